@@ -1,0 +1,62 @@
+// Lint rules; app logic must stay free of GTK so that it loads (and is tested) in Node.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+
+const gtkOnly = [
+  'src/platform/gtk/**',
+  'src/browser/custom_web_view.ts',
+  'src/browser/screen_style.ts',
+  'src/widgets/progress_indicator.ts',
+  'src/widgets/completion_notice.ts',
+  'src/main.ts',
+  'src/entry.ts',
+  'src/locale_setup.ts',
+];
+
+export default tseslint.config(
+  {
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'types/gir/**',
+      'bench/bare/**',
+      'tests/fixtures/site/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { project: './tsconfig.node.json', tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: gtkOnly,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['gi://*', 'cairo', 'system', 'gettext'],
+              message: 'App logic must not import GTK; put platform code under src/platform/gtk/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['**/*.js', '**/*.mjs'],
+    ...tseslint.configs.disableTypeChecked,
+  },
+);

@@ -1,0 +1,73 @@
+// Bundles the app for gjs with the site's settings compiled in.
+import { build as esbuild } from 'esbuild';
+import { mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { loadSiteConfig, SiteConfigError, type SiteConfig } from './site_config.js';
+
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export async function buildApp(
+  config: SiteConfig,
+  outFile = join(ROOT, 'dist', 'main.js'),
+): Promise<string> {
+  mkdirSync(dirname(outFile), { recursive: true });
+  const common = {
+    bundle: true,
+    format: 'esm' as const,
+    target: 'firefox102',
+    platform: 'neutral' as const,
+    external: ['gi://*', 'resource://*', 'gettext', 'system', 'cairo'],
+    define: {
+      __APP_CONFIG__: JSON.stringify({
+        startAddress: config.startAddress,
+        appName: config.appName,
+        appId: config.appId,
+      }),
+    },
+    logLevel: 'warning' as const,
+  };
+  const outDir = dirname(outFile);
+  await esbuild({
+    ...common,
+    entryPoints: [join(ROOT, 'src', 'main.ts')],
+    outfile: join(outDir, 'app.js'),
+  });
+  await esbuild({
+    ...common,
+    entryPoints: [join(ROOT, 'src', 'locale_setup.ts')],
+    outfile: join(outDir, 'locale.js'),
+  });
+  await esbuild({
+    ...common,
+    entryPoints: [join(ROOT, 'src', 'entry.ts')],
+    outfile: outFile,
+    plugins: [
+      {
+        // The entry loads the other two bundles by their output names, in this order.
+        name: 'sibling-bundles',
+        setup(b) {
+          b.onResolve({ filter: /^\.\/(main|locale_setup)\.js$/ }, (args) => ({
+            path: args.path === './main.js' ? './app.js' : './locale.js',
+            external: true,
+          }));
+        },
+      },
+    ],
+  });
+  return outFile;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  try {
+    const config = loadSiteConfig(join(ROOT, 'site.config.json'));
+    const out = await buildApp(config);
+    console.log(`built ${out} for ${config.startAddress} (${config.appId})`);
+  } catch (e) {
+    if (e instanceof SiteConfigError) {
+      console.error(`site.config.json: ${e.message}`);
+      process.exit(1);
+    }
+    throw e;
+  }
+}

@@ -1,0 +1,33 @@
+#!/usr/bin/env bash
+# Installs what the app (or, with "test", the checks) needs: Debian packages when run as root, npm packages from the lock file.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+run_pkgs=(gjs gir1.2-gtk-4.0 gir1.2-adw-1 gir1.2-webkit-6.0 dbus)
+test_pkgs=(libgtk-4-dev libadwaita-1-dev libwebkitgtk-6.0-dev xvfb xauth xdotool imagemagick
+  desktop-file-utils appstream dbus-x11 curl fonts-dejavu-core)
+
+want=("${run_pkgs[@]}")
+if [ "${1:-}" = "test" ]; then want+=("${test_pkgs[@]}"); fi
+
+missing=()
+for p in "${want[@]}"; do
+  if ! dpkg-query -W -f='${Status}' "$p" 2>/dev/null | grep -q "install ok installed"; then missing+=("$p"); fi
+done
+
+if [ ${#missing[@]} -gt 0 ]; then
+  if [ "$(id -u)" -eq 0 ]; then
+    echo "Installing Debian packages: ${missing[*]}"
+    export DEBIAN_FRONTEND=noninteractive
+    apt-get update -qq
+    apt-get install -y -qq --no-install-recommends "${missing[@]}" >/dev/null
+  else
+    echo "These Debian packages are missing. Install them, then run the command again:"
+    echo "  sudo apt-get install ${missing[*]}"
+    exit 1
+  fi
+fi
+
+if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  npm ci --no-audit --no-fund --loglevel=error
+fi

@@ -1,0 +1,85 @@
+// Reads and checks the per-site build settings; a bad value stops the build with a message that says what to fix.
+import { readFileSync } from 'node:fs';
+import { WebAddress } from '../src/web_address.js';
+
+export interface SiteConfig {
+  startAddress: string;
+  appName: string;
+  appId: string;
+  icon: string;
+}
+
+const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost']);
+
+export class SiteConfigError extends Error {}
+
+export function checkStartAddress(text: string): string {
+  const trimmed = text.trim();
+  if (trimmed === '')
+    throw new SiteConfigError(
+      'startAddress is empty: set it to your site, e.g. "https://example.com/"',
+    );
+  const address = WebAddress.fromText(trimmed, () => {});
+  if (!address.isValid) throw new SiteConfigError(`startAddress "${text}" is not a valid address`);
+  const { scheme, host, path, query, fragment, userinfo } = address.uri;
+  if (scheme !== 'https' && scheme !== 'http') {
+    throw new SiteConfigError(`startAddress "${text}" must start with https://`);
+  }
+  if (!host) throw new SiteConfigError(`startAddress "${text}" has no host`);
+  if (scheme === 'http' && !LOCAL_HOSTS.has(host)) {
+    throw new SiteConfigError(
+      `startAddress "${text}" must use https:// (http:// is only for 127.0.0.1 and localhost)`,
+    );
+  }
+  if (path !== '/' || query !== null || fragment !== null || userinfo !== null) {
+    throw new SiteConfigError(
+      `startAddress "${text}" must be a site root like "${scheme}://${host}/" (no path, query, fragment or login)`,
+    );
+  }
+  return address.toString();
+}
+
+const APP_ID = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_-]*){2,}$/;
+
+export function checkAppId(id: string): string {
+  if (!APP_ID.test(id) || id.length > 255) {
+    throw new SiteConfigError(
+      `appId "${id}" must be a reverse-DNS name with at least three parts, e.g. "com.example.MySite"`,
+    );
+  }
+  return id;
+}
+
+export function checkAppName(name: string): string {
+  const trimmed = name.trim();
+  if (trimmed === '' || /[\n\r\t]/.test(trimmed)) {
+    throw new SiteConfigError('appName must be a short one-line name, e.g. "My Site"');
+  }
+  return trimmed;
+}
+
+export function resolveSiteConfig(
+  file: Partial<SiteConfig>,
+  env: Record<string, string | undefined>,
+): SiteConfig {
+  const pick = (envName: string, value: string | undefined): string => env[envName] ?? value ?? '';
+  return {
+    startAddress: checkStartAddress(pick('START_ADDRESS', file.startAddress)),
+    appName: checkAppName(pick('APP_NAME', file.appName)),
+    appId: checkAppId(pick('APP_ID', file.appId)),
+    icon: pick('APP_ICON', file.icon) || 'data/icons/app-icon.svg',
+  };
+}
+
+export function loadSiteConfig(
+  path: string,
+  env: Record<string, string | undefined> = process.env,
+): SiteConfig {
+  let file: Partial<SiteConfig>;
+  try {
+    file = JSON.parse(readFileSync(path, 'utf8')) as Partial<SiteConfig>;
+  } catch (e) {
+    throw new SiteConfigError(`cannot read ${path}: ${(e as Error).message}`);
+  }
+  return resolveSiteConfig(file, env);
+}

@@ -1,0 +1,189 @@
+// The browser screen's state and every decision it makes about the web view's events.
+import { StartAddress } from '../app_config.js';
+import { Downloader } from '../helper/downloader.js';
+import { LoadRequest } from '../load_request.js';
+import { NavigationPolicy } from '../navigation_policy.js';
+import { openExternally } from '../open_externally.js';
+import { webViewPlatform } from '../platform/registry.js';
+import type {
+  CreateWindowAction,
+  DownloadStartRequest,
+  HiddenPage,
+  NavigationAction,
+  WebViewController,
+  WebViewSettings,
+} from '../platform/web_view.js';
+import { ProgressValue } from '../progress_value.js';
+import { PullToRefreshController } from '../pull_to_refresh_controller.js';
+import { parseUri, WebAddress, type ParsedUri } from '../web_address.js';
+
+export const USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 8.0.0; SM-G955U Build/R16NW) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/137.0.0.0 Mobile Safari/537.36';
+
+export const SANDBOX_TOKENS = [
+  'allow-downloads',
+  'allow-forms',
+  'allow-modals',
+  'allow-orientation-lock',
+  'allow-pointer-lock',
+  'allow-popups',
+  'allow-popups-to-escape-sandbox',
+  'allow-presentation',
+  'allow-same-origin',
+  'allow-scripts',
+  'allow-top-navigation',
+  'allow-top-navigation-by-user-activation',
+] as const;
+
+export const HIDDEN_PAGE_TIMEOUT_MS = 5000;
+
+/** Shows the one-second check-mark notice; supplied by the screen's view. */
+export interface CompletionNotice {
+  show(): void;
+}
+
+/** A result that only the first caller of complete() decides. */
+class OnceResult<T> {
+  isCompleted = false;
+  #resolve!: (value: T) => void;
+  readonly promise = new Promise<T>((resolve) => (this.#resolve = resolve));
+
+  complete(value: T): void {
+    this.isCompleted = true;
+    this.#resolve(value);
+  }
+}
+
+export class _CustomWebViewState {
+  readonly startUrl: string;
+  #initUrlRequest: LoadRequest | undefined;
+  /** Identifies the one live web view; the view builds it once and keeps it. */
+  readonly webViewKey: object;
+  webViewController: WebViewController | null = null;
+  #refreshController: PullToRefreshController | undefined;
+  readonly progress: ProgressValue;
+  readonly webViewSettings: WebViewSettings;
+  readonly downloader: Downloader;
+  completionNotice: CompletionNotice | null = null;
+
+  constructor(options: { startUrl?: string; downloader?: Downloader } = {}) {
+    this.startUrl = options.startUrl ?? StartAddress;
+    this.webViewKey = Object.freeze({});
+    this.progress = new ProgressValue(0.0);
+    const sandbox = new Set<string>(SANDBOX_TOKENS);
+    this.webViewSettings = Object.freeze({
+      javaScriptCanOpenWindowsAutomatically: true,
+      supportMultipleWindows: true,
+      useShouldOverrideUrlLoading: true,
+      supportZoom: false,
+      useOnDownloadStart: true,
+      iframeSandbox: sandbox,
+      userAgent: USER_AGENT,
+    });
+    this.downloader = options.downloader ?? new Downloader();
+  }
+
+  get initUrlRequest(): LoadRequest {
+    this.#initUrlRequest ??= new LoadRequest(WebAddress.fromUri(parseUri(this.startUrl)));
+    return this.#initUrlRequest;
+  }
+
+  get refreshController(): PullToRefreshController {
+    this.#refreshController ??= new PullToRefreshController({ enabled: true }, () => {
+      void this._onRefresh();
+    });
+    return this.#refreshController;
+  }
+
+  onWebViewCreated(controller: WebViewController): void {
+    this.webViewController = controller;
+  }
+
+  onProgressChanged(_controller: WebViewController, percent: number): void {
+    this.progress.value = Number(percent);
+  }
+
+  async _onBackButtonPressed(_didPop: boolean, _result: unknown): Promise<void> {
+    const controller = this.webViewController;
+    if (controller === null) return;
+    if ((await controller.canGoBack()) === true) void controller.goBack();
+  }
+
+  async _onRefresh(): Promise<void> {
+    const controller = this.webViewController;
+    if (controller !== null) await controller.reload();
+    void this.refreshController.endRefreshing();
+  }
+
+  async _onOverrideUrlLoading(
+    _controller: WebViewController,
+    action: NavigationAction,
+  ): Promise<NavigationPolicy> {
+    const url = action.request.url;
+    if (url === undefined) return NavigationPolicy.CANCEL;
+    if (url.uri.scheme.startsWith('http')) return NavigationPolicy.ALLOW;
+    openExternally(url);
+    return NavigationPolicy.CANCEL;
+  }
+
+  async _onCreateWindow(
+    _controller: WebViewController,
+    action: CreateWindowAction,
+  ): Promise<boolean> {
+    const url = action.request.url;
+    if (url !== undefined) {
+      openExternally(url);
+      return false;
+    }
+    const discovered = await this._getCreateWindowUrlFromHeadlessInAppWebView(action);
+    if (discovered === null) return false;
+    const controller = this.webViewController;
+    if (controller === null) return false;
+    void controller.loadUrl(new LoadRequest(WebAddress.fromUri(discovered)));
+    return false;
+  }
+
+  async _getCreateWindowUrlFromHeadlessInAppWebView(
+    action: CreateWindowAction,
+  ): Promise<ParsedUri | null> {
+    const result = new OnceResult<string | null>();
+    // Assigned right after creation, before run(): both handlers below always find it set.
+    const headlessInAppWebView: HiddenPage = webViewPlatform.get().createHiddenPage({
+      windowId: action.windowId,
+      onLoadStart: (_controller, url) => {
+        const text = url?.toString() ?? null;
+        if (result.isCompleted) return;
+        if (text === 'about:blank') return;
+        result.complete(text);
+        void headlessInAppWebView.dispose();
+      },
+    });
+    void headlessInAppWebView.run();
+    setTimeout(() => {
+      if (result.isCompleted) return;
+      result.complete(null);
+      void headlessInAppWebView.dispose();
+    }, HIDDEN_PAGE_TIMEOUT_MS);
+    const text = await result.promise;
+    if (text === null) return null;
+    try {
+      return parseUri(text);
+    } catch {
+      // The hidden page reported text that is not an address: nothing to load.
+      return null;
+    }
+  }
+
+  _onDownloadFile(_controller: WebViewController, request: DownloadStartRequest): void {
+    void this.downloader
+      .downloadFile(
+        request.url.toString(),
+        request.suggestedFilename,
+        () => this.completionNotice?.show(),
+        (percent) => {
+          this.progress.value = percent;
+        },
+      )
+      .catch(() => {});
+  }
+}

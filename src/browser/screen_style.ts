@@ -1,0 +1,30 @@
+// The screen's own look; GTK 4.8's CssProvider.load_from_data takes the text alone.
+import Gdk from 'gi://Gdk?version=4.0';
+import Gtk from 'gi://Gtk?version=4.0';
+
+const CSS = `
+.completion-notice {
+  background-color: #4f4f4f;
+  border-radius: 999px;
+  padding: 12px 18px;
+}
+.pull-indicator {
+  background-color: #ffffff;
+  border-radius: 999px;
+  box-shadow: 0 1px 4px rgba(0, 0, 0, 0.35);
+  padding: 8px;
+}
+`;
+
+export function installScreenStyle(): void {
+  const provider = new Gtk.CssProvider();
+  provider.load_from_data(CSS, -1);
+  const display = Gdk.Display.get_default();
+  if (display !== null) {
+    Gtk.StyleContext.add_provider_for_display(
+      display,
+      provider,
+      Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION,
+    );
+  }
+}

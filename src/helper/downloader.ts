@@ -1,0 +1,45 @@
+// Starts a download once storage permission is given, naming the file when the page did not.
+import type { DownloadService } from '../platform/download_service.js';
+import { downloadService } from '../platform/registry.js';
+import { PermissionHelper } from './permission_helper.js';
+
+export class Downloader {
+  readonly permissionHelper: PermissionHelper;
+
+  constructor(
+    permissionHelper = new PermissionHelper(),
+    private readonly service: () => DownloadService = () => downloadService.get(),
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    this.permissionHelper = permissionHelper;
+  }
+
+  /** A fresh name from the local date and time, such as file_2025/3/3_9:5. */
+  get _defaultFileName(): string {
+    const d = this.now();
+    return `file_${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}_${d.getHours()}:${d.getMinutes()}`;
+  }
+
+  async downloadFile(
+    url: string,
+    suggestedName: string | undefined,
+    onCompleted: (path: string) => void,
+    onProgress: (percent: number) => void,
+  ): Promise<void> {
+    if (!(await this.permissionHelper.hasStoragePermission())) return;
+    const address = url.trim();
+    const fileName = suggestedName !== undefined ? suggestedName.trim() : this._defaultFileName;
+    this.service()
+      .download({
+        fileName,
+        url: address,
+        onProgress: (_name, percent) => onProgress(percent),
+        onCompleted: (path) => {
+          onProgress(100.0);
+          onCompleted(path);
+        },
+        onError: () => {},
+      })
+      .catch(() => {});
+  }
+}

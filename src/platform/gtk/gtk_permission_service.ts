@@ -1,0 +1,77 @@
+// One dialog asks for both storage permissions; the answers are kept in the app's config folder.
+import Adw from 'gi://Adw?version=1';
+import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=4.0';
+
+import {
+  afterAnswer,
+  needsAsking,
+  parseRecord,
+  statusesOf,
+  type PermissionRecord,
+} from '../permission_memory.js';
+import type { Permission, PermissionService, PermissionStatus } from '../permission_service.js';
+
+export class GtkPermissionService implements PermissionService {
+  readonly #file: string;
+  #record: PermissionRecord | null = null;
+  /** Requests that arrive while the dialog is open share its answer. */
+  #openDialog: Promise<boolean> | null = null;
+
+  constructor(
+    appId: string,
+    private readonly appName: string,
+  ) {
+    this.#file = GLib.build_filenamev([GLib.get_user_config_dir(), appId, 'permissions.json']);
+  }
+
+  async request(
+    permissions: readonly Permission[],
+  ): Promise<ReadonlyMap<Permission, PermissionStatus>> {
+    const asked = needsAsking(this.#load(), permissions);
+    if (asked.length > 0) {
+      this.#openDialog ??= this.#ask().finally(() => (this.#openDialog = null));
+      const allowed = await this.#openDialog;
+      this.#save(afterAnswer(this.#load(), needsAsking(this.#load(), asked), allowed));
+    }
+    return statusesOf(this.#load(), permissions);
+  }
+
+  #load(): PermissionRecord {
+    if (this.#record === null) {
+      try {
+        const [, bytes] = GLib.file_get_contents(this.#file);
+        this.#record = parseRecord(new TextDecoder().decode(bytes));
+      } catch {
+        this.#record = {};
+      }
+    }
+    return this.#record;
+  }
+
+  #save(record: PermissionRecord): void {
+    this.#record = record;
+    GLib.mkdir_with_parents(GLib.path_get_dirname(this.#file), 0o700);
+    GLib.file_set_contents(this.#file, JSON.stringify(record));
+  }
+
+  #ask(): Promise<boolean> {
+    return new Promise((resolve) => {
+      const app = Gtk.Application.get_default() as Gtk.Application | null;
+      const dialog = new Adw.MessageDialog({
+        transient_for: app?.get_active_window() ?? null,
+        modal: true,
+        heading: 'Save files to Downloads?',
+        body: `${this.appName} needs permission to save downloaded files in your Downloads folder.`,
+      });
+      dialog.add_response('deny', "Don't Allow");
+      dialog.add_response('allow', 'Allow');
+      dialog.set_response_appearance('allow', Adw.ResponseAppearance.SUGGESTED);
+      // The user has just asked for the download: Enter allows it, Escape refuses.
+      dialog.set_default_response('allow');
+      dialog.set_close_response('deny');
+      dialog.connect('response', (_d, response: string) => resolve(response === 'allow'));
+      dialog.present();
+    });
+  }
+}

@@ -1,0 +1,187 @@
+// Pull-to-refresh over the web view: touch drags and wheel/touchpad overscroll at the top pull a spinner card down.
+import GLib from 'gi://GLib';
+import Gdk from 'gi://Gdk?version=4.0';
+import GObject from 'gi://GObject';
+import Gtk from 'gi://Gtk?version=4.0';
+import WebKit from 'gi://WebKit?version=6.0';
+
+import {
+  canPull,
+  parsePageReport,
+  PullTracker,
+  PULL_THRESHOLD,
+  UNKNOWN_PAGE,
+} from '../../pull_gate.js';
+import type {
+  PullToRefreshController,
+  RefreshIndicator,
+} from '../../pull_to_refresh_controller.js';
+import { PAGE_SCROLL_SCRIPT } from './page_scroll_script.js';
+
+/** Pixels one notch of a mouse wheel pulls. */
+const WHEEL_NOTCH_PX = 40;
+/** A wheel has no release: a pause this long ends the pull. */
+const WHEEL_PAUSE_MS = 250;
+const CARD_SIZE = 40;
+
+export class PullIndicatorView extends Gtk.Box {
+  static {
+    GObject.registerClass({ GTypeName: 'PullIndicatorView' }, this);
+  }
+
+  declare private _spinner: Gtk.Spinner;
+
+  constructor() {
+    super({
+      halign: Gtk.Align.CENTER,
+      valign: Gtk.Align.START,
+      visible: false,
+      can_target: false,
+      css_classes: ['pull-indicator'],
+      width_request: CARD_SIZE,
+      height_request: CARD_SIZE,
+    });
+    this._spinner = new Gtk.Spinner({ hexpand: true, vexpand: true });
+    this.append(this._spinner);
+  }
+
+  /** Follows the finger: further down and more opaque as the pull grows. */
+  follow(distance: number): void {
+    this.set_visible(distance > 0);
+    this.set_margin_top(Math.round(distance - CARD_SIZE / 2));
+    this.set_opacity(Math.min(1, distance / PULL_THRESHOLD));
+    this._spinner.set_spinning(false);
+  }
+
+  refreshing(): void {
+    this.set_visible(true);
+    this.set_margin_top(Math.round(PULL_THRESHOLD / 2));
+    this.set_opacity(1);
+    this._spinner.set_spinning(true);
+  }
+
+  retract(): void {
+    this._spinner.set_spinning(false);
+    this.set_visible(false);
+  }
+}
+
+export class GtkPullToRefresh implements RefreshIndicator {
+  readonly indicator = new PullIndicatorView();
+  readonly #tracker = new PullTracker();
+  #page = UNKNOWN_PAGE;
+  #isRefreshing = false;
+  #pauseTimer = 0;
+
+  constructor(
+    webView: WebKit.WebView,
+    private readonly controller: PullToRefreshController,
+  ) {
+    controller.attach(this);
+    if (controller.settings.enabled === false) return;
+    this.#watchPage(webView);
+    this.#watchWheel(webView);
+    this.#watchTouch(webView);
+  }
+
+  /** Starts the same refresh a pull does, for the keyboard. */
+  refreshNow(): void {
+    if (this.#isRefreshing) return;
+    this.#isRefreshing = true;
+    this.indicator.refreshing();
+    this.controller.requestRefresh();
+  }
+
+  endRefreshing(): void {
+    this.#isRefreshing = false;
+    this.indicator.retract();
+  }
+
+  #watchPage(webView: WebKit.WebView): void {
+    const content = webView.get_user_content_manager();
+    content.add_script(
+      new WebKit.UserScript(
+        PAGE_SCROLL_SCRIPT,
+        WebKit.UserContentInjectedFrames.TOP_FRAME,
+        WebKit.UserScriptInjectionTime.START,
+        null,
+        null,
+      ),
+    );
+    content.register_script_message_handler('pageScroll', null);
+    content.connect('script-message-received::pageScroll', (_m, value) => {
+      this.#page = parsePageReport(value.to_string()) ?? this.#page;
+    });
+    // A new page starts at its top until it says otherwise.
+    webView.connect('load-changed', (_v, event) => {
+      if (event === WebKit.LoadEvent.COMMITTED) this.#page = UNKNOWN_PAGE;
+    });
+  }
+
+  #watchWheel(webView: WebKit.WebView): void {
+    const scroll = new Gtk.EventControllerScroll({
+      flags: Gtk.EventControllerScrollFlags.VERTICAL,
+    });
+    scroll.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
+    scroll.connect('scroll', (_c, _dx, dy) => {
+      if ((scroll.get_current_event_state() & Gdk.ModifierType.CONTROL_MASK) !== 0) return false;
+      if (this.#isRefreshing) return this.#tracker.distance > 0;
+      const pulling = this.#tracker.distance > 0;
+      if (!pulling && (dy >= 0 || !canPull(this.#page))) return false;
+      const delta = scroll.get_unit() === Gdk.ScrollUnit.WHEEL ? -dy * WHEEL_NOTCH_PX : -dy;
+      this.indicator.follow(this.#tracker.pull(delta));
+      this.#releaseAfterPause();
+      return true;
+    });
+    scroll.connect('scroll-end', () => {
+      if (this.#tracker.distance > 0) this.#release();
+    });
+    webView.add_controller(scroll);
+  }
+
+  #watchTouch(webView: WebKit.WebView): void {
+    const drag = new Gtk.GestureDrag({ touch_only: true });
+    drag.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
+    let gateOpen = false;
+    drag.connect('drag-begin', () => {
+      gateOpen = !this.#isRefreshing && canPull(this.#page);
+      if (!gateOpen) drag.set_state(Gtk.EventSequenceState.DENIED);
+    });
+    drag.connect('drag-update', (_g, _x, dy) => {
+      if (!gateOpen) return;
+      if (this.#tracker.distance === 0 && dy < 0) {
+        // Scrolling the page, not pulling it.
+        gateOpen = false;
+        drag.set_state(Gtk.EventSequenceState.DENIED);
+        return;
+      }
+      drag.set_state(Gtk.EventSequenceState.CLAIMED);
+      this.#tracker.distance = 0;
+      // Resistance: the card moves half as far as the finger.
+      this.indicator.follow(this.#tracker.pull(dy / 2));
+    });
+    drag.connect('drag-end', () => {
+      if (gateOpen && this.#tracker.distance > 0) this.#release();
+      gateOpen = false;
+    });
+    webView.add_controller(drag);
+  }
+
+  #releaseAfterPause(): void {
+    if (this.#pauseTimer !== 0) GLib.source_remove(this.#pauseTimer);
+    this.#pauseTimer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, WHEEL_PAUSE_MS, () => {
+      this.#pauseTimer = 0;
+      this.#release();
+      return GLib.SOURCE_REMOVE;
+    });
+  }
+
+  #release(): void {
+    if (this.#pauseTimer !== 0) {
+      GLib.source_remove(this.#pauseTimer);
+      this.#pauseTimer = 0;
+    }
+    if (this.#tracker.release()) this.refreshNow();
+    else this.indicator.retract();
+  }
+}

@@ -1,0 +1,268 @@
+// WebKitGTK behind the web view interface: the main view, its events, and hidden pages for new windows.
+import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=4.0';
+import WebKit from 'gi://WebKit?version=6.0';
+
+import { NavigationPolicy } from '../../navigation_policy.js';
+import type { LoadRequest } from '../../load_request.js';
+import type { PullToRefreshController } from '../../pull_to_refresh_controller.js';
+import { WebAddress } from '../../web_address.js';
+import type {
+  HiddenPage,
+  HiddenPageOptions,
+  WebViewController,
+  WebViewEvents,
+  WebViewPlatform,
+  WebViewSettings,
+} from '../web_view.js';
+import type { HeldDownloads } from './held_downloads.js';
+
+/** At most this many hidden pages live at once, so a window.open() loop cannot exhaust memory. */
+export const HIDDEN_PAGE_LIMIT = 8;
+const RELOAD_WAIT_LIMIT_MS = 30_000;
+
+export interface MainWebViewParams {
+  readonly initialRequest: LoadRequest;
+  readonly settings: WebViewSettings;
+  readonly refreshController: PullToRefreshController;
+  readonly events: WebViewEvents;
+}
+
+class GtkWebViewController implements WebViewController {
+  constructor(private readonly view: WebKit.WebView) {}
+
+  async canGoBack(): Promise<boolean | null> {
+    return this.view.can_go_back();
+  }
+
+  async goBack(): Promise<void> {
+    this.view.go_back();
+  }
+
+  /** Completes once the reloaded page has finished (or failed) loading. */
+  reload(): Promise<void> {
+    return new Promise((resolve) => {
+      let timer = 0;
+      const handler = this.view.connect('load-changed', (_v, event) => {
+        if (event !== WebKit.LoadEvent.FINISHED) return;
+        this.view.disconnect(handler);
+        GLib.source_remove(timer);
+        resolve();
+      });
+      timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, RELOAD_WAIT_LIMIT_MS, () => {
+        this.view.disconnect(handler);
+        resolve();
+        return GLib.SOURCE_REMOVE;
+      });
+      this.view.reload();
+    });
+  }
+
+  async loadUrl(request: LoadRequest): Promise<void> {
+    this.view.load_uri(request.url.toString());
+  }
+}
+
+function addressOf(request: WebKit.URIRequest | null): WebAddress | undefined {
+  const uri = request?.get_uri();
+  return uri === null || uri === undefined ? undefined : WebAddress.fromText(uri);
+}
+
+export class GtkWebViewPlatform implements WebViewPlatform {
+  #session: WebKit.NetworkSession | null = null;
+  #mainView: WebKit.WebView | null = null;
+  #nextWindowId = 1;
+  /** Related views built in `create`, waiting for a hidden page to claim them. */
+  readonly #pendingWindows = new Map<number, WebKit.WebView>();
+  #liveHiddenPages = 0;
+
+  constructor(
+    private readonly appId: string,
+    private readonly heldDownloads: HeldDownloads,
+  ) {}
+
+  get session(): WebKit.NetworkSession {
+    if (this.#session === null) {
+      const data = GLib.build_filenamev([GLib.get_user_data_dir(), this.appId, 'webkit']);
+      const cache = GLib.build_filenamev([GLib.get_user_cache_dir(), this.appId, 'webkit']);
+      this.#session = new WebKit.NetworkSession({ data_directory: data, cache_directory: cache });
+      const cookies = this.#session.get_cookie_manager();
+      // Without this, cookies live in memory only and are gone after a restart.
+      cookies.set_persistent_storage(
+        GLib.build_filenamev([data, 'cookies.sqlite']),
+        WebKit.CookiePersistentStorage.SQLITE,
+      );
+      cookies.set_accept_policy(WebKit.CookieAcceptPolicy.ALWAYS);
+      this.#session.connect('download-started', (_s, download) =>
+        this.heldDownloads.hold(download),
+      );
+    }
+    return this.#session;
+  }
+
+  get mainView(): WebKit.WebView | null {
+    return this.#mainView;
+  }
+
+  get liveHiddenPages(): number {
+    return this.#liveHiddenPages;
+  }
+
+  createWebView(params: MainWebViewParams): WebKit.WebView {
+    const { settings, events } = params;
+    const webSettings = new WebKit.Settings({
+      javascript_can_open_windows_automatically: settings.javaScriptCanOpenWindowsAutomatically,
+      user_agent: settings.userAgent,
+      enable_javascript: true,
+      enable_html5_local_storage: true,
+      enable_html5_database: true,
+      media_playback_requires_user_gesture: true,
+      enable_back_forward_navigation_gestures: false,
+      enable_developer_extras: false,
+    });
+    // WebKitGTK has no iframe sandbox setting: the token set in `settings` asks for no restriction, which is its default.
+    const view = new WebKit.WebView({
+      network_session: this.session,
+      settings: webSettings,
+      user_content_manager: new WebKit.UserContentManager(),
+    });
+    this.#mainView = view;
+    const controller = new GtkWebViewController(view);
+    this.heldDownloads.setHandler((request) => events.onDownloadStart(controller, request));
+
+    view.connect('notify::estimated-load-progress', () => {
+      events.onProgressChanged(controller, Math.round(view.estimated_load_progress * 100));
+    });
+
+    view.connect('decide-policy', (_v, decision, type) => {
+      if (
+        type === WebKit.PolicyDecisionType.NAVIGATION_ACTION &&
+        settings.useShouldOverrideUrlLoading
+      ) {
+        const action = (decision as WebKit.NavigationPolicyDecision).get_navigation_action();
+        const answer = events.shouldOverrideUrlLoading(controller, {
+          request: { url: addressOf(action.get_request()) },
+          hasGesture: action.is_user_gesture(),
+          isRedirect: action.is_redirect(),
+        });
+        void answer.then((policy) => {
+          if (policy === NavigationPolicy.ALLOW) decision.use();
+          else decision.ignore();
+        });
+        return true;
+      }
+      if (type === WebKit.PolicyDecisionType.RESPONSE && settings.useOnDownloadStart) {
+        const responseDecision = decision as WebKit.ResponsePolicyDecision;
+        const disposition = responseDecision
+          .get_response()
+          .get_http_headers()
+          ?.get_one('Content-Disposition');
+        if (
+          /^\s*attachment/i.test(disposition ?? '') ||
+          !responseDecision.is_mime_type_supported()
+        ) {
+          responseDecision.download();
+          return true;
+        }
+      }
+      return false;
+    });
+
+    view.connect('create', (_v, navigationAction) => {
+      const url = addressOf(navigationAction.get_request());
+      const windowId = this.#nextWindowId++;
+      if (url !== undefined && url.toString() !== '') {
+        void events.onCreateWindow(controller, { windowId, request: { url } });
+        return null as unknown as Gtk.Widget;
+      }
+      if (this.#liveHiddenPages + this.#pendingWindows.size >= HIDDEN_PAGE_LIMIT) {
+        return null as unknown as Gtk.Widget;
+      }
+      const related = new WebKit.WebView({ related_view: view, settings: view.get_settings() });
+      this.#pendingWindows.set(windowId, related);
+      void events.onCreateWindow(controller, { windowId, request: {} });
+      // Nobody bound a hidden page to the window: refuse it instead of leaking the view.
+      if (this.#pendingWindows.delete(windowId)) {
+        related.run_dispose();
+        return null as unknown as Gtk.Widget;
+      }
+      return related;
+    });
+
+    this.#lockZoom(view);
+    events.onWebViewCreated(controller);
+    view.load_uri(params.initialRequest.url.toString());
+    return view;
+  }
+
+  createHiddenPage(options: HiddenPageOptions): HiddenPage {
+    const view = this.#pendingWindows.get(options.windowId);
+    this.#pendingWindows.delete(options.windowId);
+    if (view === undefined) return { run: async () => {}, dispose: async () => {} };
+    this.#liveHiddenPages++;
+    let released = false;
+    const release = (): void => {
+      if (released) return;
+      released = true;
+      this.#liveHiddenPages--;
+      view.run_dispose();
+    };
+    return {
+      run: async () => {
+        this.#guardHiddenView(view, options);
+      },
+      dispose: async () => {
+        // Out of the signal handler that reported the load: disposing a view inside its own emission is unsafe.
+        GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+          release();
+          return GLib.SOURCE_REMOVE;
+        });
+      },
+    };
+  }
+
+  /** A hidden page reports where it is sent, and may not open windows, show dialogs, ask for permissions or download. */
+  #guardHiddenView(view: WebKit.WebView, options: HiddenPageOptions): void {
+    view.connect('create', () => null as unknown as Gtk.Widget);
+    view.connect('script-dialog', (_v, dialog) => {
+      dialog.close();
+      return true;
+    });
+    view.connect('permission-request', (_v, request) => {
+      request.deny();
+      return true;
+    });
+    view.connect('decide-policy', (_v, decision, type) => {
+      if (type !== WebKit.PolicyDecisionType.NAVIGATION_ACTION) {
+        decision.ignore();
+        return true;
+      }
+      const uri = (decision as WebKit.NavigationPolicyDecision)
+        .get_navigation_action()
+        .get_request()
+        .get_uri();
+      if (uri === 'about:blank') {
+        decision.use();
+        return true;
+      }
+      // The address is all we need: the main view loads it, so the hidden page never fetches it.
+      decision.ignore();
+      options.onLoadStart(null, uri ? WebAddress.fromText(uri) : undefined);
+      return true;
+    });
+  }
+
+  #lockZoom(view: WebKit.WebView): void {
+    view.connect('notify::zoom-level', () => {
+      if (view.zoom_level !== 1) view.zoom_level = 1;
+    });
+    const controllers = view.observe_controllers();
+    for (let i = 0; i < controllers.get_n_items(); i++) {
+      const controller = controllers.get_item(i);
+      // WebKit's own pinch-to-zoom gesture.
+      if (controller instanceof Gtk.GestureZoom) {
+        controller.set_propagation_phase(Gtk.PropagationPhase.NONE);
+      }
+    }
+  }
+}

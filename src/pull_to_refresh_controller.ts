@@ -1,0 +1,37 @@
+// Links the pull-down gesture to the screen's refresh action and lets the screen end the indicator.
+export interface PullToRefreshSettings {
+  readonly enabled?: boolean;
+  readonly color?: string;
+  readonly backgroundColor?: string;
+  readonly distanceToTriggerSync?: number;
+  readonly slingshotDistance?: number;
+  readonly size?: number;
+  readonly attributedTitle?: string;
+}
+
+/** The platform side: the gesture and the indicator it shows. */
+export interface RefreshIndicator {
+  endRefreshing(): void;
+}
+
+export class PullToRefreshController {
+  #indicator: RefreshIndicator | null = null;
+
+  constructor(
+    readonly settings: PullToRefreshSettings,
+    readonly onRefresh: () => void,
+  ) {}
+
+  attach(indicator: RefreshIndicator): void {
+    this.#indicator = indicator;
+  }
+
+  /** Called by the gesture once the user has pulled far enough. */
+  requestRefresh(): void {
+    this.onRefresh();
+  }
+
+  async endRefreshing(): Promise<void> {
+    this.#indicator?.endRefreshing();
+  }
+}

@@ -1,0 +1,56 @@
+// The one-second notice for a finished download: a white outlined check mark in a circle on dark grey, nothing else.
+import type cairo from 'cairo';
+import GLib from 'gi://GLib';
+import GObject from 'gi://GObject';
+import Gtk from 'gi://Gtk?version=4.0';
+
+export const NOTICE_DURATION_MS = 1000;
+const ICON_SIZE = 24;
+
+function drawCheckCircle(cr: cairo.Context, size: number): void {
+  const line = size / 12;
+  cr.setSourceRGBA(1, 1, 1, 1);
+  cr.setLineWidth(line);
+  cr.arc(size / 2, size / 2, size / 2 - line, 0, 2 * Math.PI);
+  cr.stroke();
+  cr.setLineCap(1 /* ROUND */);
+  cr.setLineJoin(1 /* ROUND */);
+  cr.moveTo(size * 0.29, size * 0.52);
+  cr.lineTo(size * 0.44, size * 0.66);
+  cr.lineTo(size * 0.72, size * 0.37);
+  cr.stroke();
+}
+
+export class CompletionNoticeView extends Gtk.Box {
+  static {
+    GObject.registerClass({ GTypeName: 'CompletionNoticeView' }, this);
+  }
+
+  declare private _hideTimer: number;
+
+  constructor() {
+    super({
+      halign: Gtk.Align.CENTER,
+      valign: Gtk.Align.END,
+      margin_bottom: 24,
+      visible: false,
+      can_target: false,
+      css_classes: ['completion-notice'],
+    });
+    this._hideTimer = 0;
+    const icon = new Gtk.DrawingArea({ content_width: ICON_SIZE, content_height: ICON_SIZE });
+    icon.set_draw_func((_a, cr) => drawCheckCircle(cr, ICON_SIZE));
+    this.append(icon);
+    this.update_property([Gtk.AccessibleProperty.LABEL], ['Download complete']);
+  }
+
+  flash(): void {
+    if (this._hideTimer !== 0) GLib.source_remove(this._hideTimer);
+    this.set_visible(true);
+    this._hideTimer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, NOTICE_DURATION_MS, () => {
+      this._hideTimer = 0;
+      this.set_visible(false);
+      return GLib.SOURCE_REMOVE;
+    });
+  }
+}
