@@ -18,7 +18,7 @@ const CSS = `
 
 export function installScreenStyle(): void {
   const provider = new Gtk.CssProvider();
-  provider.load_from_data(CSS, -1);
+  provider.load_from_data(CSS);
   const display = Gdk.Display.get_default();
   if (display !== null) {
     Gtk.StyleContext.add_provider_for_display(
