@@ -56,6 +56,11 @@ export default tseslint.config(
     },
   },
   {
+    // node:test's describe() and it() return promises the runner itself awaits.
+    files: ['tests/**/*.ts'],
+    rules: { '@typescript-eslint/no-floating-promises': 'off' },
+  },
+  {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
   },

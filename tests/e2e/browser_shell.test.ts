@@ -1,0 +1,163 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { USER_AGENT } from '../../src/browser/custom_web_view_state.js';
+import { INDEX_COLOR, INDEX_ROWS, ROW_HEIGHT } from '../fixtures/site_pages.js';
+import { SiteServer } from '../fixtures/site_server.js';
+import {
+  AppRun,
+  Desktop,
+  firstRowOf,
+  hex,
+  near,
+  pixel,
+  Profile,
+  sleep,
+  waitFor,
+} from './harness.js';
+
+let desktop: Desktop;
+let server: SiteServer;
+
+before(async () => {
+  desktop = await Desktop.start();
+  server = await new SiteServer().start();
+});
+after(async () => {
+  desktop.stop();
+  await server.stop();
+});
+
+/** Runs the app on a fresh profile, and always cleans up. */
+async function withApp(
+  body: (app: AppRun, profile: Profile) => Promise<void>,
+  profile = new Profile(),
+): Promise<void> {
+  const app = await AppRun.launch(desktop, server, profile);
+  try {
+    await body(app, profile);
+  } finally {
+    await app.stop();
+  }
+}
+
+/** Where the web view's page begins on screen, found from the start page's colour. */
+async function pageTop(): Promise<number> {
+  return waitFor(() => {
+    const top = firstRowOf(desktop.screenshot(), 400, hex(INDEX_COLOR));
+    return top >= 0 ? top : null;
+  }, 'the start page on screen');
+}
+
+function tapRow(app: AppRun, id: (typeof INDEX_ROWS)[number], top: number): void {
+  app.click(200, top + ROW_HEIGHT * INDEX_ROWS.indexOf(id) + ROW_HEIGHT / 2);
+}
+
+async function showsColor(color: string, what: string): Promise<void> {
+  await waitFor(() => near(pixel(desktop.screenshot(), 400, 300), hex(color)), what, 10_000);
+}
+
+describe('the browser shell on real WebKit', () => {
+  it('sends exactly the fixed user agent with every request', async () => {
+    const start = server.requests.length;
+    await withApp(async () => {
+      await waitFor(() => server.hits('/asset/xhr?via=xhr').length > 0, 'the XHR');
+      await waitFor(() => server.hits('/asset/xhr?via=fetch').length > 0, 'the fetch');
+    });
+    const seen = server.requests.slice(start);
+    for (const path of [
+      '/',
+      '/asset/image.png',
+      '/asset/script.js',
+      '/asset/xhr?via=fetch',
+      '/asset/xhr?via=xhr',
+    ]) {
+      assert.ok(
+        seen.some((r) => r.path === path),
+        `${path} was requested`,
+      );
+    }
+    for (const r of seen) assert.equal(r.userAgent, USER_AGENT, `user agent of ${r.path}`);
+  });
+
+  it('keeps the site cookies across a restart', async () => {
+    const profile = new Profile();
+    const start = server.requests.length;
+    await withApp(async () => {}, profile);
+    const first = server.requests.slice(start).find((r) => r.path === '/');
+    assert.equal(first?.cookie, undefined);
+    const second = server.requests.length;
+    await withApp(async () => {}, profile);
+    const again = server.requests.slice(second).find((r) => r.path === '/');
+    assert.match(again?.cookie ?? '', /fixture_visit=1/);
+    profile.remove();
+  });
+
+  it('hands non-web links to other applications once each and keeps the page', async () => {
+    await withApp(async (app, profile) => {
+      const top = await pageTop();
+      tapRow(app, 'tel', top);
+      await waitFor(() => profile.handedOver().length >= 1, 'the tel: hand-off');
+      tapRow(app, 'custom', top);
+      await waitFor(() => profile.handedOver().length >= 2, 'the redirect hand-off');
+      tapRow(app, 'file', top);
+      tapRow(app, 'malformed', top);
+      await sleep(1500);
+      assert.deepEqual(profile.handedOver(), ['tel:+15551234567', 'x-site-test:redirected']);
+      assert.ok(
+        near(pixel(desktop.screenshot(), 400, 300), hex(INDEX_COLOR)),
+        'the start page stays',
+      );
+      assert.equal(app.exited, false);
+    });
+  });
+
+  it('walks back one page for every back action and never closes the window', async () => {
+    await withApp(async (app) => {
+      const top = await pageTop();
+      const ways: Array<[string, () => void]> = [
+        ['the Back key', () => app.key('XF86Back')],
+        ['Alt+Left', () => app.key('alt+Left')],
+        ['the mouse back button', () => app.click(400, 300, '8')],
+      ];
+      for (const [way, press] of ways) {
+        tapRow(app, 'history', top);
+        await showsColor('#aaddff', `page 2 before ${way}`);
+        press();
+        await showsColor(INDEX_COLOR, `the start page after ${way}`);
+      }
+      for (const [, press] of ways) press();
+      await sleep(1000);
+      assert.equal(app.exited, false, 'the window stays open on the first page');
+      assert.ok(near(pixel(desktop.screenshot(), 400, 300), hex(INDEX_COLOR)));
+    });
+  });
+
+  it('does not zoom with Ctrl+scroll or Ctrl+plus', async () => {
+    await withApp(async (app) => {
+      await sleep(500);
+      const resizes = server.hits('/report/resize').length;
+      const shot = desktop.screenshot();
+      app.key('ctrl+plus', 'ctrl+plus', 'ctrl+equal', 'ctrl+minus');
+      desktop.xdotool(
+        'mousemove',
+        '400',
+        '300',
+        'keydown',
+        'ctrl',
+        'click',
+        '4',
+        'click',
+        '4',
+        'keyup',
+        'ctrl',
+      );
+      await sleep(1500);
+      assert.equal(
+        server.hits('/report/resize').length,
+        resizes,
+        'the page never saw a zoom-driven resize',
+      );
+      assert.ok(desktop.screenshot().equals(shot), 'the page looks exactly as before');
+    });
+  });
+});

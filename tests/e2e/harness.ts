@@ -1,0 +1,260 @@
+// Runs the real app under Xvfb with a HOME of its own, a session bus, and a URI handler registered for the test.
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp, ROOT } from '../../scripts/build.js';
+import { resolveSiteConfig } from '../../scripts/site_config.js';
+import type { SiteServer } from '../fixtures/site_server.js';
+
+export const SCREEN = { width: 1024, height: 768 } as const;
+export const APP_ID = 'org.siteapp.E2eTest';
+
+/** Schemes the test's URI handler claims, so every hand-off can be seen. */
+const HANDLED_SCHEMES = ['tel', 'mailto', 'x-site-test', 'http', 'https', 'file', 'sms'];
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export async function waitFor<T>(
+  probe: () => T | undefined | null | false,
+  what: string,
+  timeoutMs = 15_000,
+): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = probe();
+    if (value !== undefined && value !== null && value !== false) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await sleep(50);
+  }
+}
+
+function readLine(child: ChildProcess, stream: 'stdout' | 'stderr'): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let text = '';
+    child[stream]!.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      const nl = text.indexOf('\n');
+      if (nl >= 0) resolve(text.slice(0, nl).trim());
+    });
+    child.on('exit', (code) =>
+      reject(new Error(`process exited (${code}) before it printed a line`)),
+    );
+  });
+}
+
+/** One X server and session bus, shared by the runs of one test file. */
+export class Desktop {
+  private constructor(
+    readonly display: string,
+    readonly busAddress: string,
+    private readonly children: ChildProcess[],
+  ) {}
+
+  static async start(): Promise<Desktop> {
+    const xvfb = spawn(
+      'Xvfb',
+      [
+        '-displayfd',
+        '1',
+        '-screen',
+        '0',
+        `${SCREEN.width}x${SCREEN.height}x24`,
+        '-nolisten',
+        'tcp',
+      ],
+      { stdio: ['ignore', 'pipe', 'ignore'] },
+    );
+    const display = `:${await readLine(xvfb, 'stdout')}`;
+    const bus = spawn('dbus-daemon', ['--session', '--nofork', '--print-address=1'], {
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    const busAddress = await readLine(bus, 'stdout');
+    return new Desktop(display, busAddress, [xvfb, bus]);
+  }
+
+  stop(): void {
+    for (const child of this.children) child.kill('SIGTERM');
+  }
+
+  xdotool(...args: string[]): void {
+    execFileSync('xdotool', args, { env: { ...process.env, DISPLAY: this.display } });
+  }
+
+  /** The screen as raw RGB bytes. */
+  screenshot(): Buffer {
+    return execFileSync(
+      'import',
+      ['-display', this.display, '-window', 'root', '-depth', '8', 'rgb:-'],
+      {
+        maxBuffer: 64 * 1024 * 1024,
+      },
+    );
+  }
+
+  savePng(path: string): void {
+    execFileSync('import', ['-display', this.display, '-window', 'root', path]);
+  }
+}
+
+export type Rgb = readonly [number, number, number];
+
+export function pixel(shot: Buffer, x: number, y: number): Rgb {
+  const i = (y * SCREEN.width + x) * 3;
+  return [shot[i]!, shot[i + 1]!, shot[i + 2]!];
+}
+
+export function hex(color: string): Rgb {
+  const n = parseInt(color.slice(1), 16);
+  return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
+}
+
+export function near(a: Rgb, b: Rgb, tolerance = 8): boolean {
+  return a.every((v, i) => Math.abs(v - b[i]!) <= tolerance);
+}
+
+/** First row, scanning down column x, whose pixel matches `color`. */
+export function firstRowOf(shot: Buffer, x: number, color: Rgb, maxY = 200): number {
+  for (let y = 0; y < maxY; y++) if (near(pixel(shot, x, y), color)) return y;
+  return -1;
+}
+
+const builds = new Map<string, string>();
+
+async function buildFor(startAddress: string): Promise<string> {
+  let main = builds.get(startAddress);
+  if (main === undefined) {
+    const config = resolveSiteConfig({ startAddress, appName: 'E2E Test Site', appId: APP_ID }, {});
+    const dir = mkdtempSync(join(tmpdir(), 'site-app-build-'));
+    main = await buildApp(config, join(dir, 'main.js'));
+    builds.set(startAddress, main);
+  }
+  return main;
+}
+
+/** A HOME of its own with XDG folders and the test's URI handler. */
+export class Profile {
+  readonly home = mkdtempSync(join(tmpdir(), 'site-app-home-'));
+  readonly dataHome = join(this.home, '.local', 'share');
+  readonly configHome = join(this.home, '.config');
+  readonly cacheHome = join(this.home, '.cache');
+  readonly downloads = join(this.home, 'Downloads');
+  readonly uriLog = join(this.home, 'handed-over.log');
+
+  constructor() {
+    const apps = join(this.dataHome, 'applications');
+    mkdirSync(apps, { recursive: true });
+    mkdirSync(this.configHome, { recursive: true });
+    mkdirSync(this.cacheHome, { recursive: true });
+    const recorder = join(this.home, 'record-uri');
+    writeFileSync(recorder, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${this.uriLog}'\n`);
+    chmodSync(recorder, 0o755);
+    writeFileSync(
+      join(apps, 'uri-recorder.desktop'),
+      [
+        '[Desktop Entry]',
+        'Type=Application',
+        'Name=URI recorder',
+        `Exec=${recorder} %u`,
+        'NoDisplay=true',
+        `MimeType=${HANDLED_SCHEMES.map((s) => `x-scheme-handler/${s}`).join(';')};`,
+        '',
+      ].join('\n'),
+    );
+    writeFileSync(
+      join(this.configHome, 'mimeapps.list'),
+      `[Default Applications]\n${HANDLED_SCHEMES.map((s) => `x-scheme-handler/${s}=uri-recorder.desktop`).join('\n')}\n`,
+    );
+    execFileSync('update-desktop-database', [apps]);
+  }
+
+  /** Addresses other applications were given, in order. */
+  handedOver(): string[] {
+    return existsSync(this.uriLog)
+      ? readFileSync(this.uriLog, 'utf8').split('\n').filter(Boolean)
+      : [];
+  }
+
+  remove(): void {
+    try {
+      // The engine's helper processes may still be writing their caches for a moment.
+      rmSync(this.home, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    } catch {
+      // Left in the temporary folder.
+    }
+  }
+}
+
+export class AppRun {
+  output = '';
+
+  private constructor(
+    readonly child: ChildProcess,
+    readonly desktop: Desktop,
+  ) {
+    child.stdout!.on('data', (d: Buffer) => (this.output += d.toString()));
+    child.stderr!.on('data', (d: Buffer) => (this.output += d.toString()));
+  }
+
+  static async launch(
+    desktop: Desktop,
+    server: SiteServer,
+    profile: Profile,
+    startPath = '/',
+  ): Promise<AppRun> {
+    const main = await buildFor(`${server.origin}/`);
+    const loaded = `/report/load?page=${encodeURIComponent(startPath)}&`;
+    const before = server.hits(loaded).length;
+    const child = spawn('gjs', ['-m', main], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        PATH: process.env.PATH,
+        HOME: profile.home,
+        XDG_DATA_HOME: profile.dataHome,
+        XDG_CONFIG_HOME: profile.configHome,
+        XDG_CACHE_HOME: profile.cacheHome,
+        XDG_DATA_DIRS: '/usr/local/share:/usr/share',
+        DISPLAY: desktop.display,
+        DBUS_SESSION_BUS_ADDRESS: desktop.busAddress,
+        LANG: 'C.UTF-8',
+        NO_AT_BRIDGE: '1',
+        GTK_A11Y: 'none',
+      },
+    });
+    const run = new AppRun(child, desktop);
+    await waitFor(() => server.hits(loaded).length > before, 'the start page to load', 30_000);
+    return run;
+  }
+
+  get exited(): boolean {
+    return this.child.exitCode !== null || this.child.signalCode !== null;
+  }
+
+  /** Keys go to the window under the pointer: there is no window manager. */
+  key(...combos: string[]): void {
+    this.desktop.xdotool('mousemove', '400', '300');
+    for (const combo of combos) this.desktop.xdotool('key', combo);
+  }
+
+  click(x: number, y: number, button = '1'): void {
+    this.desktop.xdotool('mousemove', String(x), String(y), 'click', button);
+  }
+
+  async stop(): Promise<void> {
+    if (this.exited) return;
+    const gone = new Promise<void>((resolve) => this.child.once('exit', () => resolve()));
+    this.child.kill('SIGTERM');
+    await Promise.race([gone, sleep(5000).then(() => this.child.kill('SIGKILL'))]);
+  }
+}
