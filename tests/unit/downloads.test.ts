@@ -1,0 +1,166 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { _CustomWebViewState } from '../../src/browser/custom_web_view_state.js';
+import { Downloader } from '../../src/helper/downloader.js';
+import { PermissionHelper } from '../../src/helper/permission_helper.js';
+import type { Permission, PermissionStatus } from '../../src/platform/permission_service.js';
+import { WebAddress } from '../../src/web_address.js';
+import { FakeController, FakeDownloads, FakePermissions, settle } from './fakes.js';
+
+const GRANTED = new Map<Permission, PermissionStatus>([
+  ['storage', 'granted'],
+  ['manageExternalStorage', 'denied'],
+]);
+
+describe('hasStoragePermission', () => {
+  const table: Array<
+    [storage: PermissionStatus | null, all: PermissionStatus | null, result: boolean]
+  > = [
+    ['granted', 'denied', true],
+    ['denied', 'granted', true],
+    ['granted', 'granted', true],
+    ['denied', 'denied', false],
+    ['permanentlyDenied', 'permanentlyDenied', false],
+    ['limited', 'denied', false],
+    ['provisional', 'denied', false],
+    ['restricted', 'restricted', false],
+    [null, null, false],
+  ];
+  for (const [storage, all, result] of table) {
+    it(`storage ${storage}, all files ${all} → ${result}`, async () => {
+      const answer = new Map<Permission, PermissionStatus>();
+      if (storage) answer.set('storage', storage);
+      if (all) answer.set('manageExternalStorage', all);
+      const service = new FakePermissions(answer);
+      assert.equal(await new PermissionHelper(() => service).hasStoragePermission(), result);
+      assert.deepEqual(service.requests, [['storage', 'manageExternalStorage']]);
+    });
+  }
+
+  it('asks anew on every call and passes a failure on', async () => {
+    const service = new FakePermissions(GRANTED);
+    const helper = new PermissionHelper(() => service);
+    await helper.hasStoragePermission();
+    await helper.hasStoragePermission();
+    assert.equal(service.requests.length, 2);
+    service.answer = new Error('service gone');
+    await assert.rejects(helper.hasStoragePermission(), /service gone/);
+  });
+});
+
+function setup(
+  answer: ReadonlyMap<Permission, PermissionStatus> | Error = GRANTED,
+  now = new Date(2025, 2, 3, 9, 5),
+) {
+  const permissions = new FakePermissions(answer);
+  const service = new FakeDownloads();
+  const downloader = new Downloader(
+    new PermissionHelper(() => permissions),
+    () => service,
+    () => now,
+  );
+  const events: string[] = [];
+  const start = (url: string, name: string | undefined) =>
+    downloader.downloadFile(
+      url,
+      name,
+      (path) => events.push(`done ${path}`),
+      (p) => events.push(`progress ${p}`),
+    );
+  return { permissions, service, downloader, events, start };
+}
+
+describe('downloadFile', () => {
+  const names: Array<[suggested: string | undefined, passed: string]> = [
+    ['report.pdf', 'report.pdf'],
+    ['  notes with blanks.txt \t', 'notes with blanks.txt'],
+    ['', ''],
+    ['   ', ''],
+    [undefined, 'file_2025/3/3_9:5'],
+  ];
+  for (const [suggested, passed] of names) {
+    it(`passes the name ${JSON.stringify(suggested)} on as ${JSON.stringify(passed)}`, async () => {
+      const { service, start } = setup();
+      await start('  https://example.com/f  ', suggested);
+      assert.equal(service.tasks.length, 1);
+      assert.equal(service.tasks[0]!.fileName, passed);
+      assert.equal(service.tasks[0]!.url, 'https://example.com/f');
+    });
+  }
+
+  it('starts nothing when permission is refused or the service fails', async () => {
+    for (const answer of [
+      new Map<Permission, PermissionStatus>([['storage', 'denied']]),
+      new Error('gone'),
+    ]) {
+      const { service, start, events } = setup(answer);
+      await start('https://example.com/f', 'a').catch(() => {});
+      assert.deepEqual(service.tasks, []);
+      assert.deepEqual(events, []);
+    }
+  });
+
+  it('relays progress unchanged, then 100.0 before the completion', async () => {
+    const { service, start, events } = setup();
+    await start('https://example.com/f', 'a');
+    const task = service.tasks[0]!;
+    task.onProgress('a', 12.5);
+    task.onProgress('a', 40);
+    task.onCompleted('/home/u/Downloads/a');
+    assert.deepEqual(events, [
+      'progress 12.5',
+      'progress 40',
+      'progress 100',
+      'done /home/u/Downloads/a',
+    ]);
+  });
+
+  it('shows nothing for a failure after 40 %', async () => {
+    const { service, start, events } = setup();
+    await start('https://example.com/f', 'a');
+    service.tasks[0]!.onProgress('a', 40);
+    service.tasks[0]!.onError('connection lost');
+    assert.deepEqual(events, ['progress 40']);
+  });
+
+  it('makes a fresh dated name on every read', () => {
+    const dates: Array<[Date, string]> = [
+      [new Date(2025, 2, 3, 9, 5), 'file_2025/3/3_9:5'],
+      [new Date(2026, 0, 1, 0, 0), 'file_2026/1/1_0:0'],
+      [new Date(2024, 11, 31, 23, 59), 'file_2024/12/31_23:59'],
+    ];
+    let i = 0;
+    const downloader = new Downloader(
+      new PermissionHelper(() => new FakePermissions()),
+      () => new FakeDownloads(),
+      () => dates[i]![0],
+    );
+    for (; i < dates.length; i++) assert.equal(downloader._defaultFileName, dates[i]![1]);
+  });
+});
+
+describe('the screen hands downloads over', () => {
+  it('writes progress into the bar value and shows the notice after 100', async () => {
+    const { service, downloader } = setup();
+    const state = new _CustomWebViewState({ startUrl: 'https://example.com/', downloader });
+    const seen: string[] = [];
+    state.progress.addListener((v) => seen.push(`bar ${v}`));
+    state.completionNotice = { show: () => seen.push('notice') };
+    state.progress.value = 100;
+    seen.length = 0;
+    state._onDownloadFile(new FakeController(), {
+      url: WebAddress.fromText('https://example.com/f'),
+    });
+    await settle();
+    const task = service.tasks[0]!;
+    assert.equal(task.fileName, 'file_2025/3/3_9:5');
+    task.onProgress('x', 30);
+    task.onProgress('x', 30);
+    task.onCompleted('/d/x');
+    assert.deepEqual(seen, ['bar 30', 'bar 100', 'notice']);
+    // A completion while the bar already holds 100 still shows the notice.
+    state.progress.value = 100;
+    task.onCompleted('/d/x');
+    assert.deepEqual(seen.slice(3), ['notice']);
+  });
+});

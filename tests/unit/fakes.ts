@@ -1,0 +1,106 @@
+// Small hand-written fakes of the platform interfaces; each records what it was asked.
+import type { DownloadService, DownloadTask } from '../../src/platform/download_service.js';
+import type { ExternalOpener, LaunchMode } from '../../src/platform/external_opener.js';
+import type {
+  Permission,
+  PermissionService,
+  PermissionStatus,
+} from '../../src/platform/permission_service.js';
+import type {
+  HiddenPage,
+  HiddenPageOptions,
+  WebViewController,
+  WebViewPlatform,
+} from '../../src/platform/web_view.js';
+import type { LoadRequest } from '../../src/load_request.js';
+
+export class FakeOpener implements ExternalOpener {
+  readonly opened: Array<{ uri: string; mode: LaunchMode }> = [];
+  fail = false;
+
+  async open(uri: string, mode: LaunchMode): Promise<boolean> {
+    this.opened.push({ uri, mode });
+    if (this.fail) throw new Error('no application');
+    return true;
+  }
+}
+
+export class FakeController implements WebViewController {
+  readonly calls: string[] = [];
+  readonly loaded: string[] = [];
+  canGoBackAnswer: boolean | null = false;
+  #finishReload: (() => void) | null = null;
+
+  async canGoBack(): Promise<boolean | null> {
+    this.calls.push('canGoBack');
+    return this.canGoBackAnswer;
+  }
+
+  async goBack(): Promise<void> {
+    this.calls.push('goBack');
+  }
+
+  reload(): Promise<void> {
+    this.calls.push('reload');
+    return new Promise((resolve) => (this.#finishReload = resolve));
+  }
+
+  finishReload(): void {
+    this.#finishReload?.();
+  }
+
+  async loadUrl(request: LoadRequest): Promise<void> {
+    this.calls.push('loadUrl');
+    this.loaded.push(request.url.toString());
+  }
+}
+
+export class FakeHiddenPage implements HiddenPage {
+  runs = 0;
+  disposals = 0;
+  constructor(readonly options: HiddenPageOptions) {}
+
+  async run(): Promise<void> {
+    this.runs++;
+  }
+
+  async dispose(): Promise<void> {
+    this.disposals++;
+  }
+}
+
+export class FakeWebViewPlatform implements WebViewPlatform {
+  readonly pages: FakeHiddenPage[] = [];
+
+  createHiddenPage(options: HiddenPageOptions): HiddenPage {
+    const page = new FakeHiddenPage(options);
+    this.pages.push(page);
+    return page;
+  }
+}
+
+export class FakePermissions implements PermissionService {
+  readonly requests: Permission[][] = [];
+  constructor(public answer: ReadonlyMap<Permission, PermissionStatus> | Error = new Map()) {}
+
+  async request(
+    permissions: readonly Permission[],
+  ): Promise<ReadonlyMap<Permission, PermissionStatus>> {
+    this.requests.push([...permissions]);
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer;
+  }
+}
+
+export class FakeDownloads implements DownloadService {
+  readonly tasks: DownloadTask[] = [];
+
+  async download(task: DownloadTask): Promise<void> {
+    this.tasks.push(task);
+  }
+}
+
+/** Lets pending promise callbacks run. */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}

@@ -1,0 +1,176 @@
+import assert from 'node:assert/strict';
+import { beforeEach, describe, it } from 'node:test';
+import {
+  _CustomWebViewState,
+  USER_AGENT,
+  SANDBOX_TOKENS,
+} from '../../src/browser/custom_web_view_state.js';
+import { NavigationPolicy } from '../../src/navigation_policy.js';
+import { externalOpener } from '../../src/platform/registry.js';
+import { WebAddress } from '../../src/web_address.js';
+import { FakeController, FakeOpener, settle } from './fakes.js';
+
+let opener: FakeOpener;
+let state: _CustomWebViewState;
+const controller = new FakeController();
+
+beforeEach(() => {
+  opener = new FakeOpener();
+  externalOpener.install(opener);
+  state = new _CustomWebViewState({ startUrl: 'https://example.com/' });
+});
+
+function navigate(
+  href: string | undefined,
+  extra: { isRedirect?: boolean } = {},
+): Promise<NavigationPolicy> {
+  return state._onOverrideUrlLoading(controller, {
+    request: href === undefined ? {} : { url: WebAddress.fromText(href, () => {}) },
+    hasGesture: true,
+    isRedirect: extra.isRedirect ?? false,
+  });
+}
+
+describe('the URL-loading decision', () => {
+  const table: Array<[href: string, policy: NavigationPolicy, handedOver: string | null]> = [
+    ['https://example.com/page', NavigationPolicy.ALLOW, null],
+    ['http://example.com/', NavigationPolicy.ALLOW, null],
+    ['HTTPS://EXAMPLE.COM/', NavigationPolicy.ALLOW, null],
+    ['httpx://example.com/', NavigationPolicy.ALLOW, null],
+    ['tel:+15551234567', NavigationPolicy.CANCEL, 'tel:+15551234567'],
+    ['mailto:a@example.com', NavigationPolicy.CANCEL, 'mailto:a@example.com'],
+    ['sms:+1555', NavigationPolicy.CANCEL, 'sms:+1555'],
+    ['intent://scan/#Intent;end', NavigationPolicy.CANCEL, 'intent://scan/#Intent;end'],
+    ['about:blank', NavigationPolicy.CANCEL, 'about:blank'],
+    ['file:///etc/passwd', NavigationPolicy.CANCEL, 'file:///etc/passwd'],
+    ['javascript:alert(1)', NavigationPolicy.CANCEL, 'javascript:alert(1)'],
+    ['data:text/html,hi', NavigationPolicy.CANCEL, 'data:text/html,hi'],
+    ['/no/scheme', NavigationPolicy.CANCEL, '/no/scheme'],
+    ['', NavigationPolicy.CANCEL, ''],
+    ['http://exa mple.com/', NavigationPolicy.CANCEL, ''],
+    ['https://example.com/%zz', NavigationPolicy.CANCEL, ''],
+  ];
+  for (const [href, policy, handedOver] of table) {
+    it(`${JSON.stringify(href)} → ${policy === NavigationPolicy.ALLOW ? 'allow' : 'cancel'}`, async () => {
+      assert.equal(await navigate(href), policy);
+      assert.deepEqual(
+        opener.opened,
+        handedOver === null ? [] : [{ uri: handedOver, mode: 'externalApplication' }],
+      );
+    });
+  }
+
+  it('hands a redirect to a custom scheme over like a tapped link', async () => {
+    assert.equal(await navigate('x-app:hello', { isRedirect: true }), NavigationPolicy.CANCEL);
+    assert.deepEqual(
+      opener.opened.map((o) => o.uri),
+      ['x-app:hello'],
+    );
+  });
+
+  it('still cancels when the other application fails to open', async () => {
+    opener.fail = true;
+    assert.equal(await navigate('tel:1'), NavigationPolicy.CANCEL);
+    await settle();
+  });
+
+  it('cancels a request without an address and hands nothing over', async () => {
+    assert.equal(await navigate(undefined), NavigationPolicy.CANCEL);
+    assert.deepEqual(opener.opened, []);
+  });
+});
+
+describe('the back action', () => {
+  it('does nothing before the web view exists', async () => {
+    await state._onBackButtonPressed(false, null);
+    assert.deepEqual(controller.calls, []);
+  });
+
+  const cases: Array<[answer: boolean | null, calls: string[]]> = [
+    [false, ['canGoBack']],
+    [null, ['canGoBack']],
+    [true, ['canGoBack', 'goBack']],
+  ];
+  for (const [answer, calls] of cases) {
+    it(`goes back only on a definite yes (can go back: ${answer})`, async () => {
+      const c = new FakeController();
+      c.canGoBackAnswer = answer;
+      state.onWebViewCreated(c);
+      await state._onBackButtonPressed(false, null);
+      assert.deepEqual(c.calls, calls);
+    });
+  }
+});
+
+describe('pull-to-refresh', () => {
+  function watchEnd(): { ended: number } {
+    const seen = { ended: 0 };
+    state.refreshController.attach({ endRefreshing: () => seen.ended++ });
+    return seen;
+  }
+
+  it('ends the indicator at once and reloads nothing without a web view', async () => {
+    const seen = watchEnd();
+    await state._onRefresh();
+    assert.equal(seen.ended, 1);
+  });
+
+  it('ends the indicator only after the reload has completed', async () => {
+    const seen = watchEnd();
+    const c = new FakeController();
+    state.onWebViewCreated(c);
+    const refresh = state._onRefresh();
+    await settle();
+    assert.deepEqual(c.calls, ['reload']);
+    assert.equal(seen.ended, 0, 'still refreshing while the page reloads');
+    c.finishReload();
+    await refresh;
+    assert.equal(seen.ended, 1);
+  });
+
+  it('is what the controller calls when the user pulls far enough', async () => {
+    const seen = watchEnd();
+    state.refreshController.requestRefresh();
+    await settle();
+    assert.equal(seen.ended, 1);
+  });
+});
+
+describe('the screen state', () => {
+  it('keeps the latest web view controller handle', () => {
+    const first = new FakeController();
+    const second = new FakeController();
+    assert.equal(state.webViewController, null);
+    state.onWebViewCreated(first);
+    state.onWebViewCreated(second);
+    assert.equal(state.webViewController, second);
+  });
+
+  it('writes page progress as a double, telling the bar only about changes', () => {
+    const seen: number[] = [];
+    state.progress.addListener((v) => seen.push(v));
+    for (const p of [37, 37, 100]) state.onProgressChanged(controller, p);
+    assert.deepEqual(seen, [37, 100]);
+  });
+
+  it('builds the start request and refresh controller once each', () => {
+    assert.equal(state.initUrlRequest, state.initUrlRequest);
+    assert.equal(state.initUrlRequest.url.toString(), 'https://example.com/');
+    assert.equal(state.initUrlRequest.url.isValid, true);
+    assert.equal(state.refreshController, state.refreshController);
+    assert.deepEqual(state.refreshController.settings, { enabled: true });
+  });
+
+  it('configures the web view with the seven fixed settings', () => {
+    assert.deepEqual(state.webViewSettings, {
+      javaScriptCanOpenWindowsAutomatically: true,
+      supportMultipleWindows: true,
+      useShouldOverrideUrlLoading: true,
+      supportZoom: false,
+      useOnDownloadStart: true,
+      iframeSandbox: new Set(SANDBOX_TOKENS),
+      userAgent: USER_AGENT,
+    });
+    assert.equal(SANDBOX_TOKENS.length, 12);
+  });
+});

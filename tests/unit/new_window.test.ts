@@ -1,0 +1,154 @@
+import assert from 'node:assert/strict';
+import { afterEach, beforeEach, describe, it, mock } from 'node:test';
+import { _CustomWebViewState } from '../../src/browser/custom_web_view_state.js';
+import { externalOpener, webViewPlatform } from '../../src/platform/registry.js';
+import type { FakeHiddenPage } from './fakes.js';
+import { FakeController, FakeOpener, FakeWebViewPlatform, settle } from './fakes.js';
+import { WebAddress } from '../../src/web_address.js';
+
+let opener: FakeOpener;
+let platform: FakeWebViewPlatform;
+let state: _CustomWebViewState;
+let main: FakeController;
+
+beforeEach(() => {
+  mock.timers.enable({ apis: ['setTimeout'] });
+  opener = new FakeOpener();
+  externalOpener.install(opener);
+  platform = new FakeWebViewPlatform();
+  webViewPlatform.install(platform);
+  state = new _CustomWebViewState({ startUrl: 'https://example.com/' });
+  main = new FakeController();
+  state.onWebViewCreated(main);
+});
+afterEach(() => mock.timers.reset());
+
+/** Starts a request without an address and records when it is answered. */
+function openWithoutAddress(windowId = 1): { answer: boolean | null; page: FakeHiddenPage } {
+  const seen: { answer: boolean | null; page: FakeHiddenPage } = { answer: null, page: undefined! };
+  void state._onCreateWindow(main, { windowId, request: {} }).then((a) => (seen.answer = a));
+  seen.page = platform.pages.at(-1)!;
+  return seen;
+}
+
+function loadStarts(page: FakeHiddenPage, href?: string): void {
+  page.options.onLoadStart(
+    null,
+    href === undefined ? undefined : WebAddress.fromText(href, () => {}),
+  );
+}
+
+describe('new windows', () => {
+  it('hands a named address over at once, with no hidden page', async () => {
+    const answer = await state._onCreateWindow(main, {
+      windowId: 1,
+      request: { url: WebAddress.fromText('https://other.example/x') },
+    });
+    assert.equal(answer, false);
+    assert.deepEqual(
+      opener.opened.map((o) => o.uri),
+      ['https://other.example/x'],
+    );
+    assert.equal(platform.pages.length, 0);
+  });
+
+  it('hands a named address that did not parse over as the empty address', async () => {
+    await state._onCreateWindow(main, {
+      windowId: 1,
+      request: { url: WebAddress.fromText('http://a b/', () => {}) },
+    });
+    assert.deepEqual(
+      opener.opened.map((o) => o.uri),
+      [''],
+    );
+    assert.equal(platform.pages.length, 0);
+  });
+
+  it('binds the hidden page to the window, starts it, and loads the first real address in place', async () => {
+    const seen = openWithoutAddress(42);
+    assert.equal(seen.page.options.windowId, 42);
+    assert.equal(seen.page.runs, 1);
+    loadStarts(seen.page, 'about:blank');
+    await settle();
+    assert.equal(seen.answer, null, 'about:blank is not an answer');
+    mock.timers.tick(300);
+    loadStarts(seen.page, 'https://example.com/found');
+    await settle();
+    assert.equal(seen.answer, false);
+    assert.deepEqual(main.loaded, ['https://example.com/found']);
+    assert.equal(seen.page.disposals, 1);
+    assert.deepEqual(opener.opened, []);
+  });
+
+  it('gives up after 5 seconds when the page only shows about:blank', async () => {
+    const seen = openWithoutAddress();
+    loadStarts(seen.page, 'about:blank');
+    mock.timers.tick(4999);
+    await settle();
+    assert.equal(seen.answer, null);
+    mock.timers.tick(1);
+    await settle();
+    assert.equal(seen.answer, false);
+    assert.deepEqual(main.loaded, []);
+    assert.equal(seen.page.disposals, 1);
+  });
+
+  it('ends at once, with nothing loaded, on a load start without an address', async () => {
+    const seen = openWithoutAddress();
+    loadStarts(seen.page, undefined);
+    await settle();
+    assert.equal(seen.answer, false);
+    assert.deepEqual(main.loaded, []);
+    assert.equal(seen.page.disposals, 1);
+  });
+
+  it('takes an address that comes at 4.9 s; the timer and later loads change nothing', async () => {
+    const seen = openWithoutAddress();
+    mock.timers.tick(4900);
+    loadStarts(seen.page, 'https://example.com/late');
+    loadStarts(seen.page, 'https://example.com/later-still');
+    mock.timers.tick(200);
+    await settle();
+    assert.deepEqual(main.loaded, ['https://example.com/late']);
+    assert.equal(seen.page.disposals, 1, 'released exactly once');
+  });
+
+  it('loads a discovered address whatever its scheme', async () => {
+    const seen = openWithoutAddress();
+    loadStarts(seen.page, 'tel:+1555');
+    await settle();
+    assert.deepEqual(main.loaded, ['tel:+1555']);
+    assert.deepEqual(opener.opened, []);
+  });
+
+  it('drops the address when there is no web view controller', async () => {
+    state.webViewController = null;
+    const seen = openWithoutAddress();
+    loadStarts(seen.page, 'https://example.com/found');
+    await settle();
+    assert.equal(seen.answer, false);
+    assert.deepEqual(main.loaded, []);
+  });
+
+  it('keeps two discoveries apart', async () => {
+    const a = openWithoutAddress(1);
+    const b = openWithoutAddress(2);
+    loadStarts(b.page, 'https://example.com/b');
+    await settle();
+    assert.equal(b.answer, false);
+    assert.equal(a.answer, null);
+    loadStarts(a.page, 'https://example.com/a');
+    await settle();
+    assert.deepEqual(main.loaded, ['https://example.com/b', 'https://example.com/a']);
+    mock.timers.tick(5000);
+    assert.deepEqual([a.page.disposals, b.page.disposals], [1, 1]);
+  });
+
+  it('loads nothing when the hidden page reports text that is not an address', async () => {
+    const seen = openWithoutAddress();
+    loadStarts(seen.page, 'http://bad host/');
+    await settle();
+    assert.equal(seen.answer, false);
+    assert.deepEqual(main.loaded, []);
+  });
+});
