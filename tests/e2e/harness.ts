@@ -213,6 +213,7 @@ export class AppRun {
     startPath = '/',
   ): Promise<AppRun> {
     const main = await buildFor(`${server.origin}/`);
+    if (startPath !== '/') server.landing = startPath;
     const loaded = `/report/load?page=${encodeURIComponent(startPath)}&`;
     const before = server.hits(loaded).length;
     const child = spawn('gjs', ['-m', main], {
