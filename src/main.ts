@@ -32,9 +32,39 @@ function install(component: string, step: () => void): void {
   }
 }
 
+const NOTIFICATION_SERVICES = ['org.gtk.Notifications', 'org.freedesktop.Notifications'];
+
+/** Whether a notification service is there; without one GLib would print warnings instead. */
+function canNotify(bus: Gio.DBusConnection): boolean {
+  const ask = (method: string, args: GLib.Variant | null): unknown =>
+    bus
+      .call_sync(
+        'org.freedesktop.DBus',
+        '/org/freedesktop/DBus',
+        'org.freedesktop.DBus',
+        method,
+        args,
+        null,
+        Gio.DBusCallFlags.NONE,
+        500,
+        null,
+      )
+      .deepUnpack();
+  try {
+    const [activatable] = ask('ListActivatableNames', null) as [string[]];
+    return NOTIFICATION_SERVICES.some(
+      (name) =>
+        activatable.includes(name) ||
+        (ask('NameHasOwner', new GLib.Variant('(s)', [name])) as [boolean])[0],
+    );
+  } catch {
+    return false;
+  }
+}
+
 function notifyDownloadFinished(fileName: string): void {
-  // Without a session bus GLib would print criticals instead.
-  if (application === null || application.get_dbus_connection() === null) return;
+  const bus = application?.get_dbus_connection() ?? null;
+  if (application === null || bus === null || !canNotify(bus)) return;
   const notification = Gio.Notification.new('Download complete');
   notification.set_body(fileName);
   application.send_notification(null, notification);

@@ -5,6 +5,7 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   writeFileSync,
@@ -178,6 +179,21 @@ export class Profile {
     execFileSync('update-desktop-database', [apps]);
   }
 
+  /** Answers as if the user had already allowed saving to Downloads. */
+  allowDownloads(appId = APP_ID): void {
+    const dir = join(this.configHome, appId);
+    mkdirSync(dir, { recursive: true });
+    const granted = { status: 'granted', refusals: 0 };
+    writeFileSync(
+      join(dir, 'permissions.json'),
+      JSON.stringify({ storage: granted, manageExternalStorage: granted }),
+    );
+  }
+
+  downloaded(): string[] {
+    return existsSync(this.downloads) ? readdirSync(this.downloads).sort() : [];
+  }
+
   /** Addresses other applications were given, in order. */
   handedOver(): string[] {
     return existsSync(this.uriLog)
@@ -236,6 +252,31 @@ export class AppRun {
     const run = new AppRun(child, desktop);
     await waitFor(() => server.hits(loaded).length > before, 'the start page to load', 30_000);
     return run;
+  }
+
+  /** The app's visible top-level windows (GTK sets _NET_WM_PID), oldest first. */
+  windows(): string[] {
+    try {
+      return execFileSync('xdotool', ['search', '--onlyvisible', '--pid', String(this.child.pid)], {
+        env: { ...process.env, DISPLAY: this.desktop.display },
+      })
+        .toString()
+        .split('\n')
+        .filter(Boolean);
+    } catch {
+      return [];
+    }
+  }
+
+  /** Waits for a dialog over the main window and answers it with a key. */
+  async answerDialog(key: 'Return' | 'Escape'): Promise<void> {
+    const dialog = await waitFor(() => {
+      const ids = this.windows();
+      return ids.length >= 2 ? ids.at(-1) : null;
+    }, 'the dialog');
+    await sleep(300);
+    this.desktop.xdotool('windowfocus', '--sync', dialog);
+    this.desktop.xdotool('key', key);
   }
 
   get exited(): boolean {

@@ -1,0 +1,199 @@
+import assert from 'node:assert/strict';
+import { existsSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { INDEX_COLOR, INDEX_ROWS, ROW_HEIGHT } from '../fixtures/site_pages.js';
+import { fileBytes, SiteServer } from '../fixtures/site_server.js';
+import {
+  AppRun,
+  Desktop,
+  firstRowOf,
+  hex,
+  near,
+  pixel,
+  Profile,
+  SCREEN,
+  sleep,
+  waitFor,
+} from './harness.js';
+
+let desktop: Desktop;
+let server: SiteServer;
+
+before(async () => {
+  desktop = await Desktop.start();
+  server = await new SiteServer().start();
+});
+after(async () => {
+  desktop.stop();
+  await server.stop();
+});
+
+async function run(
+  profile: Profile,
+  startPath: string,
+  body: (app: AppRun) => Promise<void>,
+): Promise<void> {
+  const app = await AppRun.launch(desktop, server, profile, startPath);
+  try {
+    await body(app);
+  } finally {
+    await app.stop();
+  }
+}
+
+function file(profile: Profile, name: string): Buffer {
+  return readFileSync(join(profile.downloads, name));
+}
+
+const NOTICE = hex('#4F4F4F');
+
+function noticePixels(shot: Buffer): number {
+  let n = 0;
+  for (let y = SCREEN.height / 2; y < SCREEN.height; y += 2) {
+    for (let x = 0; x < SCREEN.width; x += 2) if (near(pixel(shot, x, y), NOTICE, 3)) n++;
+  }
+  return n;
+}
+
+const DOWNLOAD_ROWS = ['named', 'unnamed', 'blanks', 'slow', 'slow2', 'cookie'];
+
+describe('downloads', () => {
+  it('asks once, saves byte-exact under safe names, never overwrites, and remembers the answer', async () => {
+    const profile = new Profile();
+    mkdirSync(profile.downloads, { recursive: true });
+    writeFileSync(join(profile.downloads, 'notes with blanks.txt'), 'keep me');
+    await run(profile, '/downloads?auto=named', async (app) => {
+      await app.answerDialog('Return');
+      await waitFor(() => profile.downloaded().includes('report.bin'), 'report.bin');
+      assert.deepEqual(file(profile, 'report.bin'), fileBytes(4096));
+      await waitFor(() => noticePixels(desktop.screenshot()) > 50, 'the check-mark notice');
+      desktop.savePng(join(profile.home, 'notice.png'));
+      await sleep(1500);
+      assert.equal(
+        noticePixels(desktop.screenshot()),
+        0,
+        'the notice is gone after about a second',
+      );
+
+      const top = await waitFor(() => {
+        const y = firstRowOf(desktop.screenshot(), 400, hex('#ddffee'));
+        return y >= 0 ? y : null;
+      }, 'the downloads page');
+      for (const id of ['unnamed', 'blanks']) {
+        app.click(200, top + ROW_HEIGHT * DOWNLOAD_ROWS.indexOf(id) + ROW_HEIGHT / 2);
+        await sleep(300);
+      }
+      await waitFor(
+        () => profile.downloaded().filter((n) => !n.endsWith('.part')).length === 4,
+        'two more files',
+      );
+      assert.equal(app.windows().length, 1, 'no second dialog');
+    });
+    const names = profile.downloaded();
+    const dated = names.find((n) => n.startsWith('file_'));
+    assert.match(dated ?? '', /^file_\d{4}_\d{1,2}_\d{1,2}_\d{1,2}_\d{1,2}$/);
+    assert.deepEqual(file(profile, dated!), fileBytes(4096));
+    assert.equal(readFileSync(join(profile.downloads, 'notes with blanks.txt'), 'utf8'), 'keep me');
+    assert.deepEqual(file(profile, 'notes with blanks (1).txt'), fileBytes(2048));
+
+    await run(profile, '/downloads?auto=named', async (app) => {
+      await waitFor(
+        () => profile.downloaded().includes('report (1).bin'),
+        'a download after the restart',
+      );
+      assert.equal(app.windows().length, 1, 'no dialog after a restart');
+    });
+    profile.remove();
+  });
+
+  it('downloads nothing after two refusals, and asks no more', async () => {
+    const profile = new Profile();
+    for (let i = 0; i < 2; i++) {
+      await run(profile, '/downloads?auto=named', async (app) => {
+        await app.answerDialog('Escape');
+        await sleep(1500);
+      });
+    }
+    await run(profile, '/downloads?auto=named', async (app) => {
+      await sleep(2500);
+      assert.equal(app.windows().length, 1, 'no dialog');
+    });
+    assert.deepEqual(profile.downloaded(), []);
+    profile.remove();
+  });
+
+  it('saves two large downloads at once, with progress on the bar', async () => {
+    const profile = new Profile();
+    profile.allowDownloads();
+    await run(profile, '/downloads?auto=slow,slow2', async () => {
+      await sleep(1500);
+      const shot = desktop.screenshot();
+      let blue = 0;
+      for (let x = 0; x < SCREEN.width; x++)
+        if (near(pixel(shot, x, 6), hex('#2196F3'), 12)) blue++;
+      assert.ok(blue > 10, 'the bar shows download progress');
+      await waitFor(
+        () => ['large.bin', 'second.bin'].every((n) => profile.downloaded().includes(n)),
+        'both files',
+        20_000,
+      );
+    });
+    assert.deepEqual(file(profile, 'large.bin'), fileBytes(4194304));
+    assert.deepEqual(file(profile, 'second.bin'), fileBytes(3145728, 9));
+    profile.remove();
+  });
+
+  it('sends the site cookie with the download request', async () => {
+    const profile = new Profile();
+    profile.allowDownloads();
+    await run(profile, '/', async (app) => {
+      const top = await waitFor(() => {
+        const y = firstRowOf(desktop.screenshot(), 400, hex(INDEX_COLOR));
+        return y >= 0 ? y : null;
+      }, 'the start page');
+      app.click(200, top + ROW_HEIGHT * INDEX_ROWS.indexOf('downloads') + ROW_HEIGHT / 2);
+      const pageTop = await waitFor(() => {
+        const y = firstRowOf(desktop.screenshot(), 400, hex('#ddffee'));
+        return y >= 0 ? y : null;
+      }, 'the downloads page');
+      app.click(200, pageTop + ROW_HEIGHT * DOWNLOAD_ROWS.indexOf('cookie') + ROW_HEIGHT / 2);
+      await waitFor(() => profile.downloaded().includes('members.bin'), 'members.bin');
+    });
+    assert.deepEqual(file(profile, 'members.bin'), fileBytes(8192));
+    assert.equal(server.hits('/dl/cookie').length, 1, 'fetched once');
+    profile.remove();
+  });
+
+  it('leaves no file and shows no notice when the connection drops half-way', async () => {
+    const profile = new Profile();
+    profile.allowDownloads();
+    await run(profile, '/downloads?auto=drop', async () => {
+      await waitFor(() => server.hits('/dl/drop').length > 0, 'the download to start');
+      const end = Date.now() + 3000;
+      while (Date.now() < end) {
+        assert.equal(noticePixels(desktop.screenshot()), 0, 'no notice');
+        await sleep(200);
+      }
+    });
+    assert.deepEqual(profile.downloaded(), [], 'not even a partial file');
+    profile.remove();
+  });
+
+  it('refuses data: and blob: addresses and keeps hostile names inside Downloads', async () => {
+    const profile = new Profile();
+    profile.allowDownloads();
+    await run(profile, '/downloads?auto=data,blob,hostile,bidi', async () => {
+      await waitFor(
+        () => profile.downloaded().filter((n) => !n.endsWith('.part')).length >= 2,
+        'the two hostile names',
+      );
+      await sleep(1500);
+    });
+    const names = profile.downloaded();
+    assert.equal(names.length, 2, `only the two hostile names: ${names.join(', ')}`);
+    for (const name of names) assert.doesNotMatch(name, /^\.|[/\u202E]|hello|blob/u, name);
+    assert.equal(existsSync(join(profile.home, '.bashrc')), false);
+    profile.remove();
+  });
+});
