@@ -1,0 +1,37 @@
+// Fills in the launcher entry and AppStream metainfo for one site's app.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { SiteConfig } from './site_config.js';
+
+function escapeXml(text: string): string {
+  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** One Exec argument, quoted as the desktop entry format asks when it must be. */
+export function execArgument(arg: string): string {
+  if (/^[A-Za-z0-9_@%+=:,./-]+$/.test(arg)) return arg.replace(/%/g, '%%');
+  return `"${arg.replace(/[\\"`$]/g, '\\$&').replace(/%/g, '%%')}"`;
+}
+
+function fill(template: string, values: Record<string, string>): string {
+  return template.replace(/@([A-Z_]+)@/g, (whole, key: string) => values[key] ?? whole);
+}
+
+export function desktopEntry(root: string, config: SiteConfig, bundle: string): string {
+  const template = readFileSync(join(root, 'data', 'app.desktop.in'), 'utf8');
+  const name = config.appName.replace(/[\r\n]/g, ' ');
+  return fill(template, {
+    APP_ID: config.appId,
+    APP_NAME: name,
+    EXEC: ['gjs', '-m', bundle].map(execArgument).join(' '),
+  });
+}
+
+export function metainfo(root: string, config: SiteConfig): string {
+  const template = readFileSync(join(root, 'data', 'app.metainfo.xml.in'), 'utf8');
+  return fill(template, {
+    APP_ID: escapeXml(config.appId),
+    APP_NAME: escapeXml(config.appName),
+    START_ADDRESS: escapeXml(config.startAddress),
+  });
+}

@@ -1,0 +1,105 @@
+import assert from 'node:assert/strict';
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { desktopEntry, metainfo } from '../../scripts/app_files.js';
+import { ROOT } from '../../scripts/build.js';
+import { installApp, uninstallApp } from '../../scripts/install_app.js';
+import { resolveSiteConfig, type SiteConfig } from '../../scripts/site_config.js';
+import { SiteServer } from '../fixtures/site_server.js';
+import { Desktop, Profile, waitFor } from './harness.js';
+
+let desktop: Desktop;
+let server: SiteServer;
+
+before(async () => {
+  desktop = await Desktop.start();
+  server = await new SiteServer().start();
+});
+after(async () => {
+  desktop.stop();
+  await server.stop();
+});
+
+function config(appId: string, startAddress: string, appName = 'My Site'): SiteConfig {
+  return resolveSiteConfig({ appId, startAddress, appName, icon: 'data/icons/app-icon.svg' }, {});
+}
+
+describe('desktop integration', () => {
+  it('writes a launcher entry and metainfo that the desktop validators accept', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'site-app-data-'));
+    const site = config('com.example.MySite', 'https://example.com/', 'My "Site" & Co');
+    const desktopFile = join(dir, `${site.appId}.desktop`);
+    const metainfoFile = join(dir, `${site.appId}.metainfo.xml`);
+    writeFileSync(desktopFile, desktopEntry(ROOT, site, '/home/me/My Apps/main.js'));
+    writeFileSync(metainfoFile, metainfo(ROOT, site));
+    execFileSync('desktop-file-validate', [desktopFile]);
+    execFileSync('appstreamcli', ['validate', '--no-net', metainfoFile], { stdio: 'pipe' });
+    assert.match(
+      readFileSync(desktopFile, 'utf8'),
+      /^Exec=gjs -m "\/home\/me\/My Apps\/main.js"$/m,
+    );
+    assert.match(readFileSync(metainfoFile, 'utf8'), /form_factor">mobile/);
+  });
+
+  it('installs for the user, starts on the configured site from its launcher, and uninstalls only itself', async () => {
+    const profile = new Profile();
+    const env = { ...process.env, HOME: profile.home, XDG_DATA_HOME: profile.dataHome };
+    const mine = config('org.example.FixtureOne', `${server.origin}/`);
+    const other = config('org.example.FixtureTwo', 'https://example.org/');
+    const mineFiles = await installApp(mine, env);
+    await installApp(other, env);
+    const entry = join(profile.dataHome, 'applications', `${mine.appId}.desktop`);
+    assert.ok(existsSync(entry));
+    assert.ok(
+      existsSync(
+        join(profile.dataHome, 'icons', 'hicolor', 'scalable', 'apps', `${mine.appId}.svg`),
+      ),
+    );
+
+    const loads = server.hits('/report/load?page=%2F&').length;
+    const launched = spawn('gio', ['launch', entry], {
+      stdio: 'ignore',
+      env: {
+        PATH: process.env.PATH,
+        HOME: profile.home,
+        XDG_DATA_HOME: profile.dataHome,
+        XDG_CONFIG_HOME: profile.configHome,
+        XDG_CACHE_HOME: profile.cacheHome,
+        DISPLAY: desktop.display,
+        DBUS_SESSION_BUS_ADDRESS: desktop.busAddress,
+        NO_AT_BRIDGE: '1',
+      },
+    });
+    try {
+      await waitFor(
+        () => server.hits('/report/load?page=%2F&').length > loads,
+        'the site opened from the launcher',
+        30_000,
+      );
+      assert.ok(
+        existsSync(join(profile.dataHome, mine.appId, 'webkit')),
+        'its data lives under its own id',
+      );
+    } finally {
+      execFileSync('pkill', ['-f', join(profile.dataHome, mine.appId)], { stdio: 'ignore' });
+      launched.kill();
+    }
+
+    const removed = uninstallApp(mine, env);
+    assert.deepEqual(removed.sort(), mineFiles.sort());
+    for (const file of mineFiles) assert.equal(existsSync(file), false, `${file} is gone`);
+    assert.ok(
+      existsSync(join(profile.dataHome, 'applications', `${other.appId}.desktop`)),
+      'the other app stays',
+    );
+    assert.ok(readdirSync(join(profile.dataHome, other.appId, 'app')).includes('main.js'));
+    assert.ok(
+      existsSync(join(profile.dataHome, mine.appId, 'webkit')),
+      "the user's own data stays",
+    );
+    profile.remove();
+  });
+});
