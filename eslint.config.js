@@ -10,7 +10,7 @@ const gtkOnly = [
   'src/widgets/completion_notice.ts',
   'src/main.ts',
   'src/entry.ts',
-  'src/locale_setup.ts',
+  'src/before_gtk.ts',
 ];
 
 export default tseslint.config(

@@ -1,7 +1,8 @@
 // Benchmark: start-up, memory, download speed and decision times, each next to a reference measured in the same run.
-import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { build as esbuild } from 'esbuild';
 import { join } from 'node:path';
 import { _CustomWebViewState } from '../src/browser/custom_web_view_state.js';
 import { externalOpener } from '../src/platform/registry.js';
@@ -216,7 +217,14 @@ async function main(): Promise<void> {
     await run.stop();
     const out = join(profile.home, 'curl.bin');
     const c0 = Date.now();
-    execFileSync('curl', ['-s', '-o', out, `${server.origin}/dl/fast?size=${DOWNLOAD_SIZE}`]);
+    // Not execFileSync: the server answering curl runs in this very process.
+    await new Promise<void>((resolve, reject) =>
+      spawn('curl', ['-s', '-o', out, `${server.origin}/dl/fast?size=${DOWNLOAD_SIZE}`], {
+        stdio: 'ignore',
+      })
+        .on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`curl failed (${code})`))))
+        .on('error', reject),
+    );
     curlRates.push(DOWNLOAD_SIZE / 1024 / 1024 / ((Date.now() - c0) / 1000));
     profile.remove();
   }
@@ -239,6 +247,7 @@ async function main(): Promise<void> {
   }
 
   const decisionNs = measureDecision();
+  const barPaint = await measureBarPaint(desktop);
   desktop.stop();
   await server.stop();
 
@@ -251,6 +260,7 @@ async function main(): Promise<void> {
     `\npop-up address set → main view request: median ${median(popupTimes).toFixed(0)} ms (page load event + 400 ms script delay subtracted)`,
   );
   console.log(`URL-loading decision: ${decisionNs.toFixed(0)} ns per navigation (Node, app logic)`);
+  console.log(barPaint.trim());
   console.log(`medians of ${RUNS} runs; ratios below 1 mean the app is faster or smaller`);
 }
 
@@ -262,6 +272,30 @@ function findBundle(): string {
     .sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs);
   if (!dirs[0]) throw new Error('no build found');
   return join(dirs[0], 'main.js');
+}
+
+/** Runs the loading bar alone in a window and reports what a progress change costs to paint. */
+async function measureBarPaint(desktop: Desktop): Promise<string> {
+  const out = join(mkdtempSync(join(tmpdir(), 'bench-bar-')), 'bar_paint.js');
+  await esbuild({
+    entryPoints: [join(ROOT, 'bench', 'bar_paint.ts')],
+    outfile: out,
+    bundle: true,
+    format: 'esm',
+    target: 'firefox102',
+    external: ['gi://*', 'cairo'],
+    logLevel: 'warning',
+  });
+  const profile = new Profile();
+  const child = spawn('gjs', ['-m', out], {
+    env: envFor(desktop, profile),
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  let text = '';
+  child.stdout.on('data', (d: Buffer) => (text += d.toString()));
+  await new Promise((resolve) => child.on('exit', resolve));
+  profile.remove();
+  return text;
 }
 
 function measureDecision(): number {

@@ -35,8 +35,8 @@ export async function buildApp(
   });
   await esbuild({
     ...common,
-    entryPoints: [join(ROOT, 'src', 'locale_setup.ts')],
-    outfile: join(outDir, 'locale.js'),
+    entryPoints: [join(ROOT, 'src', 'before_gtk.ts')],
+    outfile: join(outDir, 'before_gtk.js'),
   });
   await esbuild({
     ...common,
@@ -47,8 +47,8 @@ export async function buildApp(
         // The entry loads the other two bundles by their output names, in this order.
         name: 'sibling-bundles',
         setup(b) {
-          b.onResolve({ filter: /^\.\/(main|locale_setup)\.js$/ }, (args) => ({
-            path: args.path === './main.js' ? './app.js' : './locale.js',
+          b.onResolve({ filter: /^\.\/(main|before_gtk)\.js$/ }, (args) => ({
+            path: args.path === './main.js' ? './app.js' : './before_gtk.js',
             external: true,
           }));
         },

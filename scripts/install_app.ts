@@ -34,7 +34,7 @@ export async function installApp(
   const share = dataHome(env);
   const folder = appFolder(config, env);
   const bundle = await buildApp(config, join(folder, 'main.js'));
-  const written = ['main.js', 'app.js', 'locale.js'].map((f) => join(folder, f));
+  const written = ['main.js', 'app.js', 'before_gtk.js'].map((f) => join(folder, f));
   const put = (path: string, content: string | null, from?: string): void => {
     mkdirSync(dirname(path), { recursive: true });
     if (from !== undefined) copyFileSync(from, path);

@@ -1,5 +1,5 @@
-// The program's entry: the locale module must be evaluated before the app's (and so GTK's) imports.
-import { userLanguages } from './locale_setup.js';
+// The program's entry: the environment module must be evaluated before the app's (and so GTK's) imports.
+import { userLanguages } from './before_gtk.js';
 import { main, registerPlatform } from './main.js';
 
 registerPlatform();

@@ -134,9 +134,18 @@ describe('the browser shell on real WebKit', () => {
 
   it('does not zoom with Ctrl+scroll or Ctrl+plus', async () => {
     await withApp(async (app) => {
+      const top = await pageTop();
       await sleep(500);
       const resizes = server.hits('/report/resize').length;
-      const shot = desktop.screenshot();
+      // The first two rows' text: any zoom moves or resizes it.
+      const band = (shot: Buffer): Buffer =>
+        Buffer.concat(
+          Array.from({ length: ROW_HEIGHT * 2 }, (_, i) => {
+            const at = ((top + i) * 1024 + 0) * 3;
+            return shot.subarray(at, at + 700 * 3);
+          }),
+        );
+      const before = band(desktop.screenshot());
       app.key('ctrl+plus', 'ctrl+plus', 'ctrl+equal', 'ctrl+minus');
       desktop.xdotool(
         'mousemove',
@@ -157,7 +166,7 @@ describe('the browser shell on real WebKit', () => {
         resizes,
         'the page never saw a zoom-driven resize',
       );
-      assert.ok(desktop.screenshot().equals(shot), 'the page looks exactly as before');
+      assert.ok(band(desktop.screenshot()).equals(before), 'the text is drawn exactly as before');
     });
   });
 });

@@ -180,18 +180,19 @@ describe('downloads', () => {
     profile.remove();
   });
 
-  it('refuses data: and blob: addresses and keeps hostile names inside Downloads', async () => {
+  it('refuses data: and blob: addresses, keeps hostile names inside Downloads, and honours a download attribute', async () => {
     const profile = new Profile();
     profile.allowDownloads();
-    await run(profile, '/downloads?auto=data,blob,hostile,bidi', async () => {
+    await run(profile, '/downloads?auto=data,blob,hostile,bidi,attr', async () => {
       await waitFor(
-        () => profile.downloaded().filter((n) => !n.endsWith('.part')).length >= 2,
-        'the two hostile names',
+        () => profile.downloaded().filter((n) => !n.endsWith('.part')).length >= 3,
+        'the three named files',
       );
       await sleep(1500);
     });
     const names = profile.downloaded();
-    assert.equal(names.length, 2, `only the two hostile names: ${names.join(', ')}`);
+    assert.ok(names.includes('chosen name.txt'), names.join(', '));
+    assert.equal(names.length, 3, `only the hostile names and the chosen one: ${names.join(', ')}`);
     for (const name of names) assert.doesNotMatch(name, /^\.|[/\u202E]|hello|blob/u, name);
     assert.equal(existsSync(join(profile.home, '.bashrc')), false);
     profile.remove();

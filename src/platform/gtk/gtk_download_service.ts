@@ -9,6 +9,8 @@ import { reserveFreeName, sanitizeFileName, truncateToBytes } from '../safe_file
 import type { GtkWebViewPlatform } from './gtk_web_view.js';
 import type { HeldDownloads } from './held_downloads.js';
 
+const PROGRESS_INTERVAL_US = 50_000;
+
 export type FinishedNotifier = (fileName: string) => void;
 
 export function downloadsFolder(): string {
@@ -87,7 +89,12 @@ export class GtkDownloadService implements DownloadService {
       return;
     }
     let failed = false;
+    let reportedAt = 0;
     download.connect('notify::estimated-progress', () => {
+      // The engine notifies for every chunk; a few reports a second are all the bar can show.
+      const now = GLib.get_monotonic_time();
+      if (now - reportedAt < PROGRESS_INTERVAL_US) return;
+      reportedAt = now;
       task.onProgress(name, download.estimated_progress * 100);
     });
     download.connect('failed', (_d, error: GLib.Error) => {

@@ -228,6 +228,17 @@ export class GtkWebViewPlatform implements WebViewPlatform {
       dialog.close();
       return true;
     });
+    view.connect('run-file-chooser', (_v, request) => {
+      request.cancel();
+      return true;
+    });
+    view.connect('run-color-chooser', (_v, request) => {
+      request.cancel();
+      return true;
+    });
+    view.connect('print', () => true);
+    view.connect('show-notification', () => true);
+    view.connect('enter-fullscreen', () => true);
     view.connect('permission-request', (_v, request) => {
       request.deny();
       return true;

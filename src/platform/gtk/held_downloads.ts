@@ -15,6 +15,30 @@ export interface HeldDownload {
   readonly engineName: string;
 }
 
+/**
+ * The name the page or server chose: the response's Content-Disposition, or a link's download attribute
+ * (the engine's suggestion when it differs from the address's last segment). Otherwise absent, so the app names the file.
+ */
+function suggestedName(
+  download: WebKit.Download,
+  url: string,
+  engineName: string,
+): string | undefined {
+  const fromServer = download.get_response()?.get_suggested_filename();
+  if (fromServer !== null && fromServer !== undefined) return fromServer;
+  const address = WebAddress.fromText(url, () => {});
+  const segment = address.uri.path.split('/').pop() ?? '';
+  let lastSegment = segment;
+  try {
+    lastSegment = decodeURIComponent(segment);
+  } catch {
+    // Not percent-encoded text: compare as it stands.
+  }
+  return engineName !== '' && engineName !== lastSegment && address.uri.scheme.startsWith('http')
+    ? engineName
+    : undefined;
+}
+
 export class HeldDownloads {
   #handler: ((request: DownloadStartRequest) => void) | null = null;
   readonly #held: HeldDownload[] = [];
@@ -34,6 +58,10 @@ export class HeldDownloads {
     }
   }
 
+  get isStartingOwn(): boolean {
+    return this.#startingOwn;
+  }
+
   hold(download: WebKit.Download): void {
     if (this.#startingOwn) return;
     download.connect('decide-destination', (_d, suggested: string) => {
@@ -44,11 +72,10 @@ export class HeldDownloads {
         if (this.#take(entry)) download.cancel();
         return GLib.SOURCE_REMOVE;
       });
-      // Only a name the server gave counts as suggested; otherwise the app names the file itself.
-      const named = download.get_response()?.get_suggested_filename();
+      const named = suggestedName(download, url, suggested);
       const request: DownloadStartRequest = {
         url: WebAddress.fromText(url),
-        ...(named !== null && named !== undefined ? { suggestedFilename: named } : {}),
+        ...(named !== undefined ? { suggestedFilename: named } : {}),
       };
       if (this.#handler === null) {
         this.#take(entry);
