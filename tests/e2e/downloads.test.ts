@@ -109,12 +109,18 @@ describe('downloads', () => {
 
   it('downloads nothing after two refusals, and asks no more', async () => {
     const profile = new Profile();
-    for (let i = 0; i < 2; i++) {
-      await run(profile, '/downloads?auto=named', async (app) => {
-        await app.answerDialog('Escape');
-        await sleep(1500);
-      });
-    }
+    // Two downloads while the dialog is open share it: one refusal, not two.
+    await run(profile, '/downloads?auto=named,unnamed', async (app) => {
+      await waitFor(() => server.hits('/dl/unnamed').length > 0, 'the second download');
+      await sleep(800); // its response, and so its permission request, follows the request
+      await app.answerDialog('Escape');
+      await sleep(1500);
+      assert.equal(app.windows().length, 1, 'one dialog answered both');
+    });
+    await run(profile, '/downloads?auto=named', async (app) => {
+      await app.answerDialog('Escape');
+      await sleep(1500);
+    });
     await run(profile, '/downloads?auto=named', async (app) => {
       await sleep(2500);
       assert.equal(app.windows().length, 1, 'no dialog');

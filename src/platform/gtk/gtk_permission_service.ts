@@ -15,8 +15,8 @@ import type { Permission, PermissionService, PermissionStatus } from '../permiss
 export class GtkPermissionService implements PermissionService {
   readonly #file: string;
   #record: PermissionRecord | null = null;
-  /** Requests that arrive while the dialog is open share its answer. */
-  #openDialog: Promise<boolean> | null = null;
+  /** Requests that arrive while the dialog is open share its answer, which is remembered once. */
+  #openDialog: Promise<void> | null = null;
 
   constructor(
     appId: string,
@@ -30,9 +30,10 @@ export class GtkPermissionService implements PermissionService {
   ): Promise<ReadonlyMap<Permission, PermissionStatus>> {
     const asked = needsAsking(this.#load(), permissions);
     if (asked.length > 0) {
-      this.#openDialog ??= this.#ask().finally(() => (this.#openDialog = null));
-      const allowed = await this.#openDialog;
-      this.#save(afterAnswer(this.#load(), needsAsking(this.#load(), asked), allowed));
+      this.#openDialog ??= this.#ask()
+        .then((allowed) => this.#save(afterAnswer(this.#load(), asked, allowed)))
+        .finally(() => (this.#openDialog = null));
+      await this.#openDialog;
     }
     return statusesOf(this.#load(), permissions);
   }
@@ -51,8 +52,12 @@ export class GtkPermissionService implements PermissionService {
 
   #save(record: PermissionRecord): void {
     this.#record = record;
-    GLib.mkdir_with_parents(GLib.path_get_dirname(this.#file), 0o700);
-    GLib.file_set_contents(this.#file, JSON.stringify(record));
+    try {
+      GLib.mkdir_with_parents(GLib.path_get_dirname(this.#file), 0o700);
+      GLib.file_set_contents(this.#file, JSON.stringify(record));
+    } catch {
+      // A read-only config folder: the answer still holds for this run.
+    }
   }
 
   #ask(): Promise<boolean> {
