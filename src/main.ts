@@ -93,24 +93,19 @@ export function main(languages: readonly string[]): void {
   if (languages.length > 0) WebKit.WebContext.get_default().set_preferred_languages([...languages]);
   const app = new Adw.Application({ application_id: appConfig.appId });
   application = app;
+  let window: Adw.ApplicationWindow | null = null;
   app.connect('startup', () => {
     // The app's own surfaces keep the default light style whatever the system prefers.
     Adw.StyleManager.get_default().set_color_scheme(Adw.ColorScheme.FORCE_LIGHT);
-  });
-  app.connect('activate', () => {
-    const open = app.get_active_window();
-    if (open !== null) {
-      open.present();
-      return;
-    }
-    const window = new Adw.ApplicationWindow({
+    // Built here rather than on activate, so the site starts loading as early as the toolkit allows.
+    window = new Adw.ApplicationWindow({
       application: app,
       title: '',
       default_width: 800,
       default_height: 600,
     });
     window.set_content(new CustomWebView(window));
-    window.present();
   });
+  app.connect('activate', () => window?.present());
   app.run([]);
 }

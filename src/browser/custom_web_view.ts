@@ -43,13 +43,9 @@ export class CustomWebView extends Gtk.Overlay {
   constructor(window: Gtk.Window, state = new _CustomWebViewState()) {
     super();
     (this as { state: _CustomWebViewState }).state = state;
-    installScreenStyle();
 
-    const notice = new CompletionNoticeView();
-    state.completionNotice = { show: () => notice.flash() };
-
+    // The web view first: its first request then goes out while the rest of the screen is built.
     const platform = webViewPlatform.get() as GtkWebViewPlatform;
-    const bar = new WebViewLoadingProgressIndicator(state.progress);
     const webView = platform.createWebView({
       initialRequest: state.initUrlRequest,
       refreshController: state.refreshController,
@@ -62,6 +58,10 @@ export class CustomWebView extends Gtk.Overlay {
         onDownloadStart: (c, r) => state._onDownloadFile(c, r),
       },
     });
+    installScreenStyle();
+    const notice = new CompletionNoticeView();
+    state.completionNotice = { show: () => notice.flash() };
+    const bar = new WebViewLoadingProgressIndicator(state.progress);
     webView.set_vexpand(true);
     const pull = new GtkPullToRefresh(webView, state.refreshController);
 

@@ -16,7 +16,6 @@ import type {
   PullToRefreshController,
   RefreshIndicator,
 } from '../../pull_to_refresh_controller.js';
-import { PAGE_SCROLL_SCRIPT } from './page_scroll_script.js';
 
 /** Pixels one notch of a mouse wheel pulls. */
 const WHEEL_NOTCH_PX = 40;
@@ -98,17 +97,8 @@ export class GtkPullToRefresh implements RefreshIndicator {
   }
 
   #watchPage(webView: WebKit.WebView): void {
+    // The page script and its message handler are installed with the view, before its first load.
     const content = webView.get_user_content_manager();
-    content.add_script(
-      new WebKit.UserScript(
-        PAGE_SCROLL_SCRIPT,
-        WebKit.UserContentInjectedFrames.TOP_FRAME,
-        WebKit.UserScriptInjectionTime.START,
-        null,
-        null,
-      ),
-    );
-    content.register_script_message_handler('pageScroll', null);
     content.connect('script-message-received::pageScroll', (_m, value) => {
       this.#page = parsePageReport(value.to_string()) ?? this.#page;
     });

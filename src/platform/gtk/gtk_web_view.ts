@@ -16,6 +16,7 @@ import type {
   WebViewSettings,
 } from '../web_view.js';
 import type { HeldDownloads } from './held_downloads.js';
+import { PAGE_SCROLL_HANDLER, PAGE_SCROLL_SCRIPT } from './page_scroll_script.js';
 
 /** At most this many hidden pages live at once, so a window.open() loop cannot exhaust memory. */
 export const HIDDEN_PAGE_LIMIT = 8;
@@ -121,10 +122,24 @@ export class GtkWebViewPlatform implements WebViewPlatform {
       enable_developer_extras: false,
     });
     // WebKitGTK has no iframe sandbox setting: the token set in `settings` asks for no restriction, which is its default.
+    const content = new WebKit.UserContentManager();
+    if (params.refreshController.settings.enabled !== false) {
+      // Tells the pull-to-refresh gesture whether the page can still scroll up.
+      content.add_script(
+        new WebKit.UserScript(
+          PAGE_SCROLL_SCRIPT,
+          WebKit.UserContentInjectedFrames.TOP_FRAME,
+          WebKit.UserScriptInjectionTime.START,
+          null,
+          null,
+        ),
+      );
+      content.register_script_message_handler(PAGE_SCROLL_HANDLER, null);
+    }
     const view = new WebKit.WebView({
       network_session: this.session,
       settings: webSettings,
-      user_content_manager: new WebKit.UserContentManager(),
+      user_content_manager: content,
     });
     this.#mainView = view;
     const controller = new GtkWebViewController(view);

@@ -1,4 +1,6 @@
 // Injected into every page: reports whether the page, or the element under the pointer, can still scroll up.
+export const PAGE_SCROLL_HANDLER = 'pageScroll';
+
 export const PAGE_SCROLL_SCRIPT = `(() => {
   let last = '';
   let target = null;
