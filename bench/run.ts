@@ -197,6 +197,7 @@ async function main(): Promise<void> {
   // Download throughput: the app saving into a real Downloads folder, against curl on the same disk.
   const appRates: number[] = [];
   const curlRates: number[] = [];
+  const webkitRates: number[] = [];
   for (let i = 0; i < Math.min(RUNS, 3); i++) {
     const profile = new Profile();
     profile.allowDownloads();
@@ -226,9 +227,11 @@ async function main(): Promise<void> {
         .on('error', reject),
     );
     curlRates.push(DOWNLOAD_SIZE / 1024 / 1024 / ((Date.now() - c0) / 1000));
+    webkitRates.push(await bareDownload(server, profile));
     profile.remove();
   }
   row('download 512 MiB', median(appRates), median(curlRates), 'MiB/s', 'curl');
+  row('download 512 MiB', median(appRates), median(webkitRates), 'MiB/s', 'WebKit alone');
 
   // A blank pop-up sent somewhere: from the script setting its address to the main view's request.
   const popupTimes: number[] = [];
@@ -272,6 +275,27 @@ function findBundle(): string {
     .sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs);
   if (!dirs[0]) throw new Error('no build found');
   return join(dirs[0], 'main.js');
+}
+
+/** WebKit's own download of the same file, in a few lines with nothing of the app around it. */
+async function bareDownload(server: SiteServer, profile: Profile): Promise<number> {
+  const child = spawn(
+    'gjs',
+    [
+      '-m',
+      join(ROOT, 'bench', 'bare', 'bare_download.js'),
+      `${server.origin}/dl/fast?size=${DOWNLOAD_SIZE}`,
+      join(profile.home, 'webkit.bin'),
+    ],
+    {
+      env: { ...process.env, HOME: profile.home, XDG_CACHE_HOME: profile.cacheHome },
+      stdio: ['ignore', 'pipe', 'ignore'],
+    },
+  );
+  let text = '';
+  child.stdout.on('data', (d: Buffer) => (text += d.toString()));
+  await new Promise((resolve) => child.on('exit', resolve));
+  return Number(text.trim());
 }
 
 /** Runs the loading bar alone in a window and reports what a progress change costs to paint. */

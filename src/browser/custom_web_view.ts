@@ -2,6 +2,7 @@
 import Gdk from 'gi://Gdk?version=4.0';
 import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
+import type WebKit from 'gi://WebKit?version=6.0';
 
 import { webViewPlatform } from '../platform/registry.js';
 import type { GtkWebViewPlatform } from '../platform/gtk/gtk_web_view.js';
@@ -45,6 +46,31 @@ export class CustomWebView extends Gtk.Overlay {
     (this as { state: _CustomWebViewState }).state = state;
 
     // The web view first: its first request then goes out while the rest of the screen is built.
+    const webView = webViewPlatform.isInstalled ? this.#createWebView(state) : null;
+    installScreenStyle();
+    const notice = new CompletionNoticeView();
+    state.completionNotice = { show: () => notice.flash() };
+    const bar = new WebViewLoadingProgressIndicator(state.progress);
+    // Without a web view (its platform part failed to install) the screen is still built, empty.
+    const webArea = new Gtk.Overlay({ child: webView ?? new Gtk.Box(), vexpand: true });
+    const pull = webView !== null ? new GtkPullToRefresh(webView, state.refreshController) : null;
+    if (pull !== null) webArea.add_overlay(pull.indicator);
+    const column = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
+    column.append(bar);
+    column.append(webArea);
+    this.set_child(column);
+    this.add_overlay(notice);
+
+    this.#interceptBack(window, () => void state._onBackButtonPressed(false, null));
+    this.#blockZoom(window);
+    const refresh = (): void => (pull !== null ? pull.refreshNow() : void state._onRefresh());
+    const keys = new Gtk.ShortcutController({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+    keys.add_shortcut(shortcut('F5', refresh));
+    keys.add_shortcut(shortcut('<Control>r', refresh));
+    window.add_controller(keys);
+  }
+
+  #createWebView(state: _CustomWebViewState): WebKit.WebView {
     const platform = webViewPlatform.get() as GtkWebViewPlatform;
     const webView = platform.createWebView({
       initialRequest: state.initUrlRequest,
@@ -58,27 +84,8 @@ export class CustomWebView extends Gtk.Overlay {
         onDownloadStart: (c, r) => state._onDownloadFile(c, r),
       },
     });
-    installScreenStyle();
-    const notice = new CompletionNoticeView();
-    state.completionNotice = { show: () => notice.flash() };
-    const bar = new WebViewLoadingProgressIndicator(state.progress);
     webView.set_vexpand(true);
-    const pull = new GtkPullToRefresh(webView, state.refreshController);
-
-    const webArea = new Gtk.Overlay({ child: webView, vexpand: true });
-    webArea.add_overlay(pull.indicator);
-    const column = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
-    column.append(bar);
-    column.append(webArea);
-    this.set_child(column);
-    this.add_overlay(notice);
-
-    this.#interceptBack(window, () => void state._onBackButtonPressed(false, null));
-    this.#blockZoom(window);
-    const keys = new Gtk.ShortcutController({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
-    keys.add_shortcut(shortcut('F5', () => pull.refreshNow()));
-    keys.add_shortcut(shortcut('<Control>r', () => pull.refreshNow()));
-    window.add_controller(keys);
+    return webView;
   }
 
   /** Every way of going back reaches the handler; none of them closes the window. */

@@ -12,6 +12,10 @@ class Slot<T> {
     this.#impl = impl;
   }
 
+  get isInstalled(): boolean {
+    return this.#impl !== null;
+  }
+
   get(): T {
     if (this.#impl === null) throw new Error(`no ${this.name} implementation is installed`);
     return this.#impl;
