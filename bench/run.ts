@@ -9,7 +9,7 @@ import { externalOpener } from '../src/platform/registry.js';
 import { WebAddress } from '../src/web_address.js';
 import { ROOT } from '../scripts/build.js';
 import { SiteServer } from '../tests/fixtures/site_server.js';
-import { AppRun, Desktop, Profile, sleep, waitFor } from '../tests/e2e/harness.js';
+import { appEnv, AppRun, Desktop, Profile, sleep, waitFor } from '../tests/e2e/harness.js';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const DOWNLOAD_SIZE = 512 * 1024 * 1024;
@@ -80,19 +80,6 @@ async function kill(child: ChildProcess): Promise<void> {
   await sleep(500);
 }
 
-function envFor(desktop: Desktop, profile: Profile): NodeJS.ProcessEnv {
-  return {
-    PATH: process.env.PATH,
-    HOME: profile.home,
-    XDG_DATA_HOME: profile.dataHome,
-    XDG_CONFIG_HOME: profile.configHome,
-    XDG_CACHE_HOME: profile.cacheHome,
-    DISPLAY: desktop.display,
-    DBUS_SESSION_BUS_ADDRESS: desktop.busAddress,
-    NO_AT_BRIDGE: '1',
-  };
-}
-
 function chromiumPath(): string | null {
   for (const name of ['chromium', 'chromium-browser']) {
     const found = spawnSync('sh', ['-c', `command -v ${name}`])
@@ -122,10 +109,10 @@ async function main(): Promise<void> {
   await (await AppRun.launch(desktop, server, warmProfile)).stop();
   const bundle = findBundle();
   const app = (profile: Profile) => () =>
-    spawn('gjs', ['-m', bundle], { env: envFor(desktop, profile), stdio: 'ignore' });
+    spawn('gjs', ['-m', bundle], { env: appEnv(desktop, profile), stdio: 'ignore' });
   const bare = (profile: Profile) => () =>
     spawn('gjs', ['-m', join(ROOT, 'bench', 'bare', 'bare_window.js'), origin], {
-      env: envFor(desktop, profile),
+      env: appEnv(desktop, profile),
       stdio: 'ignore',
     });
 
@@ -153,7 +140,7 @@ async function main(): Promise<void> {
       fresh.chromium.push(
         await measureStart(
           server,
-          () => spawn(chromium, args, { env: envFor(desktop, new Profile()), stdio: 'ignore' }),
+          () => spawn(chromium, args, { env: appEnv(desktop, new Profile()), stdio: 'ignore' }),
           kill,
         ),
       );
@@ -312,7 +299,7 @@ async function measureBarPaint(desktop: Desktop): Promise<string> {
   });
   const profile = new Profile();
   const child = spawn('gjs', ['-m', out], {
-    env: envFor(desktop, profile),
+    env: appEnv(desktop, profile),
     stdio: ['ignore', 'pipe', 'ignore'],
   });
   let text = '';

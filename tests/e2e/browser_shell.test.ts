@@ -2,50 +2,19 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { USER_AGENT } from '../../src/browser/custom_web_view_state.js';
 import { INDEX_COLOR, INDEX_ROWS, ROW_HEIGHT } from '../fixtures/site_pages.js';
-import { SiteServer } from '../fixtures/site_server.js';
-import {
-  AppRun,
-  Desktop,
-  firstRowOf,
-  hex,
-  near,
-  pixel,
-  Profile,
-  sleep,
-  waitFor,
-} from './harness.js';
+import { AppRun, hex, near, pixel, Profile, sleep, useDesktopAndSite, waitFor } from './harness.js';
 
-let desktop: Desktop;
-let server: SiteServer;
+const site = useDesktopAndSite(before, after);
 
-before(async () => {
-  desktop = await Desktop.start();
-  server = await new SiteServer().start();
-});
-after(async () => {
-  desktop.stop();
-  await server.stop();
-});
-
-/** Runs the app on a fresh profile, and always cleans up. */
-async function withApp(
+function withApp(
   body: (app: AppRun, profile: Profile) => Promise<void>,
-  profile = new Profile(),
+  profile?: Profile,
 ): Promise<void> {
-  const app = await AppRun.launch(desktop, server, profile);
-  try {
-    await body(app, profile);
-  } finally {
-    await app.stop();
-  }
+  return site.withApp('/', body, profile);
 }
 
-/** Where the web view's page begins on screen, found from the start page's colour. */
-async function pageTop(): Promise<number> {
-  return waitFor(() => {
-    const top = firstRowOf(desktop.screenshot(), 400, hex(INDEX_COLOR));
-    return top >= 0 ? top : null;
-  }, 'the start page on screen');
+function pageTop(): Promise<number> {
+  return site.pageTop(INDEX_COLOR);
 }
 
 function tapRow(app: AppRun, id: (typeof INDEX_ROWS)[number], top: number): void {
@@ -53,17 +22,17 @@ function tapRow(app: AppRun, id: (typeof INDEX_ROWS)[number], top: number): void
 }
 
 async function showsColor(color: string, what: string): Promise<void> {
-  await waitFor(() => near(pixel(desktop.screenshot(), 400, 300), hex(color)), what, 10_000);
+  await waitFor(() => near(pixel(site.desktop.screenshot(), 400, 300), hex(color)), what, 10_000);
 }
 
 describe('the browser shell on real WebKit', () => {
   it('sends exactly the fixed user agent with every request', async () => {
-    const start = server.requests.length;
+    const start = site.server.requests.length;
     await withApp(async () => {
-      await waitFor(() => server.hits('/asset/xhr?via=xhr').length > 0, 'the XHR');
-      await waitFor(() => server.hits('/asset/xhr?via=fetch').length > 0, 'the fetch');
+      await waitFor(() => site.server.hits('/asset/xhr?via=xhr').length > 0, 'the XHR');
+      await waitFor(() => site.server.hits('/asset/xhr?via=fetch').length > 0, 'the fetch');
     });
-    const seen = server.requests.slice(start);
+    const seen = site.server.requests.slice(start);
     for (const path of [
       '/',
       '/asset/image.png',
@@ -81,13 +50,13 @@ describe('the browser shell on real WebKit', () => {
 
   it('keeps the site cookies across a restart', async () => {
     const profile = new Profile();
-    const start = server.requests.length;
+    const start = site.server.requests.length;
     await withApp(async () => {}, profile);
-    const first = server.requests.slice(start).find((r) => r.path === '/');
+    const first = site.server.requests.slice(start).find((r) => r.path === '/');
     assert.equal(first?.cookie, undefined);
-    const second = server.requests.length;
+    const second = site.server.requests.length;
     await withApp(async () => {}, profile);
-    const again = server.requests.slice(second).find((r) => r.path === '/');
+    const again = site.server.requests.slice(second).find((r) => r.path === '/');
     assert.match(again?.cookie ?? '', /fixture_visit=1/);
     profile.remove();
   });
@@ -104,7 +73,7 @@ describe('the browser shell on real WebKit', () => {
       await sleep(1500);
       assert.deepEqual(profile.handedOver(), ['tel:+15551234567', 'x-site-test:redirected']);
       assert.ok(
-        near(pixel(desktop.screenshot(), 400, 300), hex(INDEX_COLOR)),
+        near(pixel(site.desktop.screenshot(), 400, 300), hex(INDEX_COLOR)),
         'the start page stays',
       );
       assert.equal(app.exited, false);
@@ -128,7 +97,7 @@ describe('the browser shell on real WebKit', () => {
       for (const [, press] of ways) press();
       await sleep(1000);
       assert.equal(app.exited, false, 'the window stays open on the first page');
-      assert.ok(near(pixel(desktop.screenshot(), 400, 300), hex(INDEX_COLOR)));
+      assert.ok(near(pixel(site.desktop.screenshot(), 400, 300), hex(INDEX_COLOR)));
     });
   });
 
@@ -136,7 +105,7 @@ describe('the browser shell on real WebKit', () => {
     await withApp(async (app) => {
       const top = await pageTop();
       await sleep(500);
-      const resizes = server.hits('/report/resize').length;
+      const resizes = site.server.hits('/report/resize').length;
       // The first two rows' text: any zoom moves or resizes it.
       const band = (shot: Buffer): Buffer =>
         Buffer.concat(
@@ -145,9 +114,9 @@ describe('the browser shell on real WebKit', () => {
             return shot.subarray(at, at + 700 * 3);
           }),
         );
-      const before = band(desktop.screenshot());
+      const before = band(site.desktop.screenshot());
       app.key('ctrl+plus', 'ctrl+plus', 'ctrl+equal', 'ctrl+minus');
-      desktop.xdotool(
+      site.desktop.xdotool(
         'mousemove',
         '400',
         '300',
@@ -162,11 +131,14 @@ describe('the browser shell on real WebKit', () => {
       );
       await sleep(1500);
       assert.equal(
-        server.hits('/report/resize').length,
+        site.server.hits('/report/resize').length,
         resizes,
         'the page never saw a zoom-driven resize',
       );
-      assert.ok(band(desktop.screenshot()).equals(before), 'the text is drawn exactly as before');
+      assert.ok(
+        band(site.desktop.screenshot()).equals(before),
+        'the text is drawn exactly as before',
+      );
     });
   });
 });

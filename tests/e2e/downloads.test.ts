@@ -3,43 +3,27 @@ import { existsSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { INDEX_COLOR, INDEX_ROWS, ROW_HEIGHT } from '../fixtures/site_pages.js';
-import { fileBytes, SiteServer } from '../fixtures/site_server.js';
+import { fileBytes } from '../fixtures/site_server.js';
 import {
   AppRun,
-  Desktop,
-  firstRowOf,
   hex,
   near,
   pixel,
   Profile,
   SCREEN,
   sleep,
+  useDesktopAndSite,
   waitFor,
 } from './harness.js';
 
-let desktop: Desktop;
-let server: SiteServer;
+const site = useDesktopAndSite(before, after);
 
-before(async () => {
-  desktop = await Desktop.start();
-  server = await new SiteServer().start();
-});
-after(async () => {
-  desktop.stop();
-  await server.stop();
-});
-
-async function run(
+function run(
   profile: Profile,
   startPath: string,
   body: (app: AppRun) => Promise<void>,
 ): Promise<void> {
-  const app = await AppRun.launch(desktop, server, profile, startPath);
-  try {
-    await body(app);
-  } finally {
-    await app.stop();
-  }
+  return site.withApp(startPath, body, profile);
 }
 
 function file(profile: Profile, name: string): Buffer {
@@ -67,19 +51,16 @@ describe('downloads', () => {
       await app.answerDialog('Return');
       await waitFor(() => profile.downloaded().includes('report.bin'), 'report.bin');
       assert.deepEqual(file(profile, 'report.bin'), fileBytes(4096));
-      await waitFor(() => noticePixels(desktop.screenshot()) > 50, 'the check-mark notice');
-      desktop.savePng(join(profile.home, 'notice.png'));
+      await waitFor(() => noticePixels(site.desktop.screenshot()) > 50, 'the check-mark notice');
+      site.desktop.savePng(join(profile.home, 'notice.png'));
       await sleep(1500);
       assert.equal(
-        noticePixels(desktop.screenshot()),
+        noticePixels(site.desktop.screenshot()),
         0,
         'the notice is gone after about a second',
       );
 
-      const top = await waitFor(() => {
-        const y = firstRowOf(desktop.screenshot(), 400, hex('#ddffee'));
-        return y >= 0 ? y : null;
-      }, 'the downloads page');
+      const top = await site.pageTop('#ddffee');
       for (const id of ['unnamed', 'blanks']) {
         app.click(200, top + ROW_HEIGHT * DOWNLOAD_ROWS.indexOf(id) + ROW_HEIGHT / 2);
         await sleep(300);
@@ -111,7 +92,7 @@ describe('downloads', () => {
     const profile = new Profile();
     // Two downloads while the dialog is open share it: one refusal, not two.
     await run(profile, '/downloads?auto=named,unnamed', async (app) => {
-      await waitFor(() => server.hits('/dl/unnamed').length > 0, 'the second download');
+      await waitFor(() => site.server.hits('/dl/unnamed').length > 0, 'the second download');
       await sleep(800); // its response, and so its permission request, follows the request
       await app.answerDialog('Escape');
       await sleep(1500);
@@ -134,7 +115,7 @@ describe('downloads', () => {
     profile.allowDownloads();
     await run(profile, '/downloads?auto=slow,slow2', async () => {
       await sleep(1500);
-      const shot = desktop.screenshot();
+      const shot = site.desktop.screenshot();
       let blue = 0;
       for (let x = 0; x < SCREEN.width; x++)
         if (near(pixel(shot, x, 6), hex('#2196F3'), 12)) blue++;
@@ -154,20 +135,14 @@ describe('downloads', () => {
     const profile = new Profile();
     profile.allowDownloads();
     await run(profile, '/', async (app) => {
-      const top = await waitFor(() => {
-        const y = firstRowOf(desktop.screenshot(), 400, hex(INDEX_COLOR));
-        return y >= 0 ? y : null;
-      }, 'the start page');
+      const top = await site.pageTop(INDEX_COLOR);
       app.click(200, top + ROW_HEIGHT * INDEX_ROWS.indexOf('downloads') + ROW_HEIGHT / 2);
-      const pageTop = await waitFor(() => {
-        const y = firstRowOf(desktop.screenshot(), 400, hex('#ddffee'));
-        return y >= 0 ? y : null;
-      }, 'the downloads page');
+      const pageTop = await site.pageTop('#ddffee');
       app.click(200, pageTop + ROW_HEIGHT * DOWNLOAD_ROWS.indexOf('cookie') + ROW_HEIGHT / 2);
       await waitFor(() => profile.downloaded().includes('members.bin'), 'members.bin');
     });
     assert.deepEqual(file(profile, 'members.bin'), fileBytes(8192));
-    assert.equal(server.hits('/dl/cookie').length, 1, 'fetched once');
+    assert.equal(site.server.hits('/dl/cookie').length, 1, 'fetched once');
     profile.remove();
   });
 
@@ -175,10 +150,10 @@ describe('downloads', () => {
     const profile = new Profile();
     profile.allowDownloads();
     await run(profile, '/downloads?auto=drop', async () => {
-      await waitFor(() => server.hits('/dl/drop').length > 0, 'the download to start');
+      await waitFor(() => site.server.hits('/dl/drop').length > 0, 'the download to start');
       const end = Date.now() + 3000;
       while (Date.now() < end) {
-        assert.equal(noticePixels(desktop.screenshot()), 0, 'no notice');
+        assert.equal(noticePixels(site.desktop.screenshot()), 0, 'no notice');
         await sleep(200);
       }
     });

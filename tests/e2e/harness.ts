@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, ROOT } from '../../scripts/build.js';
 import { resolveSiteConfig } from '../../scripts/site_config.js';
-import type { SiteServer } from '../fixtures/site_server.js';
+import { SiteServer } from '../fixtures/site_server.js';
 
 export const SCREEN = { width: 1024, height: 768 } as const;
 export const APP_ID = 'org.siteapp.E2eTest';
@@ -211,6 +211,23 @@ export class Profile {
   }
 }
 
+/** The environment the app runs in: the profile's folders, the test's display and bus, nothing else. */
+export function appEnv(desktop: Desktop, profile: Profile): NodeJS.ProcessEnv {
+  return {
+    PATH: process.env.PATH,
+    HOME: profile.home,
+    XDG_DATA_HOME: profile.dataHome,
+    XDG_CONFIG_HOME: profile.configHome,
+    XDG_CACHE_HOME: profile.cacheHome,
+    XDG_DATA_DIRS: '/usr/local/share:/usr/share',
+    DISPLAY: desktop.display,
+    DBUS_SESSION_BUS_ADDRESS: desktop.busAddress,
+    LANG: 'C.UTF-8',
+    NO_AT_BRIDGE: '1',
+    GTK_A11Y: 'none',
+  };
+}
+
 export class AppRun {
   output = '';
 
@@ -235,19 +252,7 @@ export class AppRun {
     const child = spawn('gjs', ['-m', main], {
       cwd: ROOT,
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: {
-        PATH: process.env.PATH,
-        HOME: profile.home,
-        XDG_DATA_HOME: profile.dataHome,
-        XDG_CONFIG_HOME: profile.configHome,
-        XDG_CACHE_HOME: profile.cacheHome,
-        XDG_DATA_DIRS: '/usr/local/share:/usr/share',
-        DISPLAY: desktop.display,
-        DBUS_SESSION_BUS_ADDRESS: desktop.busAddress,
-        LANG: 'C.UTF-8',
-        NO_AT_BRIDGE: '1',
-        GTK_A11Y: 'none',
-      },
+      env: appEnv(desktop, profile),
     });
     const run = new AppRun(child, desktop);
     await waitFor(() => server.hits(loaded).length > before, 'the start page to load', 30_000);
@@ -299,4 +304,61 @@ export class AppRun {
     this.child.kill('SIGTERM');
     await Promise.race([gone, sleep(5000).then(() => this.child.kill('SIGKILL'))]);
   }
+}
+
+/** One X server, session bus and fixture site for the tests of a file, with helpers to run the app on them. */
+export function useDesktopAndSite(
+  before: (fn: () => Promise<void>) => void,
+  after: (fn: () => Promise<void>) => void,
+): {
+  readonly desktop: Desktop;
+  readonly server: SiteServer;
+  withApp(
+    startPath: string,
+    body: (app: AppRun, profile: Profile) => Promise<void>,
+    profile?: Profile,
+  ): Promise<void>;
+  pageTop(color: string): Promise<number>;
+} {
+  let desktop: Desktop | null = null;
+  let server: SiteServer | null = null;
+  before(async () => {
+    desktop = await Desktop.start();
+    server = await new SiteServer().start();
+  });
+  after(async () => {
+    desktop?.stop();
+    await server?.stop();
+  });
+  const ctx = {
+    get desktop(): Desktop {
+      return desktop!;
+    },
+    get server(): SiteServer {
+      return server!;
+    },
+    /** Runs the app on `startPath`, on a fresh profile unless one is given (then kept for the caller). */
+    async withApp(
+      startPath: string,
+      body: (app: AppRun, profile: Profile) => Promise<void>,
+      given?: Profile,
+    ): Promise<void> {
+      const profile = given ?? new Profile();
+      const app = await AppRun.launch(ctx.desktop, ctx.server, profile, startPath);
+      try {
+        await body(app, profile);
+      } finally {
+        await app.stop();
+        if (given === undefined) profile.remove();
+      }
+    },
+    /** Where the page begins on screen, found from its background colour. */
+    pageTop(color: string): Promise<number> {
+      return waitFor(() => {
+        const top = firstRowOf(ctx.desktop.screenshot(), 400, hex(color));
+        return top >= 0 ? top : null;
+      }, `the page (${color}) on screen`);
+    },
+  };
+  return ctx;
 }

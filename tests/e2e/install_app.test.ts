@@ -9,7 +9,7 @@ import { ROOT } from '../../scripts/build.js';
 import { installApp, uninstallApp } from '../../scripts/install_app.js';
 import { resolveSiteConfig, type SiteConfig } from '../../scripts/site_config.js';
 import { SiteServer } from '../fixtures/site_server.js';
-import { Desktop, Profile, waitFor } from './harness.js';
+import { appEnv, Desktop, Profile, waitFor } from './harness.js';
 
 let desktop: Desktop;
 let server: SiteServer;
@@ -62,16 +62,7 @@ describe('desktop integration', () => {
     const loads = server.hits('/report/load?page=%2F&').length;
     const launched = spawn('gio', ['launch', entry], {
       stdio: 'ignore',
-      env: {
-        PATH: process.env.PATH,
-        HOME: profile.home,
-        XDG_DATA_HOME: profile.dataHome,
-        XDG_CONFIG_HOME: profile.configHome,
-        XDG_CACHE_HOME: profile.cacheHome,
-        DISPLAY: desktop.display,
-        DBUS_SESSION_BUS_ADDRESS: desktop.busAddress,
-        NO_AT_BRIDGE: '1',
-      },
+      env: appEnv(desktop, profile),
     });
     try {
       await waitFor(

@@ -1,42 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { INDEX_COLOR, INDEX_ROWS, ROW_HEIGHT } from '../fixtures/site_pages.js';
-import { SiteServer } from '../fixtures/site_server.js';
 import {
-  AppRun,
-  Desktop,
   firstRowOf,
   hex,
   near,
   pixel,
-  Profile,
   sleep,
   SCREEN,
+  useDesktopAndSite,
   waitFor,
 } from './harness.js';
 
-let desktop: Desktop;
-let server: SiteServer;
-
-before(async () => {
-  desktop = await Desktop.start();
-  server = await new SiteServer().start();
-});
-after(async () => {
-  desktop.stop();
-  await server.stop();
-});
-
-async function withApp(startPath: string, body: (app: AppRun) => Promise<void>): Promise<void> {
-  const profile = new Profile();
-  const app = await AppRun.launch(desktop, server, profile, startPath);
-  try {
-    await body(app);
-  } finally {
-    await app.stop();
-    profile.remove();
-  }
-}
+const site = useDesktopAndSite(before, after);
 
 const BLUE = hex('#2196F3');
 const YELLOW = hex(INDEX_COLOR);
@@ -50,20 +26,17 @@ function blueIn(shot: Buffer, rows: number[]): number {
 
 describe('the loading bar', () => {
   it('pushes the page down by a 4 px blue bar while a page loads, and gives the room back after', async () => {
-    await withApp('/', async (app) => {
-      const top = await waitFor(() => {
-        const y = firstRowOf(desktop.screenshot(), 400, YELLOW);
-        return y >= 0 ? y : null;
-      }, 'the start page');
+    await site.withApp('/', async (app) => {
+      const top = await site.pageTop(INDEX_COLOR);
       const left = (() => {
-        const shot = desktop.screenshot();
+        const shot = site.desktop.screenshot();
         for (let x = 0; x < 100; x++) if (near(pixel(shot, x, top + 2), YELLOW)) return x;
         return -1;
       })();
       app.click(200, top + ROW_HEIGHT * INDEX_ROWS.indexOf('slow') + ROW_HEIGHT / 2);
-      await waitFor(() => server.hits('/slow-asset').length > 0, 'the slow page');
+      await waitFor(() => site.server.hits('/slow-asset').length > 0, 'the slow page');
       await sleep(800);
-      const shot = desktop.screenshot();
+      const shot = site.desktop.screenshot();
       for (let y = top; y < top + 4; y++) {
         assert.ok(near(pixel(shot, left + 1, y), BLUE, 12), `row ${y} starts blue`);
       }
@@ -81,12 +54,12 @@ describe('the loading bar', () => {
       }
 
       await waitFor(
-        () => server.hits('/report/load?page=%2Fslow').length > 0,
+        () => site.server.hits('/report/load?page=%2Fslow').length > 0,
         'the slow page to finish',
         10_000,
       );
       await sleep(600);
-      const done = desktop.screenshot();
+      const done = site.desktop.screenshot();
       assert.equal(blueIn(done, [top, top + 1, top + 2, top + 3]), 0, 'no blue pixel remains');
       assert.equal(firstRowOf(done, 400, YELLOW), top, 'the page is back at the top');
     });
@@ -95,40 +68,40 @@ describe('the loading bar', () => {
 
 describe('pull-to-refresh', () => {
   const scrollLoads = (path: string): number =>
-    server.hits(`/report/load?page=${encodeURIComponent(path)}&`).length;
+    site.server.hits(`/report/load?page=${encodeURIComponent(path)}&`).length;
 
   it('reloads on a wheel pull at the top of the page', async () => {
-    await withApp('/scroll', async (app) => {
-      desktop.xdotool('mousemove', '400', '500');
+    await site.withApp('/scroll', async (app) => {
+      site.desktop.xdotool('mousemove', '400', '500');
       await sleep(300);
       const before = scrollLoads('/scroll');
-      desktop.xdotool('click', '--repeat', '5', '--delay', '30', '4');
+      site.desktop.xdotool('click', '--repeat', '5', '--delay', '30', '4');
       await waitFor(() => scrollLoads('/scroll') > before, 'the reload');
       assert.equal(app.exited, false);
     });
   });
 
   it('does not reload while the element under the pointer can still scroll up, or when the page forbids overscroll', async () => {
-    await withApp('/scroll', async () => {
-      desktop.xdotool('mousemove', '400', '150');
+    await site.withApp('/scroll', async () => {
+      site.desktop.xdotool('mousemove', '400', '150');
       await sleep(300);
       const before = scrollLoads('/scroll');
-      desktop.xdotool('click', '--repeat', '2', '--delay', '30', '4');
+      site.desktop.xdotool('click', '--repeat', '2', '--delay', '30', '4');
       await sleep(1500);
       assert.equal(scrollLoads('/scroll'), before, 'the inner scroller scrolled instead');
     });
-    await withApp('/scroll?ob=none', async () => {
-      desktop.xdotool('mousemove', '400', '500');
+    await site.withApp('/scroll?ob=none', async () => {
+      site.desktop.xdotool('mousemove', '400', '500');
       await sleep(300);
       const before = scrollLoads('/scroll?ob=none');
-      desktop.xdotool('click', '--repeat', '5', '--delay', '30', '4');
+      site.desktop.xdotool('click', '--repeat', '5', '--delay', '30', '4');
       await sleep(1500);
       assert.equal(scrollLoads('/scroll?ob=none'), before);
     });
   });
 
   it('reloads on F5 and Ctrl+R', async () => {
-    await withApp('/scroll', async (app) => {
+    await site.withApp('/scroll', async (app) => {
       for (const key of ['F5', 'ctrl+r']) {
         const before = scrollLoads('/scroll');
         app.key(key);

@@ -1,33 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { USER_AGENT } from '../../src/browser/custom_web_view_state.js';
-import { SiteServer } from '../fixtures/site_server.js';
-import { AppRun, Desktop, hex, near, pixel, Profile, sleep, waitFor } from './harness.js';
+import { AppRun, hex, near, pixel, Profile, sleep, useDesktopAndSite, waitFor } from './harness.js';
 
-let desktop: Desktop;
-let server: SiteServer;
+const site = useDesktopAndSite(before, after);
 
-before(async () => {
-  desktop = await Desktop.start();
-  server = await new SiteServer().start();
-});
-after(async () => {
-  desktop.stop();
-  await server.stop();
-});
-
-async function onPopups(
+function onPopups(
   auto: string,
   body: (app: AppRun, profile: Profile) => Promise<void>,
 ): Promise<void> {
-  const profile = new Profile();
-  const app = await AppRun.launch(desktop, server, profile, `/popups?auto=${auto}`);
-  try {
-    await body(app, profile);
-  } finally {
-    await app.stop();
-    profile.remove();
-  }
+  return site.withApp(`/popups?auto=${auto}`, body);
 }
 
 const POPUPS_COLOR = hex('#e8e0ff');
@@ -38,32 +20,36 @@ describe('new windows', () => {
       await waitFor(() => profile.handedOver().length > 0, 'the hand-off');
       await sleep(1000);
       assert.deepEqual(profile.handedOver(), ['https://example.org/from-target-blank']);
-      assert.ok(near(pixel(desktop.screenshot(), 400, 300), POPUPS_COLOR), 'the page stays');
+      await waitFor(
+        () => near(pixel(site.desktop.screenshot(), 400, 300), POPUPS_COLOR),
+        'the page to stay',
+        3000,
+      );
     });
     await onPopups('open-url', async (_app, profile) => {
       await waitFor(() => profile.handedOver().length > 0, 'the hand-off');
       await sleep(500);
-      assert.deepEqual(profile.handedOver(), [`${server.origin}/page/3`]);
-      assert.equal(server.hits('/page/3').length, 0, 'the app itself never loads it');
+      assert.deepEqual(profile.handedOver(), [`${site.server.origin}/page/3`]);
+      assert.equal(site.server.hits('/page/3').length, 0, 'the app itself never loads it');
     });
   });
 
   it('loads the address a blank pop-up is sent to in the main view, well before the time limit', async () => {
     await onPopups('open-later', async (_app, profile) => {
-      const shown = server.hits('/report/load?page=%2Fpopups').at(-1)!;
+      const shown = site.server.hits('/report/load?page=%2Fpopups').at(-1)!;
       const request = await waitFor(
-        () => server.hits('/page/discovered')[0],
+        () => site.server.hits('/page/discovered')[0],
         'the discovered page',
       );
       assert.equal(request.userAgent, USER_AGENT);
       assert.ok(request.at - shown.at < 2500, `loaded ${request.at - shown.at} ms after the page`);
       await waitFor(
-        () => near(pixel(desktop.screenshot(), 400, 300), hex('#bbffbb')),
+        () => near(pixel(site.desktop.screenshot(), 400, 300), hex('#bbffbb')),
         'the page in place',
       );
       await sleep(500);
       assert.equal(
-        server.hits('/page/discovered').length,
+        site.server.hits('/page/discovered').length,
         1,
         'fetched once, by the main view only',
       );
@@ -73,26 +59,28 @@ describe('new windows', () => {
 
   it('leaves the page as it was when a pop-up only ever shows about:blank', async () => {
     await onPopups('blank-only', async (app, profile) => {
-      const before = server.requests.length;
+      const before = site.server.requests.length;
       await sleep(6000);
-      const later = server.requests.slice(before).filter((r) => !r.path.startsWith('/report/'));
+      const later = site.server.requests
+        .slice(before)
+        .filter((r) => !r.path.startsWith('/report/'));
       assert.deepEqual(
         later.map((r) => r.path),
         [],
       );
       assert.deepEqual(profile.handedOver(), []);
-      assert.ok(near(pixel(desktop.screenshot(), 400, 300), POPUPS_COLOR));
+      assert.ok(near(pixel(site.desktop.screenshot(), 400, 300), POPUPS_COLOR));
       assert.equal(app.exited, false);
     });
   });
 
   it('survives a storm of 200 pop-ups and frees every hidden page', async () => {
     await onPopups('storm', async (app) => {
-      const start = await waitFor(() => server.hits('/report/storm-start')[0], 'the storm');
+      const start = await waitFor(() => site.server.hits('/report/storm-start')[0], 'the storm');
       const opened = Number(new URLSearchParams(start.path.split('?')[1]).get('opened'));
       assert.ok(opened > 0 && opened <= 8, `only a few windows were let through (${opened})`);
       const end = await waitFor(
-        () => server.hits('/report/storm-end')[0],
+        () => site.server.hits('/report/storm-end')[0],
         'the end of the storm',
         12_000,
       );
@@ -102,9 +90,9 @@ describe('new windows', () => {
         'every pop-up was closed',
       );
       app.key('F5');
-      const loads = server.hits('/report/load?page=%2Fpopups').length;
+      const loads = site.server.hits('/report/load?page=%2Fpopups').length;
       await waitFor(
-        () => server.hits('/report/load?page=%2Fpopups').length > loads,
+        () => site.server.hits('/report/load?page=%2Fpopups').length > loads,
         'a reload: the app still responds',
       );
     });
