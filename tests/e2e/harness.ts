@@ -88,6 +88,23 @@ export class Desktop {
     for (const child of this.children) child.kill('SIGTERM');
   }
 
+  /** Whether a name is owned on the test's session bus. */
+  busNameTaken(name: string): boolean {
+    const reply = execFileSync('gdbus', [
+      'call',
+      '--address',
+      this.busAddress,
+      '--dest',
+      'org.freedesktop.DBus',
+      '--object-path',
+      '/org/freedesktop/DBus',
+      '--method',
+      'org.freedesktop.DBus.NameHasOwner',
+      name,
+    ]).toString();
+    return reply.includes('true');
+  }
+
   xdotool(...args: string[]): void {
     execFileSync('xdotool', args, { env: { ...process.env, DISPLAY: this.display } });
   }
@@ -303,6 +320,13 @@ export class AppRun {
     const gone = new Promise<void>((resolve) => this.child.once('exit', () => resolve()));
     this.child.kill('SIGTERM');
     await Promise.race([gone, sleep(5000).then(() => this.child.kill('SIGKILL'))]);
+    // The bus frees the app's name a moment after it exits; a new run before that would only
+    // hand its activation to this one and quit.
+    await waitFor(
+      () => !this.desktop.busNameTaken(APP_ID),
+      'the app to leave the session bus',
+      10_000,
+    );
   }
 }
 
