@@ -105,7 +105,14 @@ async function main(): Promise<void> {
   };
 
   // Build once through the test harness, then time plain spawns of the bundle.
-  const warmProfile = new Profile();
+  // Every profile made for a start-up run, removed at the end.
+  const profiles: Profile[] = [];
+  const newProfile = (): Profile => {
+    const profile = new Profile();
+    profiles.push(profile);
+    return profile;
+  };
+  const warmProfile = newProfile();
   await (await AppRun.launch(desktop, server, warmProfile)).stop();
   const bundle = findBundle();
   const app = (profile: Profile) => () =>
@@ -118,11 +125,11 @@ async function main(): Promise<void> {
 
   const fresh = { app: [] as Sample[], bare: [] as Sample[], chromium: [] as Sample[] };
   const warm = { app: [] as Sample[], bare: [] as Sample[] };
-  const bareWarmProfile = new Profile();
+  const bareWarmProfile = newProfile();
   const chromium = chromiumPath();
   for (let i = 0; i < RUNS; i++) {
-    fresh.app.push(await measureStart(server, app(new Profile()), kill));
-    fresh.bare.push(await measureStart(server, bare(new Profile()), kill));
+    fresh.app.push(await measureStart(server, app(newProfile()), kill));
+    fresh.bare.push(await measureStart(server, bare(newProfile()), kill));
     warm.app.push(await measureStart(server, app(warmProfile), kill));
     warm.bare.push(await measureStart(server, bare(bareWarmProfile), kill));
     if (chromium !== null) {
@@ -140,7 +147,7 @@ async function main(): Promise<void> {
       fresh.chromium.push(
         await measureStart(
           server,
-          () => spawn(chromium, args, { env: appEnv(desktop, new Profile()), stdio: 'ignore' }),
+          () => spawn(chromium, args, { env: appEnv(desktop, newProfile()), stdio: 'ignore' }),
           kill,
         ),
       );
@@ -236,6 +243,7 @@ async function main(): Promise<void> {
     profile.remove();
   }
 
+  for (const profile of profiles) profile.remove();
   const decisionNs = measureDecision();
   const barPaint = await measureBarPaint(desktop);
   desktop.stop();

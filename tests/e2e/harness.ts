@@ -272,7 +272,16 @@ export class AppRun {
       env: appEnv(desktop, profile),
     });
     const run = new AppRun(child, desktop);
-    await waitFor(() => server.hits(loaded).length > before, 'the start page to load', 30_000);
+    try {
+      await waitFor(() => server.hits(loaded).length > before, 'the start page to load', 30_000);
+    } catch (e) {
+      const recent = server.requests.slice(-8).map((r) => r.path);
+      const exited = run.exited;
+      await run.stop().catch(() => {});
+      throw new Error(
+        `${(e as Error).message} (exited: ${exited}; last requests: ${recent.join(' ')}; app said: ${run.output.slice(-1500)})`,
+      );
+    }
     return run;
   }
 
