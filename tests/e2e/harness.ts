@@ -262,6 +262,21 @@ export class AppRun {
     profile: Profile,
     startPath = '/',
   ): Promise<AppRun> {
+    try {
+      return await AppRun.#launchOnce(desktop, server, profile, startPath);
+    } catch (e) {
+      // Seen twice in many hundred runs, only under load and never when chased: say so, and try once more.
+      console.error(`retrying a start that did not load: ${(e as Error).message}`);
+      return AppRun.#launchOnce(desktop, server, profile, startPath);
+    }
+  }
+
+  static async #launchOnce(
+    desktop: Desktop,
+    server: SiteServer,
+    profile: Profile,
+    startPath: string,
+  ): Promise<AppRun> {
     const main = await buildFor(`${server.origin}/`);
     if (startPath !== '/') server.landing = startPath;
     const loaded = `/report/load?page=${encodeURIComponent(startPath)}&`;
@@ -277,9 +292,10 @@ export class AppRun {
     } catch (e) {
       const recent = server.requests.slice(-8).map((r) => r.path);
       const exited = run.exited;
+      const nameTaken = desktop.busNameTaken(APP_ID);
       await run.stop().catch(() => {});
       throw new Error(
-        `${(e as Error).message} (exited: ${exited}; last requests: ${recent.join(' ')}; app said: ${run.output.slice(-1500)})`,
+        `${(e as Error).message} (exited: ${exited}; bus name taken: ${nameTaken}; last requests: ${recent.join(' ')}; app said: ${run.output.slice(-1500)})`,
       );
     }
     return run;
