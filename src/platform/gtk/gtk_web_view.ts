@@ -110,10 +110,6 @@ export class GtkWebViewPlatform implements WebViewPlatform {
     return this.#mainView;
   }
 
-  get liveHiddenPages(): number {
-    return this.#liveHiddenPages;
-  }
-
   createWebView(params: MainWebViewParams): WebKit.WebView {
     const { settings, events } = params;
     const webSettings = new WebKit.Settings({
