@@ -94,14 +94,12 @@ export class GtkWebViewPlatform implements WebViewPlatform {
         WebKit.CookiePersistentStorage.SQLITE,
       );
       cookies.set_accept_policy(WebKit.CookieAcceptPolicy.ALWAYS);
-      this.#session.connect('download-started', (_s, download) => {
-        // Only the main view's page may start a download; a hidden page may not.
-        if (this.#mainView !== null && download.get_web_view() === this.#mainView) {
-          this.heldDownloads.hold(download);
-        } else if (!this.heldDownloads.isStartingOwn) {
-          download.cancel();
-        }
-      });
+      this.#session.connect('download-started', (_s, download) =>
+        this.heldDownloads.started(
+          download,
+          this.#mainView !== null && download.get_web_view() === this.#mainView,
+        ),
+      );
     }
     return this.#session;
   }

@@ -58,12 +58,13 @@ export class HeldDownloads {
     }
   }
 
-  get isStartingOwn(): boolean {
-    return this.#startingOwn;
-  }
-
-  hold(download: WebKit.Download): void {
+  /** Holds a download the main view's page started; one from anywhere else (a hidden page) is cancelled. */
+  started(download: WebKit.Download, fromMainView: boolean): void {
     if (this.#startingOwn) return;
+    if (!fromMainView) {
+      download.cancel();
+      return;
+    }
     download.connect('decide-destination', (_d, suggested: string) => {
       const url = download.get_request().get_uri();
       const entry: HeldDownload = { download, url, engineName: suggested };
