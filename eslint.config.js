@@ -2,15 +2,14 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
-const gtkOnly = [
-  'src/platform/gtk/**',
-  'src/browser/custom_web_view.ts',
-  'src/browser/screen_style.ts',
-  'src/widgets/progress_indicator.ts',
-  'src/widgets/completion_notice.ts',
-  'src/main.ts',
-  'src/entry.ts',
-  'src/before_gtk.ts',
+// The GTK-free layers, by folder: they must load in Node, where they are tested.
+const appLogic = [
+  'src/shared/**',
+  'src/helper/**',
+  'src/platform/*.ts',
+  'src/platform/rules/**',
+  'src/browser/custom_web_view_state.ts',
+  'src/**/*_look.ts',
 ];
 
 export default tseslint.config(
@@ -39,8 +38,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.ts'],
-    ignores: gtkOnly,
+    files: appLogic,
     rules: {
       'no-restricted-imports': [
         'error',

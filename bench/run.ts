@@ -6,7 +6,7 @@ import { build as esbuild } from 'esbuild';
 import { join } from 'node:path';
 import { _CustomWebViewState } from '../src/browser/custom_web_view_state.js';
 import { externalOpener } from '../src/platform/registry.js';
-import { WebAddress } from '../src/web_address.js';
+import { WebAddress } from '../src/shared/web_address.js';
 import { ROOT } from '../scripts/build.js';
 import { SiteServer } from '../tests/fixtures/site_server.js';
 import { appEnv, AppRun, Desktop, Profile, sleep, waitFor } from '../tests/e2e/harness.js';

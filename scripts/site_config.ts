@@ -1,6 +1,6 @@
 // Reads and checks the per-site build settings; a bad value stops the build with a message that says what to fix.
 import { readFileSync } from 'node:fs';
-import { WebAddress } from '../src/web_address.js';
+import { WebAddress } from '../src/shared/web_address.js';
 
 export interface SiteConfig {
   startAddress: string;

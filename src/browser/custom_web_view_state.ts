@@ -1,9 +1,9 @@
 // The browser screen's state and every decision it makes about the web view's events.
-import { StartAddress } from '../app_config.js';
+import { StartAddress } from '../shared/app_config.js';
 import { Downloader } from '../helper/downloader.js';
-import { LoadRequest } from '../load_request.js';
-import { NavigationPolicy } from '../navigation_policy.js';
-import { openExternally } from '../open_externally.js';
+import { LoadRequest } from '../shared/load_request.js';
+import { NavigationPolicy } from '../shared/navigation_policy.js';
+import { openExternally } from '../helper/open_externally.js';
 import { webViewPlatform } from '../platform/registry.js';
 import type {
   CreateWindowAction,
@@ -13,9 +13,9 @@ import type {
   WebViewController,
   WebViewSettings,
 } from '../platform/web_view.js';
-import { ProgressValue } from '../progress_value.js';
-import { PullToRefreshController } from '../pull_to_refresh_controller.js';
-import { parseUri, WebAddress, type ParsedUri } from '../web_address.js';
+import { ProgressValue } from '../shared/progress_value.js';
+import { PullToRefreshController } from '../shared/pull_to_refresh_controller.js';
+import { parseUri, WebAddress, type ParsedUri } from '../shared/web_address.js';
 
 export const USER_AGENT =
   'Mozilla/5.0 (Linux; Android 8.0.0; SM-G955U Build/R16NW) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/137.0.0.0 Mobile Safari/537.36';
@@ -57,8 +57,6 @@ class OnceResult<T> {
 export class _CustomWebViewState {
   readonly startUrl: string;
   #initUrlRequest: LoadRequest | undefined;
-  /** Identifies the one live web view; the view builds it once and keeps it. */
-  readonly webViewKey: object;
   webViewController: WebViewController | null = null;
   #refreshController: PullToRefreshController | undefined;
   readonly progress: ProgressValue;
@@ -68,7 +66,6 @@ export class _CustomWebViewState {
 
   constructor(options: { startUrl?: string; downloader?: Downloader } = {}) {
     this.startUrl = options.startUrl ?? StartAddress;
-    this.webViewKey = Object.freeze({});
     this.progress = new ProgressValue(0.0);
     const sandbox = new Set<string>(SANDBOX_TOKENS);
     this.webViewSettings = Object.freeze({
@@ -112,7 +109,7 @@ export class _CustomWebViewState {
   async _onRefresh(): Promise<void> {
     const controller = this.webViewController;
     if (controller !== null) await controller.reload();
-    void this.refreshController.endRefreshing();
+    this.refreshController.endRefreshing();
   }
 
   async _onOverrideUrlLoading(

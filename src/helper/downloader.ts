@@ -1,18 +1,12 @@
 // Starts a download once storage permission is given, naming the file when the page did not.
-import type { DownloadService } from '../platform/download_service.js';
 import { downloadService } from '../platform/registry.js';
 import { PermissionHelper } from './permission_helper.js';
 
 export class Downloader {
-  readonly permissionHelper: PermissionHelper;
+  readonly permissionHelper = new PermissionHelper();
 
-  constructor(
-    permissionHelper = new PermissionHelper(),
-    private readonly service: () => DownloadService = () => downloadService.get(),
-    private readonly now: () => Date = () => new Date(),
-  ) {
-    this.permissionHelper = permissionHelper;
-  }
+  /** `now` is the local clock; tests give a fixed one. */
+  constructor(private readonly now: () => Date = () => new Date()) {}
 
   /** A fresh name from the local date and time, such as file_2025/3/3_9:5. */
   get _defaultFileName(): string {
@@ -29,7 +23,8 @@ export class Downloader {
     if (!(await this.permissionHelper.hasStoragePermission())) return;
     const address = url.trim();
     const fileName = suggestedName !== undefined ? suggestedName.trim() : this._defaultFileName;
-    this.service()
+    downloadService
+      .get()
       .download({
         fileName,
         url: address,

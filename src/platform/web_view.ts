@@ -1,7 +1,8 @@
 // What the app asks of the embedded web view, independent of the engine behind it.
-import type { LoadRequest } from '../load_request.js';
-import type { NavigationPolicy } from '../navigation_policy.js';
-import type { WebAddress } from '../web_address.js';
+import type { LoadRequest } from '../shared/load_request.js';
+import type { NavigationPolicy } from '../shared/navigation_policy.js';
+import type { PullToRefreshController } from '../shared/pull_to_refresh_controller.js';
+import type { WebAddress } from '../shared/web_address.js';
 
 export interface WebViewController {
   /** null when the view cannot tell. */
@@ -49,6 +50,21 @@ export interface WebViewEvents {
   onDownloadStart(controller: WebViewController, request: DownloadStartRequest): void;
 }
 
+export interface MainWebViewParams {
+  readonly initialRequest: LoadRequest;
+  readonly settings: WebViewSettings;
+  readonly refreshController: PullToRefreshController;
+  readonly events: WebViewEvents;
+}
+
+/**
+ * The toolkit's types, named by the platform layer through module augmentation (`mainView: TheWidget`),
+ * so the screen gets its widget without a cast and this module stays free of the toolkit.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PlatformViewTypes {}
+export type MainView = PlatformViewTypes extends { mainView: infer V } ? V : unknown;
+
 export interface HiddenPageOptions {
   readonly windowId: number;
   onLoadStart(controller: WebViewController | null, url?: WebAddress): void;
@@ -61,5 +77,7 @@ export interface HiddenPage {
 }
 
 export interface WebViewPlatform {
+  /** Builds the one visible web view, wired to `params.events`, and starts loading its first page. */
+  createMainView(params: MainWebViewParams): MainView;
   createHiddenPage(options: HiddenPageOptions): HiddenPage;
 }

@@ -4,7 +4,7 @@ import type cairo from 'cairo';
 import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 
-import type { ProgressValue } from '../progress_value.js';
+import type { ProgressValue } from '../shared/progress_value.js';
 import {
   BAR_ANIMATION_MS,
   BAR_COLOR,

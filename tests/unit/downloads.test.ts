@@ -4,8 +4,14 @@ import { _CustomWebViewState } from '../../src/browser/custom_web_view_state.js'
 import { Downloader } from '../../src/helper/downloader.js';
 import { PermissionHelper } from '../../src/helper/permission_helper.js';
 import type { Permission, PermissionStatus } from '../../src/platform/permission_service.js';
-import { WebAddress } from '../../src/web_address.js';
+import { downloadService, permissionService } from '../../src/platform/registry.js';
+import { WebAddress } from '../../src/shared/web_address.js';
 import { FakeController, FakeDownloads, FakePermissions, settle } from './fakes.js';
+
+function withPermissions(service: FakePermissions): PermissionHelper {
+  permissionService.install(service);
+  return new PermissionHelper();
+}
 
 const GRANTED = new Map<Permission, PermissionStatus>([
   ['storage', 'granted'],
@@ -32,14 +38,14 @@ describe('hasStoragePermission', () => {
       if (storage) answer.set('storage', storage);
       if (all) answer.set('manageExternalStorage', all);
       const service = new FakePermissions(answer);
-      assert.equal(await new PermissionHelper(() => service).hasStoragePermission(), result);
+      assert.equal(await withPermissions(service).hasStoragePermission(), result);
       assert.deepEqual(service.requests, [['storage', 'manageExternalStorage']]);
     });
   }
 
   it('asks anew on every call and passes a failure on', async () => {
     const service = new FakePermissions(GRANTED);
-    const helper = new PermissionHelper(() => service);
+    const helper = withPermissions(service);
     await helper.hasStoragePermission();
     await helper.hasStoragePermission();
     assert.equal(service.requests.length, 2);
@@ -54,11 +60,9 @@ function setup(
 ) {
   const permissions = new FakePermissions(answer);
   const service = new FakeDownloads();
-  const downloader = new Downloader(
-    new PermissionHelper(() => permissions),
-    () => service,
-    () => now,
-  );
+  permissionService.install(permissions);
+  downloadService.install(service);
+  const downloader = new Downloader(() => now);
   const events: string[] = [];
   const start = (url: string, name: string | undefined) =>
     downloader.downloadFile(
@@ -130,11 +134,7 @@ describe('downloadFile', () => {
       [new Date(2024, 11, 31, 23, 59), 'file_2024/12/31_23:59'],
     ];
     let i = 0;
-    const downloader = new Downloader(
-      new PermissionHelper(() => new FakePermissions()),
-      () => new FakeDownloads(),
-      () => dates[i]![0],
-    );
+    const downloader = new Downloader(() => dates[i]![0]);
     for (; i < dates.length; i++) assert.equal(downloader._defaultFileName, dates[i]![1]);
   });
 });

@@ -12,7 +12,7 @@ import type {
   WebViewController,
   WebViewPlatform,
 } from '../../src/platform/web_view.js';
-import type { LoadRequest } from '../../src/load_request.js';
+import type { LoadRequest } from '../../src/shared/load_request.js';
 
 export class FakeOpener implements ExternalOpener {
   readonly opened: Array<{ uri: string; mode: LaunchMode }> = [];
@@ -71,6 +71,10 @@ export class FakeHiddenPage implements HiddenPage {
 
 export class FakeWebViewPlatform implements WebViewPlatform {
   readonly pages: FakeHiddenPage[] = [];
+
+  createMainView(): never {
+    throw new Error('the main view is GTK code, tested end to end');
+  }
 
   createHiddenPage(options: HiddenPageOptions): HiddenPage {
     const page = new FakeHiddenPage(options);

@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { canPull, parsePageReport, PULL_THRESHOLD, PullTracker } from '../../src/pull_gate.js';
+import {
+  canPull,
+  parsePageReport,
+  PULL_THRESHOLD,
+  PullTracker,
+} from '../../src/shared/pull_gate.js';
 import { barLook } from '../../src/widgets/progress_indicator_look.js';
 
 describe('what the loading bar shows', () => {

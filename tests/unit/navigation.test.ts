@@ -5,9 +5,9 @@ import {
   USER_AGENT,
   SANDBOX_TOKENS,
 } from '../../src/browser/custom_web_view_state.js';
-import { NavigationPolicy } from '../../src/navigation_policy.js';
+import { NavigationPolicy } from '../../src/shared/navigation_policy.js';
 import { externalOpener } from '../../src/platform/registry.js';
-import { WebAddress } from '../../src/web_address.js';
+import { WebAddress } from '../../src/shared/web_address.js';
 import { FakeController, FakeOpener, settle } from './fakes.js';
 
 let opener: FakeOpener;

@@ -4,7 +4,7 @@ import { _CustomWebViewState } from '../../src/browser/custom_web_view_state.js'
 import { externalOpener, webViewPlatform } from '../../src/platform/registry.js';
 import type { FakeHiddenPage } from './fakes.js';
 import { FakeController, FakeOpener, FakeWebViewPlatform, settle } from './fakes.js';
-import { WebAddress } from '../../src/web_address.js';
+import { WebAddress } from '../../src/shared/web_address.js';
 
 let opener: FakeOpener;
 let platform: FakeWebViewPlatform;

@@ -6,7 +6,7 @@ import {
   parseRecord,
   statusesOf,
   type PermissionRecord,
-} from '../../src/platform/permission_memory.js';
+} from '../../src/platform/rules/permission_memory.js';
 import type { Permission } from '../../src/platform/permission_service.js';
 
 const BOTH: Permission[] = ['storage', 'manageExternalStorage'];

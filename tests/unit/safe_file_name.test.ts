@@ -16,7 +16,7 @@ import {
   numberedName,
   reserveFreeName,
   sanitizeFileName,
-} from '../../src/platform/safe_file_name.js';
+} from '../../src/platform/rules/safe_file_name.js';
 
 const HOSTILE: Array<[input: string, expected: string]> = [
   ['report.pdf', 'report.pdf'],

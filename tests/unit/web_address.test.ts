@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { EMPTY_URI, WebAddress } from '../../src/web_address.js';
+import { EMPTY_URI, WebAddress } from '../../src/shared/web_address.js';
 
 describe('WebAddress', () => {
   const valid: Array<[input: string, text: string, scheme: string]> = [

@@ -3,7 +3,7 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 
 import type { ExternalOpener, LaunchMode } from '../external_opener.js';
-import { isRefusedScheme } from '../refused_schemes.js';
+import { isRefusedScheme } from '../rules/refused_schemes.js';
 
 export class GioExternalOpener implements ExternalOpener {
   constructor(private readonly ownDesktopId: string) {}

@@ -3,15 +3,13 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import type WebKit from 'gi://WebKit?version=6.0';
 
-import { WebAddress } from '../../web_address.js';
+import { WebAddress } from '../../shared/web_address.js';
 import type { DownloadService, DownloadTask } from '../download_service.js';
-import { reserveFreeName, sanitizeFileName, truncateToBytes } from '../safe_file_name.js';
+import { reserveFreeName, sanitizeFileName, truncateToBytes } from '../rules/safe_file_name.js';
 import type { GtkWebViewPlatform } from './gtk_web_view.js';
-import type { HeldDownloads } from './held_downloads.js';
+import type { GioNotifier } from './gio_notifier.js';
 
 const PROGRESS_INTERVAL_US = 50_000;
-
-export type FinishedNotifier = (fileName: string) => void;
 
 export function downloadsFolder(): string {
   const dir =
@@ -45,9 +43,12 @@ function deleteQuietly(path: string): void {
 export class GtkDownloadService implements DownloadService {
   constructor(
     private readonly web: GtkWebViewPlatform,
-    private readonly held: HeldDownloads,
-    private readonly notifyFinished: FinishedNotifier = () => {},
+    private readonly notifier: GioNotifier,
   ) {}
+
+  private get held(): GtkWebViewPlatform['heldDownloads'] {
+    return this.web.heldDownloads;
+  }
 
   async download(task: DownloadTask): Promise<void> {
     const address = WebAddress.fromText(task.url, () => {});
@@ -122,7 +123,7 @@ export class GtkDownloadService implements DownloadService {
         task.onError((e as Error).message);
         return;
       }
-      this.notifyFinished(finalName);
+      this.notifier.notify('Download complete', finalName);
       task.onCompleted(finalPath);
     });
     // We reserved the temporary file ourselves; WebKit's own no-overwrite check would delete it.

@@ -9,7 +9,7 @@ import {
   parseRecord,
   statusesOf,
   type PermissionRecord,
-} from '../permission_memory.js';
+} from '../rules/permission_memory.js';
 import type { Permission, PermissionService, PermissionStatus } from '../permission_service.js';
 
 export class GtkPermissionService implements PermissionService {
@@ -19,6 +19,7 @@ export class GtkPermissionService implements PermissionService {
   #openDialog: Promise<void> | null = null;
 
   constructor(
+    private readonly app: Gtk.Application,
     appId: string,
     private readonly appName: string,
   ) {
@@ -62,9 +63,8 @@ export class GtkPermissionService implements PermissionService {
 
   #ask(): Promise<boolean> {
     return new Promise((resolve) => {
-      const app = Gtk.Application.get_default() as Gtk.Application | null;
       const dialog = new Adw.MessageDialog({
-        transient_for: app?.get_active_window() ?? null,
+        transient_for: this.app.get_active_window(),
         modal: true,
         heading: 'Save files to Downloads?',
         body: `${this.appName} needs permission to save downloaded files in your Downloads folder.`,

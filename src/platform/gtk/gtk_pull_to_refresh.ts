@@ -1,72 +1,28 @@
 // Pull-to-refresh over the web view: touch drags and wheel/touchpad overscroll at the top pull a spinner card down.
 import GLib from 'gi://GLib';
 import Gdk from 'gi://Gdk?version=4.0';
-import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
-import {
-  canPull,
-  parsePageReport,
-  PullTracker,
-  PULL_THRESHOLD,
-  UNKNOWN_PAGE,
-} from '../../pull_gate.js';
+import { canPull, parsePageReport, PullTracker, UNKNOWN_PAGE } from '../../shared/pull_gate.js';
 import type {
   PullToRefreshController,
   RefreshIndicator,
-} from '../../pull_to_refresh_controller.js';
+} from '../../shared/pull_to_refresh_controller.js';
 
 /** Pixels one notch of a mouse wheel pulls. */
 const WHEEL_NOTCH_PX = 40;
 /** A wheel has no release: a pause this long ends the pull. */
 const WHEEL_PAUSE_MS = 250;
-const CARD_SIZE = 40;
 
-export class PullIndicatorView extends Gtk.Box {
-  static {
-    GObject.registerClass({ GTypeName: 'PullIndicatorView' }, this);
-  }
-
-  declare private _spinner: Gtk.Spinner;
-
-  constructor() {
-    super({
-      halign: Gtk.Align.CENTER,
-      valign: Gtk.Align.START,
-      visible: false,
-      can_target: false,
-      css_classes: ['pull-indicator'],
-      width_request: CARD_SIZE,
-      height_request: CARD_SIZE,
-    });
-    this._spinner = new Gtk.Spinner({ hexpand: true, vexpand: true });
-    this.append(this._spinner);
-  }
-
-  /** Follows the finger: further down and more opaque as the pull grows. */
-  follow(distance: number): void {
-    this.set_visible(distance > 0);
-    this.set_margin_top(Math.round(distance - CARD_SIZE / 2));
-    this.set_opacity(Math.min(1, distance / PULL_THRESHOLD));
-    this._spinner.set_spinning(false);
-  }
-
-  refreshing(): void {
-    this.set_visible(true);
-    this.set_margin_top(Math.round(PULL_THRESHOLD / 2));
-    this.set_opacity(1);
-    this._spinner.set_spinning(true);
-  }
-
-  retract(): void {
-    this._spinner.set_spinning(false);
-    this.set_visible(false);
-  }
+/** What the gesture shows; the screen supplies the widget. */
+export interface PullIndicator {
+  follow(distance: number): void;
+  refreshing(): void;
+  retract(): void;
 }
 
 export class GtkPullToRefresh implements RefreshIndicator {
-  readonly indicator = new PullIndicatorView();
   readonly #tracker = new PullTracker();
   #page = UNKNOWN_PAGE;
   #isRefreshing = false;
@@ -75,6 +31,7 @@ export class GtkPullToRefresh implements RefreshIndicator {
   constructor(
     webView: WebKit.WebView,
     private readonly controller: PullToRefreshController,
+    readonly indicator: PullIndicator,
   ) {
     controller.attach(this);
     if (controller.settings.enabled === false) return;

@@ -3,30 +3,27 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
-import { NavigationPolicy } from '../../navigation_policy.js';
-import type { LoadRequest } from '../../load_request.js';
-import type { PullToRefreshController } from '../../pull_to_refresh_controller.js';
-import { WebAddress } from '../../web_address.js';
+import { NavigationPolicy } from '../../shared/navigation_policy.js';
+import type { LoadRequest } from '../../shared/load_request.js';
+import { WebAddress } from '../../shared/web_address.js';
 import type {
   HiddenPage,
   HiddenPageOptions,
   WebViewController,
-  WebViewEvents,
+  MainWebViewParams,
   WebViewPlatform,
-  WebViewSettings,
 } from '../web_view.js';
-import type { HeldDownloads } from './held_downloads.js';
+import { HeldDownloads } from './held_downloads.js';
 import { PAGE_SCROLL_HANDLER, PAGE_SCROLL_SCRIPT } from './page_scroll_script.js';
 
 /** At most this many hidden pages live at once, so a window.open() loop cannot exhaust memory. */
 export const HIDDEN_PAGE_LIMIT = 8;
 const RELOAD_WAIT_LIMIT_MS = 30_000;
 
-export interface MainWebViewParams {
-  readonly initialRequest: LoadRequest;
-  readonly settings: WebViewSettings;
-  readonly refreshController: PullToRefreshController;
-  readonly events: WebViewEvents;
+declare module '../web_view.js' {
+  interface PlatformViewTypes {
+    mainView: WebKit.WebView;
+  }
 }
 
 class GtkWebViewController implements WebViewController {
@@ -73,14 +70,14 @@ export class GtkWebViewPlatform implements WebViewPlatform {
   #session: WebKit.NetworkSession | null = null;
   #mainView: WebKit.WebView | null = null;
   #nextWindowId = 1;
-  /** Related views built in `create`, waiting for a hidden page to claim them. */
-  readonly #pendingWindows = new Map<number, WebKit.WebView>();
+  /** Hidden pages' views built in `create`, by window id, until the app claims them. */
+  readonly #unclaimedHiddenViews = new Map<number, WebKit.WebView>();
   #liveHiddenPages = 0;
 
-  constructor(
-    private readonly appId: string,
-    private readonly heldDownloads: HeldDownloads,
-  ) {}
+  /** Downloads the main view's page started, waiting for the download service to claim them. */
+  readonly heldDownloads = new HeldDownloads();
+
+  constructor(private readonly appId: string) {}
 
   get session(): WebKit.NetworkSession {
     if (this.#session === null) {
@@ -108,7 +105,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
     return this.#mainView;
   }
 
-  createWebView(params: MainWebViewParams): WebKit.WebView {
+  createMainView(params: MainWebViewParams): WebKit.WebView {
     const { settings, events } = params;
     const webSettings = new WebKit.Settings({
       javascript_can_open_windows_automatically: settings.javaScriptCanOpenWindowsAutomatically,
@@ -159,10 +156,11 @@ export class GtkWebViewPlatform implements WebViewPlatform {
           hasGesture: action.is_user_gesture(),
           isRedirect: action.is_redirect(),
         });
-        void answer.then((policy) => {
-          if (policy === NavigationPolicy.ALLOW) decision.use();
-          else decision.ignore();
-        });
+        answer.then(
+          (policy) => (policy === NavigationPolicy.ALLOW ? decision.use() : decision.ignore()),
+          // An answer that never comes would leave the engine waiting on this navigation.
+          () => decision.ignore(),
+        );
         return true;
       }
       if (type === WebKit.PolicyDecisionType.RESPONSE && settings.useOnDownloadStart) {
@@ -189,18 +187,19 @@ export class GtkWebViewPlatform implements WebViewPlatform {
         void events.onCreateWindow(controller, { windowId, request: { url } });
         return null as unknown as Gtk.Widget;
       }
-      if (this.#liveHiddenPages + this.#pendingWindows.size >= HIDDEN_PAGE_LIMIT) {
+      if (this.#liveHiddenPages + this.#unclaimedHiddenViews.size >= HIDDEN_PAGE_LIMIT) {
         return null as unknown as Gtk.Widget;
       }
-      const related = new WebKit.WebView({ related_view: view, settings: view.get_settings() });
-      this.#pendingWindows.set(windowId, related);
+      // Related to the main view, so it receives the pending window's content; its settings carry the user agent.
+      const hidden = new WebKit.WebView({ related_view: view, settings: view.get_settings() });
+      this.#unclaimedHiddenViews.set(windowId, hidden);
       void events.onCreateWindow(controller, { windowId, request: {} });
       // Nobody bound a hidden page to the window: refuse it instead of leaking the view.
-      if (this.#pendingWindows.delete(windowId)) {
-        related.run_dispose();
+      if (this.#unclaimedHiddenViews.delete(windowId)) {
+        hidden.run_dispose();
         return null as unknown as Gtk.Widget;
       }
-      return related;
+      return hidden;
     });
 
     this.#lockZoom(view);
@@ -210,8 +209,8 @@ export class GtkWebViewPlatform implements WebViewPlatform {
   }
 
   createHiddenPage(options: HiddenPageOptions): HiddenPage {
-    const view = this.#pendingWindows.get(options.windowId);
-    this.#pendingWindows.delete(options.windowId);
+    const view = this.#unclaimedHiddenViews.get(options.windowId);
+    this.#unclaimedHiddenViews.delete(options.windowId);
     if (view === undefined) return { run: async () => {}, dispose: async () => {} };
     this.#liveHiddenPages++;
     let released = false;

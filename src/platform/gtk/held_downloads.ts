@@ -2,7 +2,8 @@
 import GLib from 'gi://GLib';
 import type WebKit from 'gi://WebKit?version=6.0';
 
-import { WebAddress } from '../../web_address.js';
+import { WebAddress } from '../../shared/web_address.js';
+import { pageChosenName } from '../rules/download_name.js';
 import type { DownloadStartRequest } from '../web_view.js';
 
 /** How long a held download waits for the permission answer before it is cancelled. */
@@ -13,30 +14,6 @@ export interface HeldDownload {
   readonly url: string;
   /** The name the engine would use, for when the app leaves the choice to the service. */
   readonly engineName: string;
-}
-
-/**
- * The name the page or server chose: the response's Content-Disposition, or a link's download attribute
- * (the engine's suggestion when it differs from the address's last segment). Otherwise absent, so the app names the file.
- */
-function suggestedName(
-  download: WebKit.Download,
-  url: string,
-  engineName: string,
-): string | undefined {
-  const fromServer = download.get_response()?.get_suggested_filename();
-  if (fromServer !== null && fromServer !== undefined) return fromServer;
-  const address = WebAddress.fromText(url, () => {});
-  const segment = address.uri.path.split('/').pop() ?? '';
-  let lastSegment = segment;
-  try {
-    lastSegment = decodeURIComponent(segment);
-  } catch {
-    // Not percent-encoded text: compare as it stands.
-  }
-  return engineName !== '' && engineName !== lastSegment && address.uri.scheme.startsWith('http')
-    ? engineName
-    : undefined;
 }
 
 export class HeldDownloads {
@@ -73,7 +50,11 @@ export class HeldDownloads {
         if (this.#take(entry)) download.cancel();
         return GLib.SOURCE_REMOVE;
       });
-      const named = suggestedName(download, url, suggested);
+      const named = pageChosenName(
+        download.get_response()?.get_suggested_filename(),
+        url,
+        suggested,
+      );
       const request: DownloadStartRequest = {
         url: WebAddress.fromText(url),
         ...(named !== undefined ? { suggestedFilename: named } : {}),

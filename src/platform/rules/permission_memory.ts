@@ -1,5 +1,5 @@
 // Remembers permission answers the way a phone does: allowed stays allowed, refused twice is refused for good.
-import type { Permission, PermissionStatus } from './permission_service.js';
+import type { Permission, PermissionStatus } from '../permission_service.js';
 
 export interface RememberedPermission {
   readonly status: 'granted' | 'denied' | 'permanentlyDenied';

@@ -1,6 +1,6 @@
 // Hands an address to another application and never waits for, or looks at, the outcome.
-import { externalOpener } from './platform/registry.js';
-import type { WebAddress } from './web_address.js';
+import { externalOpener } from '../platform/registry.js';
+import type { WebAddress } from '../shared/web_address.js';
 
 export function openExternally(address: WebAddress): void {
   try {

@@ -1,12 +1,7 @@
 // Links the pull-down gesture to the screen's refresh action and lets the screen end the indicator.
+/** Only the on/off switch is set; the indicator's look is the platform's own. */
 export interface PullToRefreshSettings {
   readonly enabled?: boolean;
-  readonly color?: string;
-  readonly backgroundColor?: string;
-  readonly distanceToTriggerSync?: number;
-  readonly slingshotDistance?: number;
-  readonly size?: number;
-  readonly attributedTitle?: string;
 }
 
 /** The platform side: the gesture and the indicator it shows. */
@@ -31,7 +26,7 @@ export class PullToRefreshController {
     this.onRefresh();
   }
 
-  async endRefreshing(): Promise<void> {
+  endRefreshing(): void {
     this.#indicator?.endRefreshing();
   }
 }
