@@ -70,8 +70,15 @@ describe('the browser shell on real WebKit', () => {
       await waitFor(() => profile.handedOver().length >= 2, 'the redirect hand-off');
       tapRow(app, 'file', top);
       tapRow(app, 'malformed', top);
-      await sleep(1500);
-      assert.deepEqual(profile.handedOver(), ['tel:+15551234567', 'x-site-test:redirected']);
+      // Taps are handled in order: once this one arrives, the two before it have been decided.
+      tapRow(app, 'mailto', top);
+      await waitFor(() => profile.handedOver().length >= 3, 'the mailto: hand-off');
+      await sleep(500);
+      assert.deepEqual(profile.handedOver(), [
+        'tel:+15551234567',
+        'x-site-test:redirected',
+        'mailto:someone@example.com?subject=Hello',
+      ]);
       assert.ok(
         near(pixel(site.desktop.screenshot(), 400, 300), hex(INDEX_COLOR)),
         'the start page stays',

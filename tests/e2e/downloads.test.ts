@@ -102,8 +102,10 @@ describe('downloads', () => {
       await app.answerDialog('Escape');
       await sleep(1500);
     });
+    const asked = site.server.hits('/dl/named').length;
     await run(profile, '/downloads?auto=named', async (app) => {
-      await sleep(2500);
+      await waitFor(() => site.server.hits('/dl/named').length > asked, 'the third download');
+      await sleep(2000);
       assert.equal(app.windows().length, 1, 'no dialog');
     });
     assert.deepEqual(profile.downloaded(), []);

@@ -75,7 +75,12 @@ describe('desktop integration', () => {
         'its data lives under its own id',
       );
     } finally {
-      execFileSync('pkill', ['-f', join(profile.dataHome, mine.appId)], { stdio: 'ignore' });
+      // The launcher started the app detached; the bus knows which process it is.
+      try {
+        process.kill(desktop.busNameOwnerPid(mine.appId), 'SIGTERM');
+      } catch {
+        // It never got as far as the bus: nothing to stop.
+      }
       launched.kill();
     }
 

@@ -59,6 +59,8 @@ describe('new windows', () => {
 
   it('leaves the page as it was when a pop-up only ever shows about:blank', async () => {
     await onPopups('blank-only', async (app, profile) => {
+      const opened = await waitFor(() => site.server.hits('/report/blank-only')[0], 'the pop-up');
+      assert.match(opened.path, /opened=true/, 'the page got its window');
       const before = site.server.requests.length;
       await sleep(6000);
       const later = site.server.requests

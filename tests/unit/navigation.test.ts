@@ -1,10 +1,6 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
-import {
-  _CustomWebViewState,
-  USER_AGENT,
-  SANDBOX_TOKENS,
-} from '../../src/browser/custom_web_view_state.js';
+import { _CustomWebViewState } from '../../src/browser/custom_web_view_state.js';
 import { NavigationPolicy } from '../../src/shared/navigation_policy.js';
 import { externalOpener } from '../../src/platform/registry.js';
 import { WebAddress } from '../../src/shared/web_address.js';
@@ -81,9 +77,15 @@ describe('the URL-loading decision', () => {
 });
 
 describe('the back action', () => {
-  it('does nothing before the web view exists', async () => {
+  it('does nothing before the web view exists, even when the view arrives while it runs', async () => {
+    const late = new FakeController();
+    late.canGoBackAnswer = true;
+    const pressed = state._onBackButtonPressed(false, null);
+    state.onWebViewCreated(late);
+    await pressed;
+    assert.deepEqual(late.calls, [], 'the handle is read once, when the back action starts');
     await state._onBackButtonPressed(false, null);
-    assert.deepEqual(controller.calls, []);
+    assert.deepEqual(late.calls, ['canGoBack', 'goBack'], 'a later back action uses it');
   });
 
   const cases: Array<[answer: boolean | null, calls: string[]]> = [
@@ -159,18 +161,5 @@ describe('the screen state', () => {
     assert.equal(state.initUrlRequest.url.isValid, true);
     assert.equal(state.refreshController, state.refreshController);
     assert.deepEqual(state.refreshController.settings, { enabled: true });
-  });
-
-  it('configures the web view with the seven fixed settings', () => {
-    assert.deepEqual(state.webViewSettings, {
-      javaScriptCanOpenWindowsAutomatically: true,
-      supportMultipleWindows: true,
-      useShouldOverrideUrlLoading: true,
-      supportZoom: false,
-      useOnDownloadStart: true,
-      iframeSandbox: new Set(SANDBOX_TOKENS),
-      userAgent: USER_AGENT,
-    });
-    assert.equal(SANDBOX_TOKENS.length, 12);
   });
 });

@@ -121,13 +121,23 @@ describe('new windows', () => {
     assert.deepEqual(opener.opened, []);
   });
 
-  it('drops the address when there is no web view controller', async () => {
+  it('reads the web view controller when the discovery ends, dropping the address without one', async () => {
     state.webViewController = null;
-    const seen = openWithoutAddress();
-    loadStarts(seen.page, 'https://example.com/found');
+    const dropped = openWithoutAddress(1);
+    loadStarts(dropped.page, 'https://example.com/dropped');
     await settle();
-    assert.equal(seen.answer, false);
-    assert.deepEqual(main.loaded, []);
+    assert.equal(dropped.answer, false);
+
+    const found = openWithoutAddress(2);
+    state.onWebViewCreated(main);
+    loadStarts(found.page, 'https://example.com/found');
+    await settle();
+    assert.equal(found.answer, false);
+    assert.deepEqual(
+      main.loaded,
+      ['https://example.com/found'],
+      'only the second, once a view exists',
+    );
   });
 
   it('keeps two discoveries apart', async () => {

@@ -1,0 +1,140 @@
+// Builds the app for the fixture site and runs it on a desktop and profile, with helpers to drive it.
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp, ROOT } from '../../../scripts/build.js';
+import { resolveSiteConfig } from '../../../scripts/site_config.js';
+import type { SiteServer } from '../../fixtures/site_server.js';
+import type { Desktop } from './desktop.js';
+import { APP_ID, appEnv, type Profile } from './profile.js';
+import { sleep, waitFor } from './wait.js';
+
+const builds = new Map<string, string>();
+const buildDirs: string[] = [];
+// Builds live in the temporary folder only as long as the test file runs.
+process.once('exit', () => {
+  for (const dir of buildDirs) rmSync(dir, { recursive: true, force: true });
+});
+
+async function buildFor(startAddress: string): Promise<string> {
+  let main = builds.get(startAddress);
+  if (main === undefined) {
+    const config = resolveSiteConfig({ startAddress, appName: 'E2E Test Site', appId: APP_ID }, {});
+    const dir = mkdtempSync(join(tmpdir(), 'site-app-build-'));
+    buildDirs.push(dir);
+    main = await buildApp(config, join(dir, 'main.js'));
+    builds.set(startAddress, main);
+  }
+  return main;
+}
+
+export class AppRun {
+  output = '';
+
+  private constructor(
+    readonly child: ChildProcess,
+    readonly desktop: Desktop,
+  ) {
+    child.stdout!.on('data', (d: Buffer) => (this.output += d.toString()));
+    child.stderr!.on('data', (d: Buffer) => (this.output += d.toString()));
+  }
+
+  static async launch(
+    desktop: Desktop,
+    server: SiteServer,
+    profile: Profile,
+    startPath = '/',
+  ): Promise<AppRun> {
+    try {
+      return await AppRun.#launchOnce(desktop, server, profile, startPath);
+    } catch (e) {
+      // Seen twice in many hundred runs, only under load and never when chased: say so, and try once more.
+      console.error(`retrying a start that did not load: ${(e as Error).message}`);
+      return AppRun.#launchOnce(desktop, server, profile, startPath);
+    }
+  }
+
+  static async #launchOnce(
+    desktop: Desktop,
+    server: SiteServer,
+    profile: Profile,
+    startPath: string,
+  ): Promise<AppRun> {
+    const main = await buildFor(`${server.origin}/`);
+    if (startPath !== '/') server.landing = startPath;
+    const loaded = `/report/load?page=${encodeURIComponent(startPath)}&`;
+    const before = server.hits(loaded).length;
+    const child = spawn('gjs', ['-m', main], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: appEnv(desktop, profile),
+    });
+    const run = new AppRun(child, desktop);
+    try {
+      await waitFor(() => server.hits(loaded).length > before, 'the start page to load', 30_000);
+    } catch (e) {
+      const recent = server.requests.slice(-8).map((r) => r.path);
+      const exited = run.exited;
+      const nameTaken = desktop.busNameTaken(APP_ID);
+      await run.stop().catch(() => {});
+      throw new Error(
+        `${(e as Error).message} (exited: ${exited}; bus name taken: ${nameTaken}; last requests: ${recent.join(' ')}; app said: ${run.output.slice(-1500)})`,
+      );
+    }
+    return run;
+  }
+
+  /** The app's visible top-level windows (GTK sets _NET_WM_PID), oldest first. */
+  windows(): string[] {
+    try {
+      return execFileSync('xdotool', ['search', '--onlyvisible', '--pid', String(this.child.pid)], {
+        env: { ...process.env, DISPLAY: this.desktop.display },
+      })
+        .toString()
+        .split('\n')
+        .filter(Boolean);
+    } catch {
+      return [];
+    }
+  }
+
+  /** Waits for a dialog over the main window and answers it with a key. */
+  async answerDialog(key: 'Return' | 'Escape'): Promise<void> {
+    const dialog = await waitFor(() => {
+      const ids = this.windows();
+      return ids.length >= 2 ? ids.at(-1) : null;
+    }, 'the dialog');
+    await sleep(300);
+    this.desktop.xdotool('windowfocus', '--sync', dialog);
+    this.desktop.xdotool('key', key);
+  }
+
+  get exited(): boolean {
+    return this.child.exitCode !== null || this.child.signalCode !== null;
+  }
+
+  /** Keys go to the window under the pointer: there is no window manager. */
+  key(...combos: string[]): void {
+    this.desktop.xdotool('mousemove', '400', '300');
+    for (const combo of combos) this.desktop.xdotool('key', combo);
+  }
+
+  click(x: number, y: number, button = '1'): void {
+    this.desktop.xdotool('mousemove', String(x), String(y), 'click', button);
+  }
+
+  async stop(): Promise<void> {
+    if (this.exited) return;
+    const gone = new Promise<void>((resolve) => this.child.once('exit', () => resolve()));
+    this.child.kill('SIGTERM');
+    await Promise.race([gone, sleep(5000).then(() => this.child.kill('SIGKILL'))]);
+    // The bus frees the app's name a moment after it exits; a new run before that would only
+    // hand its activation to this one and quit.
+    await waitFor(
+      () => !this.desktop.busNameTaken(APP_ID),
+      'the app to leave the session bus',
+      10_000,
+    );
+  }
+}

@@ -1,0 +1,108 @@
+// One X server and session bus for the runs of a test file, and the tools that act on them.
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+
+export const SCREEN = { width: 1024, height: 768 } as const;
+
+function readLine(child: ChildProcess, stream: 'stdout' | 'stderr'): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let text = '';
+    child[stream]!.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      const nl = text.indexOf('\n');
+      if (nl >= 0) resolve(text.slice(0, nl).trim());
+    });
+    child.on('exit', (code) =>
+      reject(new Error(`process exited (${code}) before it printed a line`)),
+    );
+  });
+}
+
+/** One X server and session bus, shared by the runs of one test file. */
+export class Desktop {
+  private constructor(
+    readonly display: string,
+    readonly busAddress: string,
+    private readonly children: ChildProcess[],
+  ) {}
+
+  static async start(): Promise<Desktop> {
+    const xvfb = spawn(
+      'Xvfb',
+      [
+        '-displayfd',
+        '1',
+        '-screen',
+        '0',
+        `${SCREEN.width}x${SCREEN.height}x24`,
+        '-nolisten',
+        'tcp',
+      ],
+      { stdio: ['ignore', 'pipe', 'ignore'] },
+    );
+    const display = `:${await readLine(xvfb, 'stdout')}`;
+    const bus = spawn('dbus-daemon', ['--session', '--nofork', '--print-address=1'], {
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    const busAddress = await readLine(bus, 'stdout');
+    return new Desktop(display, busAddress, [xvfb, bus]);
+  }
+
+  stop(): void {
+    for (const child of this.children) child.kill('SIGTERM');
+  }
+
+  /** Whether a name is owned on the test's session bus. */
+  busNameTaken(name: string): boolean {
+    const reply = execFileSync('gdbus', [
+      'call',
+      '--address',
+      this.busAddress,
+      '--dest',
+      'org.freedesktop.DBus',
+      '--object-path',
+      '/org/freedesktop/DBus',
+      '--method',
+      'org.freedesktop.DBus.NameHasOwner',
+      name,
+    ]).toString();
+    return reply.includes('true');
+  }
+
+  /** The process that owns a name on the test's session bus. */
+  busNameOwnerPid(name: string): number {
+    const reply = execFileSync('gdbus', [
+      'call',
+      '--address',
+      this.busAddress,
+      '--dest',
+      'org.freedesktop.DBus',
+      '--object-path',
+      '/org/freedesktop/DBus',
+      '--method',
+      'org.freedesktop.DBus.GetConnectionUnixProcessID',
+      name,
+    ]).toString();
+    const pid = Number(/\d+/.exec(reply.replace(/^\(uint32 /, ''))?.[0]);
+    if (!Number.isInteger(pid) || pid <= 0) throw new Error(`no process owns ${name}: ${reply}`);
+    return pid;
+  }
+
+  xdotool(...args: string[]): void {
+    execFileSync('xdotool', args, { env: { ...process.env, DISPLAY: this.display } });
+  }
+
+  /** The screen as raw RGB bytes. */
+  screenshot(): Buffer {
+    return execFileSync(
+      'import',
+      ['-display', this.display, '-window', 'root', '-depth', '8', 'rgb:-'],
+      {
+        maxBuffer: 64 * 1024 * 1024,
+      },
+    );
+  }
+
+  savePng(path: string): void {
+    execFileSync('import', ['-display', this.display, '-window', 'root', path]);
+  }
+}

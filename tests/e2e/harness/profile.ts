@@ -1,0 +1,105 @@
+// A HOME of its own for one app run: XDG folders, the test's URI handler, saved answers.
+import { execFileSync } from 'node:child_process';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Desktop } from './desktop.js';
+
+export const APP_ID = 'org.siteapp.E2eTest';
+
+/** Schemes the test's URI handler claims, so every hand-off can be seen. */
+const HANDLED_SCHEMES = ['tel', 'mailto', 'x-site-test', 'http', 'https', 'file', 'sms'];
+
+/** A HOME of its own with XDG folders and the test's URI handler. */
+export class Profile {
+  readonly home = mkdtempSync(join(tmpdir(), 'site-app-home-'));
+  readonly dataHome = join(this.home, '.local', 'share');
+  readonly configHome = join(this.home, '.config');
+  readonly cacheHome = join(this.home, '.cache');
+  readonly downloads = join(this.home, 'Downloads');
+  readonly uriLog = join(this.home, 'handed-over.log');
+
+  constructor() {
+    const apps = join(this.dataHome, 'applications');
+    mkdirSync(apps, { recursive: true });
+    mkdirSync(this.configHome, { recursive: true });
+    mkdirSync(this.cacheHome, { recursive: true });
+    const recorder = join(this.home, 'record-uri');
+    writeFileSync(recorder, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${this.uriLog}'\n`);
+    chmodSync(recorder, 0o755);
+    writeFileSync(
+      join(apps, 'uri-recorder.desktop'),
+      [
+        '[Desktop Entry]',
+        'Type=Application',
+        'Name=URI recorder',
+        `Exec=${recorder} %u`,
+        'NoDisplay=true',
+        `MimeType=${HANDLED_SCHEMES.map((s) => `x-scheme-handler/${s}`).join(';')};`,
+        '',
+      ].join('\n'),
+    );
+    writeFileSync(
+      join(this.configHome, 'mimeapps.list'),
+      `[Default Applications]\n${HANDLED_SCHEMES.map((s) => `x-scheme-handler/${s}=uri-recorder.desktop`).join('\n')}\n`,
+    );
+    execFileSync('update-desktop-database', [apps]);
+  }
+
+  /** Answers as if the user had already allowed saving to Downloads. */
+  allowDownloads(appId = APP_ID): void {
+    const dir = join(this.configHome, appId);
+    mkdirSync(dir, { recursive: true });
+    const granted = { status: 'granted', refusals: 0 };
+    writeFileSync(
+      join(dir, 'permissions.json'),
+      JSON.stringify({ storage: granted, manageExternalStorage: granted }),
+    );
+  }
+
+  downloaded(): string[] {
+    return existsSync(this.downloads) ? readdirSync(this.downloads).sort() : [];
+  }
+
+  /** Addresses other applications were given, in order. */
+  handedOver(): string[] {
+    return existsSync(this.uriLog)
+      ? readFileSync(this.uriLog, 'utf8').split('\n').filter(Boolean)
+      : [];
+  }
+
+  remove(): void {
+    try {
+      // The engine's helper processes may still be writing their caches for a moment.
+      rmSync(this.home, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    } catch {
+      // Left in the temporary folder.
+    }
+  }
+}
+
+/** The environment the app runs in: the profile's folders, the test's display and bus, nothing else. */
+export function appEnv(desktop: Desktop, profile: Profile): NodeJS.ProcessEnv {
+  return {
+    PATH: process.env.PATH,
+    HOME: profile.home,
+    XDG_DATA_HOME: profile.dataHome,
+    XDG_CONFIG_HOME: profile.configHome,
+    XDG_CACHE_HOME: profile.cacheHome,
+    XDG_DATA_DIRS: '/usr/local/share:/usr/share',
+    DISPLAY: desktop.display,
+    DBUS_SESSION_BUS_ADDRESS: desktop.busAddress,
+    LANG: 'C.UTF-8',
+    NO_AT_BRIDGE: '1',
+    GTK_A11Y: 'none',
+  };
+}
