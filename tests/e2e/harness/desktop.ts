@@ -51,9 +51,9 @@ export class Desktop {
     for (const child of this.children) child.kill('SIGTERM');
   }
 
-  /** Whether a name is owned on the test's session bus. */
-  busNameTaken(name: string): boolean {
-    const reply = execFileSync('gdbus', [
+  /** Calls a method of the bus itself and returns gdbus's printed reply. */
+  #askBus(method: string, name: string): string {
+    return execFileSync('gdbus', [
       'call',
       '--address',
       this.busAddress,
@@ -62,27 +62,20 @@ export class Desktop {
       '--object-path',
       '/org/freedesktop/DBus',
       '--method',
-      'org.freedesktop.DBus.NameHasOwner',
+      `org.freedesktop.DBus.${method}`,
       name,
     ]).toString();
-    return reply.includes('true');
+  }
+
+  /** Whether a name is owned on the test's session bus. */
+  busNameTaken(name: string): boolean {
+    return this.#askBus('NameHasOwner', name).includes('true');
   }
 
   /** The process that owns a name on the test's session bus. */
   busNameOwnerPid(name: string): number {
-    const reply = execFileSync('gdbus', [
-      'call',
-      '--address',
-      this.busAddress,
-      '--dest',
-      'org.freedesktop.DBus',
-      '--object-path',
-      '/org/freedesktop/DBus',
-      '--method',
-      'org.freedesktop.DBus.GetConnectionUnixProcessID',
-      name,
-    ]).toString();
-    const pid = Number(/\d+/.exec(reply.replace(/^\(uint32 /, ''))?.[0]);
+    const reply = this.#askBus('GetConnectionUnixProcessID', name);
+    const pid = Number(/uint32 (\d+)/.exec(reply)?.[1]);
     if (!Number.isInteger(pid) || pid <= 0) throw new Error(`no process owns ${name}: ${reply}`);
     return pid;
   }
