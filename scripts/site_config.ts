@@ -19,9 +19,14 @@ export function checkStartAddress(text: string): string {
     throw new SiteConfigError(
       'startAddress is empty: set it to your site, e.g. "https://example.com/"',
     );
-  const address = WebAddress.fromText(trimmed, () => {});
-  if (!address.isValid) throw new SiteConfigError(`startAddress "${text}" is not a valid address`);
-  const { scheme, host, path, query, fragment, userinfo } = address.uri;
+  let why = '';
+  const address = WebAddress.fromText(trimmed, (line) => (why = line));
+  if (!address.isValid) {
+    if (/no host|empty host/.test(why))
+      throw new SiteConfigError(`startAddress "${text}" has no host`);
+    throw new SiteConfigError(`startAddress "${text}" is not a valid address`);
+  }
+  const { scheme, host, port, path, query, fragment, userinfo } = address.uri;
   if (scheme !== 'https' && scheme !== 'http') {
     throw new SiteConfigError(`startAddress "${text}" must start with https://`);
   }
@@ -36,7 +41,7 @@ export function checkStartAddress(text: string): string {
       `startAddress "${text}" must be a site root like "${scheme}://${host}/" (no path, query, fragment or login)`,
     );
   }
-  return address.toString();
+  return `${scheme}://${host}${port !== null && port !== '' ? `:${port}` : ''}/`;
 }
 
 const APP_ID = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_-]*){2,}$/;

@@ -2,6 +2,7 @@
 import { StartAddress } from '../shared/app_config.js';
 import { Downloader } from '../helper/downloader.js';
 import { LoadRequest } from '../shared/load_request.js';
+import { IN_PAGE_SCHEMES } from '../shared/in_page_schemes.js';
 import { NavigationPolicy } from '../shared/navigation_policy.js';
 import { openExternally } from '../helper/open_externally.js';
 import { webViewPlatform } from '../platform/registry.js';
@@ -119,6 +120,9 @@ export class _CustomWebViewState {
     const url = action.request.url;
     if (url === undefined) return NavigationPolicy.CANCEL;
     if (url.uri.scheme.startsWith('http')) return NavigationPolicy.ALLOW;
+    // Frames and editors whose content the page made itself; no other application could open them,
+    // and the engine keeps its own rule against a page sending its top frame to data:.
+    if (IN_PAGE_SCHEMES.has(url.uri.scheme)) return NavigationPolicy.ALLOW;
     openExternally(url);
     return NavigationPolicy.CANCEL;
   }

@@ -1,4 +1,5 @@
-// The web view's address type, with a strict RFC 3986 parser so that app logic does not depend on GLib.
+// The web view's address type. WebKit writes addresses in WHATWG form ([ ] | { } ^ ` and a bare % stay as they
+// are), so this parser checks only what that form guarantees and keeps the engine's text exactly.
 import { debugLog } from './debug_log.js';
 
 export interface ParsedUri {
@@ -10,7 +11,7 @@ export interface ParsedUri {
   readonly path: string;
   readonly query: string | null;
   readonly fragment: string | null;
-  /** The standard text form. */
+  /** The address's text, exactly as it was given. */
   readonly text: string;
 }
 
@@ -27,86 +28,85 @@ export const EMPTY_URI: ParsedUri = Object.freeze({
 
 export class UriSyntaxError extends Error {}
 
-const SPLIT = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/s;
-const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
-const PCT = '%[0-9A-Fa-f]{2}';
-const UNRESERVED_SUB = "A-Za-z0-9\\-._~!$&'()*+,;=";
-const USERINFO = new RegExp(`^(?:[${UNRESERVED_SUB}:]|${PCT})*$`);
-const REG_NAME = new RegExp(`^(?:[${UNRESERVED_SUB}]|${PCT})*$`);
-const IP_LITERAL = /^\[(?:[0-9A-Fa-f:.]+|v[0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+)\]$/;
+const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
+/** The serialiser percent-encodes controls everywhere (spaces survive only in opaque paths such as tel:). */
+// eslint-disable-next-line no-control-regex -- controls are exactly what this looks for
+const NEVER_RAW = /[\u0000-\u001f\u007f]/;
+const SPECIAL = new Set(['http', 'https', 'ws', 'wss', 'ftp', 'file']);
+/** Code points a host may not hold (WHATWG "forbidden host code points", plus % for domains). */
+const FORBIDDEN_HOST = /[ #%/:<>?@[\\\]^|]/;
+const IPV6 = /^\[[0-9A-Fa-f:.]+\]$/;
 const PORT = /^[0-9]*$/;
-const PATH = new RegExp(`^(?:[${UNRESERVED_SUB}:@/]|${PCT})*$`);
-const QUERY = new RegExp(`^(?:[${UNRESERVED_SUB}:@/?]|${PCT})*$`);
 
-function check(pattern: RegExp, value: string, what: string): void {
-  if (!pattern.test(value)) throw new UriSyntaxError(`invalid ${what} "${value}"`);
-}
-
-function parseAuthority(authority: string): Pick<ParsedUri, 'userinfo' | 'host' | 'port'> {
+function parseAuthority(
+  authority: string,
+  special: boolean,
+): Pick<ParsedUri, 'userinfo' | 'host' | 'port'> {
   const at = authority.lastIndexOf('@');
   const userinfo = at >= 0 ? authority.slice(0, at) : null;
   const hostPort = at >= 0 ? authority.slice(at + 1) : authority;
-  if (userinfo !== null) check(USERINFO, userinfo, 'user info');
   let host: string;
-  let rest: string;
+  let port: string | null = null;
   if (hostPort.startsWith('[')) {
     const close = hostPort.indexOf(']');
     if (close < 0) throw new UriSyntaxError(`unclosed "[" in host "${hostPort}"`);
     host = hostPort.slice(0, close + 1);
-    rest = hostPort.slice(close + 1);
-    check(IP_LITERAL, host, 'host');
+    const rest = hostPort.slice(close + 1);
+    if (!IPV6.test(host)) throw new UriSyntaxError(`invalid IPv6 host "${host}"`);
+    if (rest !== '' && !rest.startsWith(':'))
+      throw new UriSyntaxError(`invalid host "${hostPort}"`);
+    if (rest !== '') port = rest.slice(1);
   } else {
     const colon = hostPort.lastIndexOf(':');
     host = colon >= 0 ? hostPort.slice(0, colon) : hostPort;
-    rest = colon >= 0 ? hostPort.slice(colon) : '';
-    check(REG_NAME, host, 'host');
+    if (colon >= 0) port = hostPort.slice(colon + 1);
+    if (FORBIDDEN_HOST.test(host)) throw new UriSyntaxError(`invalid host "${host}"`);
   }
-  if (rest !== '' && !rest.startsWith(':')) throw new UriSyntaxError(`invalid host "${hostPort}"`);
-  const port = rest === '' ? null : rest.slice(1);
-  if (port !== null) check(PORT, port, 'port');
+  if (port !== null && !PORT.test(port)) throw new UriSyntaxError(`invalid port "${port}"`);
+  if (special && host === '' && (userinfo !== null || port !== null)) {
+    throw new UriSyntaxError(`"${authority}" has no host`);
+  }
   return { userinfo, host, port };
 }
 
-/** Parses a URI reference strictly; throws UriSyntaxError on anything RFC 3986 does not allow. */
+/** Parses an absolute address; throws UriSyntaxError on text that is not one. */
 export function parseUri(text: string): ParsedUri {
-  const parts = SPLIT.exec(text);
-  if (!parts) throw new UriSyntaxError(`cannot parse "${text}"`);
-  const [, rawScheme, authority, path = '', query, fragment] = parts;
-  if (rawScheme !== undefined) check(SCHEME, rawScheme, 'scheme');
-  const scheme = rawScheme?.toLowerCase() ?? '';
-  const auth =
-    authority !== undefined
-      ? parseAuthority(authority)
-      : { userinfo: null, host: null, port: null };
-  check(PATH, path, 'path');
-  if (authority !== undefined && path !== '' && !path.startsWith('/')) {
-    throw new UriSyntaxError(`path "${path}" must start with "/" after a host`);
+  const schemeMatch = SCHEME.exec(text);
+  if (schemeMatch === null) throw new UriSyntaxError(`"${text.slice(0, 200)}" has no scheme`);
+  const bad = NEVER_RAW.exec(text);
+  if (bad !== null) {
+    throw new UriSyntaxError(`unencoded U+${bad[0].charCodeAt(0).toString(16).padStart(4, '0')}`);
   }
-  if (rawScheme === undefined && authority === undefined && /^[^/]*:/.test(path)) {
-    throw new UriSyntaxError(`"${text}" has an invalid scheme`);
-  }
-  if (query !== undefined) check(QUERY, query, 'query');
-  if (fragment !== undefined) check(QUERY, fragment, 'fragment');
+  const scheme = schemeMatch[1]!.toLowerCase();
+  const special = SPECIAL.has(scheme);
+  let rest = text.slice(schemeMatch[0].length);
 
-  let serialised = scheme ? `${scheme}:` : '';
-  if (authority !== undefined) {
-    serialised += '//';
-    if (auth.userinfo !== null) serialised += `${auth.userinfo}@`;
-    serialised += auth.host ?? '';
-    if (auth.port !== null) serialised += `:${auth.port}`;
-  }
-  serialised += path;
-  if (query !== undefined) serialised += `?${query}`;
-  if (fragment !== undefined) serialised += `#${fragment}`;
+  const hash = rest.indexOf('#');
+  const fragment = hash >= 0 ? rest.slice(hash + 1) : null;
+  if (hash >= 0) rest = rest.slice(0, hash);
+  const question = rest.indexOf('?');
+  const query = question >= 0 ? rest.slice(question + 1) : null;
+  if (question >= 0) rest = rest.slice(0, question);
 
-  return Object.freeze({
-    scheme,
-    ...auth,
-    path,
-    query: query ?? null,
-    fragment: fragment ?? null,
-    text: serialised,
-  });
+  let auth: Pick<ParsedUri, 'userinfo' | 'host' | 'port'> = {
+    userinfo: null,
+    host: null,
+    port: null,
+  };
+  let path = rest;
+  if (rest.startsWith('//')) {
+    const end = rest.slice(2).search(special ? /[/\\]/ : /\//);
+    const authority = end < 0 ? rest.slice(2) : rest.slice(2, end + 2);
+    path = end < 0 ? '' : rest.slice(end + 2);
+    auth = parseAuthority(authority, special);
+    if (special && scheme !== 'file' && auth.host === '') {
+      throw new UriSyntaxError(`"${text.slice(0, 200)}" has an empty host`);
+    }
+  } else if (special && scheme !== 'file') {
+    throw new UriSyntaxError(`"${text.slice(0, 200)}" has no host`);
+  }
+
+  return Object.freeze({ scheme, ...auth, path, query, fragment, text });
 }
 
 export class WebAddress {

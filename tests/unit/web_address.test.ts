@@ -1,57 +1,93 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import { EMPTY_URI, WebAddress } from '../../src/shared/web_address.js';
 
+/** What a real WebKit view made of each link (scripts/capture_engine_addresses.ts writes it). */
+const captured = JSON.parse(
+  readFileSync(new URL('./data/engine_addresses.json', import.meta.url), 'utf8'),
+) as { table: Array<{ href: string; engine: string | null }> };
+
+function expectInvalid(input: string): void {
+  const log: string[] = [];
+  const address = WebAddress.fromText(input, (line) => log.push(line));
+  assert.equal(address.isValid, false, `${input} is refused`);
+  assert.equal(address.uri, EMPTY_URI);
+  assert.equal(address.scheme, '');
+  assert.equal(address.toString(), input, 'the string form falls back to the raw text');
+  assert.equal(log.length, 1);
+}
+
 describe('WebAddress', () => {
-  const valid: Array<[input: string, text: string, scheme: string]> = [
-    ['https://example.com/', 'https://example.com/', 'https'],
-    ['HTTPS://Example.com/a?b=c#d', 'https://Example.com/a?b=c#d', 'https'],
-    ['tel:+15551234567', 'tel:+15551234567', 'tel'],
+  it('accepts every address the engine writes and keeps its text exactly', () => {
+    const written = captured.table.filter((e) => e.engine !== null);
+    assert.ok(written.length >= 25);
+    for (const { engine } of written) {
+      const address = WebAddress.fromText(engine!, (line) => assert.fail(line));
+      assert.equal(address.isValid, true, engine!);
+      assert.equal(address.toString(), engine);
+      assert.equal(address.uri.text, engine);
+      assert.equal(address.scheme, engine!.slice(0, engine!.indexOf(':')).toLowerCase());
+    }
+  });
+
+  it('refuses what the engine itself cannot make an address of', () => {
+    const refused = captured.table.filter((e) => e.engine === null);
+    assert.ok(refused.length >= 3);
+    for (const { href } of refused) expectInvalid(href);
+  });
+
+  const parts: Array<[input: string, expected: Partial<Record<string, string | null>>]> = [
     [
-      'mailto:a@example.com?subject=Hi%20there',
-      'mailto:a@example.com?subject=Hi%20there',
-      'mailto',
+      'http://127.0.0.1:8123/list?ids[]=1&ids[]=2',
+      { host: '127.0.0.1', port: '8123', path: '/list', query: 'ids[]=1&ids[]=2', fragment: null },
     ],
-    ['about:blank', 'about:blank', 'about'],
-    ['http://[::1]:8080/x', 'http://[::1]:8080/x', 'http'],
-    ['http://user:pw@host:81/p', 'http://user:pw@host:81/p', 'http'],
-    ['/relative/path', '/relative/path', ''],
-    ['', '', ''],
-    ['intent://scan/#Intent;scheme=zxing;end', 'intent://scan/#Intent;scheme=zxing;end', 'intent'],
+    ['http://h/p#/route#sec', { path: '/p', query: null, fragment: '/route#sec' }],
+    ['https://user:pa%20ss@example.com:8443/x', { userinfo: 'user:pa%20ss', port: '8443' }],
+    ['http://[2001:db8::7]/', { host: '[2001:db8::7]', port: null, path: '/' }],
+    ['https://xn--mnchen-3ya.example/', { host: 'xn--mnchen-3ya.example' }],
+    ['tel:+1 555 123', { scheme: 'tel', host: null, path: '+1 555 123' }],
+    ['HTTPS://Example.com/a', { scheme: 'https', host: 'Example.com' }],
+    ['intent://scan/#Intent;end', { host: 'scan', path: '/', fragment: 'Intent;end' }],
+    [
+      'https://accounts.example.com@evil.example/',
+      { userinfo: 'accounts.example.com', host: 'evil.example' },
+    ],
   ];
-  for (const [input, text, scheme] of valid) {
-    it(`parses ${JSON.stringify(input)}`, () => {
-      const address = WebAddress.fromText(input);
-      assert.equal(address.isValid, true);
-      assert.equal(address.uri.text, text);
-      assert.equal(address.toString(), text);
-      assert.equal(address.scheme, scheme);
+  for (const [input, expected] of parts) {
+    it(`reads the parts of ${input}`, () => {
+      const { uri } = WebAddress.fromText(input);
+      for (const [key, value] of Object.entries(expected)) {
+        assert.equal(uri[key as keyof typeof uri], value, key);
+      }
     });
   }
 
-  const invalid = [
-    'http://exa mple.com/',
-    'http://example.com/%zz',
-    'http://[::1/',
-    'http://host:80a/',
-    '1http://x/',
-    'ht tp://x/',
-    'http://example.com/<script>',
-    'https://exämple.com/',
-    'mailto:a b@example.com',
-  ];
-  for (const input of invalid) {
-    it(`rejects ${JSON.stringify(input)} with the empty URI and logs why`, () => {
-      const log: string[] = [];
-      const address = WebAddress.fromText(input, (line) => log.push(line));
-      assert.equal(address.isValid, false);
-      assert.equal(address.uri, EMPTY_URI);
-      assert.equal(address.scheme, '');
-      assert.equal(address.uri.text, '');
-      assert.equal(address.toString(), input, 'the string form falls back to the raw text');
-      assert.equal(log.length, 1);
-    });
-  }
+  it('refuses text that is not an absolute address', () => {
+    for (const input of [
+      '',
+      '/relative/path',
+      '?q=1',
+      '1http://x/',
+      'ht tp://x/',
+      'http://[::1/',
+      'http://[::1]x/',
+      'http://host:80a/',
+      'http://exa mple.com/',
+      'https://',
+      'https:nohost',
+      'http://a\nb/',
+      'http://a/\u0000',
+    ]) {
+      expectInvalid(input);
+    }
+  });
+
+  it('takes an address of 200 KB as it stands, and refuses one with a control character', () => {
+    const long = `https://example.com/?${'a[]=|%'.repeat(40_000)}`;
+    assert.equal(WebAddress.fromText(long).toString(), long);
+    expectInvalid(`${long}\u0001`);
+  });
 
   it('is always valid when made from a parsed URI', () => {
     const parsed = WebAddress.fromText('https://example.com/x').uri;

@@ -5,13 +5,22 @@ import GLib from 'gi://GLib';
 import type { ExternalOpener, LaunchMode } from '../external_opener.js';
 import { isRefusedScheme } from '../rules/refused_schemes.js';
 
+/** Strict parsing first; WHATWG text with a bare % (which GLib calls invalid) is kept as it was encoded. */
+function parseForHandOff(text: string): GLib.Uri {
+  try {
+    return GLib.Uri.parse(text, GLib.UriFlags.NONE);
+  } catch {
+    return GLib.Uri.parse(text, GLib.UriFlags.PARSE_RELAXED | GLib.UriFlags.ENCODED);
+  }
+}
+
 export class GioExternalOpener implements ExternalOpener {
   constructor(private readonly ownDesktopId: string) {}
 
   open(uriText: string, _mode: LaunchMode): Promise<boolean> {
     let uri: GLib.Uri;
     try {
-      uri = GLib.Uri.parse(uriText, GLib.UriFlags.NONE);
+      uri = parseForHandOff(uriText);
     } catch (e) {
       return Promise.reject(new Error(`not an address: ${(e as Error).message}`));
     }

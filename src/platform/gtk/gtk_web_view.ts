@@ -3,6 +3,7 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
+import { IN_PAGE_SCHEMES } from '../../shared/in_page_schemes.js';
 import { NavigationPolicy } from '../../shared/navigation_policy.js';
 import type { LoadRequest } from '../../shared/load_request.js';
 import { WebAddress } from '../../shared/web_address.js';
@@ -269,9 +270,15 @@ export class GtkWebViewPlatform implements WebViewPlatform {
         decision.use();
         return true;
       }
+      // A frame the opener wrote into the page (srcdoc, data:, blob:) is not where the window is going.
+      const address = uri ? WebAddress.fromText(uri, () => {}) : undefined;
+      if (address !== undefined && IN_PAGE_SCHEMES.has(address.scheme)) {
+        decision.ignore();
+        return true;
+      }
       // The address is all we need: the main view loads it, so the hidden page never fetches it.
       decision.ignore();
-      options.onLoadStart(null, uri ? WebAddress.fromText(uri) : undefined);
+      options.onLoadStart(null, address);
       return true;
     });
   }
