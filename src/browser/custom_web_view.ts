@@ -9,7 +9,7 @@ import { CompletionNoticeView } from '../widgets/completion_notice.js';
 import { WebViewLoadingProgressIndicator } from '../widgets/progress_indicator.js';
 import { PullIndicatorView } from '../widgets/pull_indicator.js';
 import { _CustomWebViewState } from './custom_web_view_state.js';
-import { blockZoom, interceptBack, refreshKeys } from './screen_input.js';
+import { interceptBack, refreshKeys } from './screen_input.js';
 import { installScreenStyle } from './screen_style.js';
 
 export class CustomWebView extends Gtk.Overlay {
@@ -45,7 +45,6 @@ export class CustomWebView extends Gtk.Overlay {
     this.add_overlay(notice);
 
     interceptBack(window, this, () => void state._onBackButtonPressed(false, null));
-    blockZoom(window, this);
     refreshKeys(window, () => (pull !== null ? pull.refreshNow() : void state._onRefresh()));
   }
 

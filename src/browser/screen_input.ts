@@ -1,19 +1,10 @@
-// The screen's own keys and gestures: every way of going back, the refresh keys, and the zoom keys kept from WebKit.
-import Gdk from 'gi://Gdk?version=4.0';
+// The screen's own keys and gestures: every way of going back, and the refresh keys. Ctrl+wheel and the
+// zoom keys belong to the page (maps, editors): WebKit does not zoom on them, and the zoom level stays locked.
 import Gtk from 'gi://Gtk?version=4.0';
 
 const BACK_MOUSE_BUTTON = 8;
 /** A back swipe must start this close to the left edge, as on a phone. */
 const EDGE_PX = 24;
-const ZOOM_KEYS = [
-  '<Control>plus',
-  '<Control>equal',
-  '<Control>minus',
-  '<Control>0',
-  '<Control>KP_Add',
-  '<Control>KP_Subtract',
-  '<Control>KP_0',
-];
 
 function shortcut(trigger: string, run: () => void): Gtk.Shortcut {
   return new Gtk.Shortcut({
@@ -66,20 +57,4 @@ export function refreshKeys(window: Gtk.Window, refresh: () => void): void {
     ['F5', refresh],
     ['<Control>r', refresh],
   ]);
-}
-
-export function blockZoom(window: Gtk.Window, screen: Gtk.Widget): void {
-  windowShortcuts(
-    window,
-    ZOOM_KEYS.map((trigger) => [trigger, () => {}]),
-  );
-  const wheel = new Gtk.EventControllerScroll({
-    flags: Gtk.EventControllerScrollFlags.BOTH_AXES,
-  });
-  wheel.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
-  wheel.connect(
-    'scroll',
-    () => (wheel.get_current_event_state() & Gdk.ModifierType.CONTROL_MASK) !== 0,
-  );
-  screen.add_controller(wheel);
 }

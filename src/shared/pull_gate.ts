@@ -64,3 +64,60 @@ export class PullTracker {
     return refresh;
   }
 }
+
+/** A mouse wheel pulls only on a deliberate burst: this many notches, none cancelled by the page, ... */
+export const WHEEL_BURST_NOTCHES = 8;
+/** ... within this long. */
+export const WHEEL_BURST_MS = 600;
+
+/**
+ * Counts the wheel notches of one burst. The engine merges wheel events when the page is busy, so a notch is
+ * measured by its scroll distance: the smallest upward distance seen so far is one notch (it never overcounts).
+ */
+export class WheelBurst {
+  readonly #times: number[] = [];
+  #notchDistance = Infinity;
+
+  /** Adds an upward wheel event the page let through at the top; true once the burst asks for a refresh. */
+  add(now: number, distance: number): boolean {
+    const size = Math.abs(distance);
+    if (size === 0) return false;
+    this.#notchDistance = Math.min(this.#notchDistance, size);
+    const notches = Math.max(1, Math.round(size / this.#notchDistance));
+    while (this.#times.length > 0 && now - this.#times[0]! > WHEEL_BURST_MS) this.#times.shift();
+    for (let i = 0; i < notches; i++) this.#times.push(now);
+    if (this.#times.length < WHEEL_BURST_NOTCHES) return false;
+    this.reset();
+    return true;
+  }
+
+  /** How far the burst has come, 0 to 1, for the indicator. */
+  get progress(): number {
+    return Math.min(1, this.#times.length / WHEEL_BURST_NOTCHES);
+  }
+
+  reset(): void {
+    this.#times.length = 0;
+  }
+}
+
+/** One wheel event as the page saw it, after every handler of the page had run. */
+export interface PageWheel {
+  readonly deltaY: number;
+  readonly cancelled: boolean;
+  readonly withCtrl: boolean;
+}
+
+/** Reads the page script's wheel report: [deltaY, cancelled, ctrl]. */
+export function parseWheelReport(json: string): PageWheel | null {
+  let data: unknown;
+  try {
+    data = JSON.parse(json);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(data) || data.length < 3) return null;
+  const [deltaY, cancelled, withCtrl] = data as unknown[];
+  if (typeof deltaY !== 'number' || !Number.isFinite(deltaY)) return null;
+  return { deltaY, cancelled: cancelled === true, withCtrl: withCtrl === true };
+}

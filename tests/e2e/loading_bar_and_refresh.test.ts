@@ -72,10 +72,12 @@ describe('pull-to-refresh', () => {
 
   it('reloads on a wheel pull at the top of the page', async () => {
     await site.withApp('/scroll', async (app) => {
+      await site.pageTop('#ffffff');
       site.desktop.xdotool('mousemove', '400', '500');
       await sleep(300);
       const before = scrollLoads('/scroll');
-      site.desktop.xdotool('click', '--repeat', '5', '--delay', '30', '4');
+      // A deliberate burst: a few notches at the top do not reload, a quick burst does.
+      site.desktop.xdotool('click', '--repeat', '10', '--delay', '30', '4');
       await waitFor(() => scrollLoads('/scroll') > before, 'the reload');
       assert.equal(app.exited, false);
     });
@@ -83,21 +85,51 @@ describe('pull-to-refresh', () => {
 
   it('does not reload while the element under the pointer can still scroll up, or when the page forbids overscroll', async () => {
     await site.withApp('/scroll', async () => {
+      await site.pageTop('#ffffff');
       site.desktop.xdotool('mousemove', '400', '150');
       await sleep(300);
       const before = scrollLoads('/scroll');
-      site.desktop.xdotool('click', '--repeat', '2', '--delay', '30', '4');
+      site.desktop.xdotool('click', '--repeat', '10', '--delay', '30', '4');
       await sleep(1500);
       assert.equal(scrollLoads('/scroll'), before, 'the inner scroller scrolled instead');
     });
     await site.withApp('/scroll?ob=none', async () => {
+      await site.pageTop('#ffffff');
       site.desktop.xdotool('mousemove', '400', '500');
       await sleep(300);
       const before = scrollLoads('/scroll?ob=none');
-      site.desktop.xdotool('click', '--repeat', '5', '--delay', '30', '4');
+      site.desktop.xdotool('click', '--repeat', '10', '--delay', '30', '4');
       await sleep(1500);
       assert.equal(scrollLoads('/scroll?ob=none'), before);
     });
+  });
+
+  it('gives the page every wheel event: cancelled ones never pull, a few notches never reload', async () => {
+    const wheelReports = (): string[] => site.server.hits('/report/wheel').map((r) => r.path);
+    const cases: Array<[path: string, notches: string, what: string]> = [
+      ['/wheel', '10', 'a burst the page cancels'],
+      ['/wheel?cancel=0', '3', 'three notches the page lets through'],
+    ];
+    for (const [path, notches, what] of cases) {
+      await site.withApp(path, async (app) => {
+        await site.pageTop('#f0e0ff');
+        site.desktop.xdotool('mousemove', '400', '400');
+        await sleep(300);
+        const loads = scrollLoads(path);
+        const seen = wheelReports().length;
+        site.desktop.xdotool('click', '--repeat', notches, '--delay', '30', '4');
+        site.desktop.xdotool('keydown', 'ctrl', 'click', '4', 'click', '5', 'keyup', 'ctrl');
+        app.key('ctrl+plus', 'ctrl+minus');
+        await waitFor(
+          () => wheelReports().some((p) => p.includes(`n=${notches}&ctrl=2`)),
+          `${what}: the page to get every notch and both Ctrl+wheel notches`,
+        );
+        assert.ok(wheelReports().length >= seen + Number(notches) + 2);
+        await waitFor(() => site.server.hits('/report/ctrl-key').length >= 2, 'the zoom keys');
+        await sleep(1000);
+        assert.equal(scrollLoads(path), loads, `${what}: no reload`);
+      });
+    }
   });
 
   it('reloads on F5 and Ctrl+R', async () => {

@@ -4,7 +4,9 @@ import {
   canPull,
   parsePageReport,
   PULL_THRESHOLD,
+  parseWheelReport,
   PullTracker,
+  WheelBurst,
 } from '../../src/shared/pull_gate.js';
 import { barLook } from '../../src/widgets/progress_indicator_look.js';
 
@@ -73,5 +75,52 @@ describe('when a pull may refresh', () => {
     assert.equal(tracker.release(), true);
     assert.equal(tracker.distance, 0);
     assert.equal(tracker.pull(-50), 0, 'never negative');
+  });
+});
+
+describe('a mouse wheel pull', () => {
+  const cases: Array<
+    [what: string, events: Array<[at: number, distance: number]>, refreshes: boolean]
+  > = [
+    ['eight quick notches', Array.from({ length: 8 }, (_, i) => [i * 30, -70]), true],
+    ['seven notches', Array.from({ length: 7 }, (_, i) => [i * 30, -70]), false],
+    [
+      'eight notches spread over a second',
+      Array.from({ length: 8 }, (_, i) => [i * 140, -70]),
+      false,
+    ],
+    [
+      'notches the engine merged in pairs',
+      [[0, -70], ...Array.from({ length: 4 }, (_, i): [number, number] => [30 + i * 60, -140])],
+      true,
+    ],
+    [
+      'a first event that was already merged',
+      [
+        [0, -210],
+        [40, -70],
+        [80, -70],
+      ],
+      false,
+    ],
+  ];
+  for (const [what, events, refreshes] of cases) {
+    it(`${what}: ${refreshes ? 'refreshes' : 'does not refresh'}`, () => {
+      const burst = new WheelBurst();
+      const answers = events.map(([at, distance]) => burst.add(at, distance));
+      assert.equal(answers.at(-1), refreshes);
+      assert.deepEqual(answers.slice(0, -1).filter(Boolean), [], 'never before the last event');
+    });
+  }
+
+  it('reads the page wheel report and refuses anything else', () => {
+    assert.deepEqual(parseWheelReport('[-70,false,true]'), {
+      deltaY: -70,
+      cancelled: false,
+      withCtrl: true,
+    });
+    for (const bad of ['', '{}', '[null,false,false]', '["x"]', '[1e999,false,false]']) {
+      assert.equal(parseWheelReport(bad), null, bad);
+    }
   });
 });

@@ -4,14 +4,21 @@ import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
-import { canPull, parsePageReport, PullTracker, UNKNOWN_PAGE } from '../../shared/pull_gate.js';
+import {
+  canPull,
+  parsePageReport,
+  parseWheelReport,
+  PULL_THRESHOLD,
+  PullTracker,
+  UNKNOWN_PAGE,
+  WheelBurst,
+  type PageWheel,
+} from '../../shared/pull_gate.js';
 import type {
   PullToRefreshController,
   RefreshIndicator,
 } from '../../shared/pull_to_refresh_controller.js';
 
-/** Pixels one notch of a mouse wheel pulls. */
-const WHEEL_NOTCH_PX = 40;
 /** A wheel has no release: a pause this long ends the pull. */
 const WHEEL_PAUSE_MS = 250;
 
@@ -27,6 +34,8 @@ export class GtkPullToRefresh implements RefreshIndicator {
   #page = UNKNOWN_PAGE;
   #isRefreshing = false;
   #pauseTimer = 0;
+  readonly #burst = new WheelBurst();
+  #wheelIsMouse = false;
 
   constructor(
     webView: WebKit.WebView,
@@ -65,25 +74,62 @@ export class GtkPullToRefresh implements RefreshIndicator {
     });
   }
 
+  /**
+   * The page gets every wheel event first: GTK's controller only learns the kind of device and when a touchpad
+   * scroll ends, and the pull grows from what the page reports it let through while at its top.
+   */
   #watchWheel(webView: WebKit.WebView): void {
     const scroll = new Gtk.EventControllerScroll({
       flags: Gtk.EventControllerScrollFlags.VERTICAL,
     });
     scroll.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
-    scroll.connect('scroll', (_c, _dx, dy) => {
-      if ((scroll.get_current_event_state() & Gdk.ModifierType.CONTROL_MASK) !== 0) return false;
-      if (this.#isRefreshing) return this.#tracker.distance > 0;
-      const pulling = this.#tracker.distance > 0;
-      if (!pulling && (dy >= 0 || !canPull(this.#page))) return false;
-      const delta = scroll.get_unit() === Gdk.ScrollUnit.WHEEL ? -dy * WHEEL_NOTCH_PX : -dy;
-      this.indicator.follow(this.#tracker.pull(delta));
-      this.#releaseAfterPause();
-      return true;
+    scroll.connect('scroll', () => {
+      this.#wheelIsMouse = scroll.get_unit() === Gdk.ScrollUnit.WHEEL;
+      return false;
     });
     scroll.connect('scroll-end', () => {
       if (this.#tracker.distance > 0) this.#release();
     });
     webView.add_controller(scroll);
+
+    webView
+      .get_user_content_manager()
+      .connect('script-message-received::pageWheel', (_m, value) => {
+        const wheel = parseWheelReport(value.to_string());
+        if (wheel !== null) this.#onPageWheel(wheel);
+      });
+  }
+
+  #onPageWheel(wheel: PageWheel): void {
+    if (this.#isRefreshing) return;
+    const pulling = this.#tracker.distance > 0 || this.#burst.progress > 0;
+    if (wheel.cancelled || wheel.withCtrl || wheel.deltaY >= 0 || !canPull(this.#page)) {
+      if (pulling) this.#cancelPull();
+      return;
+    }
+    if (this.#wheelIsMouse) {
+      const refresh = this.#burst.add(GLib.get_monotonic_time() / 1000, wheel.deltaY);
+      if (refresh) {
+        this.#cancelPull();
+        this.refreshNow();
+        return;
+      }
+      this.indicator.follow(this.#burst.progress * PULL_THRESHOLD);
+      this.#releaseAfterPause();
+      return;
+    }
+    this.indicator.follow(this.#tracker.pull(-wheel.deltaY));
+    this.#releaseAfterPause();
+  }
+
+  #cancelPull(): void {
+    this.#burst.reset();
+    this.#tracker.distance = 0;
+    if (this.#pauseTimer !== 0) {
+      GLib.source_remove(this.#pauseTimer);
+      this.#pauseTimer = 0;
+    }
+    if (!this.#isRefreshing) this.indicator.retract();
   }
 
   #watchTouch(webView: WebKit.WebView): void {
@@ -128,6 +174,7 @@ export class GtkPullToRefresh implements RefreshIndicator {
       GLib.source_remove(this.#pauseTimer);
       this.#pauseTimer = 0;
     }
+    this.#burst.reset();
     if (this.#tracker.release()) this.refreshNow();
     else this.indicator.retract();
   }

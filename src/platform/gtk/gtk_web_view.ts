@@ -15,7 +15,11 @@ import type {
   WebViewPlatform,
 } from '../web_view.js';
 import { HeldDownloads } from './held_downloads.js';
-import { PAGE_SCROLL_HANDLER, PAGE_SCROLL_SCRIPT } from './page_scroll_script.js';
+import {
+  PAGE_SCROLL_HANDLER,
+  PAGE_SCROLL_SCRIPT,
+  PAGE_WHEEL_HANDLER,
+} from './page_scroll_script.js';
 
 /** At most this many hidden pages live at once, so a window.open() loop cannot exhaust memory. */
 export const HIDDEN_PAGE_LIMIT = 8;
@@ -132,6 +136,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
         ),
       );
       content.register_script_message_handler(PAGE_SCROLL_HANDLER, null);
+      content.register_script_message_handler(PAGE_WHEEL_HANDLER, null);
     }
     const view = new WebKit.WebView({
       network_session: this.session,

@@ -1,5 +1,7 @@
-// Injected into every page: reports whether the page, or the element under the pointer, can still scroll up.
+// Injected into every page: reports whether the page, or the element under the pointer, can still scroll up,
+// and each wheel event once the page's own handlers have had it, so a pull never takes one the page used.
 export const PAGE_SCROLL_HANDLER = 'pageScroll';
+export const PAGE_WHEEL_HANDLER = 'pageWheel';
 
 export const PAGE_SCROLL_SCRIPT = `(() => {
   let last = '';
@@ -32,4 +34,10 @@ export const PAGE_SCROLL_SCRIPT = `(() => {
   addEventListener('DOMContentLoaded', report);
   addEventListener('load', report);
   addEventListener('pageshow', report);
+  addEventListener('wheel', (e) => {
+    track(e);
+    // After the whole dispatch: only then has every handler of the page had its chance to cancel it.
+    setTimeout(() => window.webkit.messageHandlers.pageWheel.postMessage(
+      JSON.stringify([e.deltaY, e.defaultPrevented, e.ctrlKey])), 0);
+  }, { passive: true });
 })();`;
