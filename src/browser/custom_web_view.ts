@@ -6,6 +6,7 @@ import { GtkPullToRefresh } from '../platform/gtk/gtk_pull_to_refresh.js';
 import { webViewPlatform } from '../platform/registry.js';
 import type { MainView } from '../platform/web_view.js';
 import { CompletionNoticeView } from '../widgets/completion_notice.js';
+import { PageGoneNoticeView } from '../widgets/page_gone_notice.js';
 import { WebViewLoadingProgressIndicator } from '../widgets/progress_indicator.js';
 import { PullIndicatorView } from '../widgets/pull_indicator.js';
 import { _CustomWebViewState } from './custom_web_view_state.js';
@@ -38,6 +39,13 @@ export class CustomWebView extends Gtk.Overlay {
       pull = new GtkPullToRefresh(webView, state.refreshController, indicator);
       webArea.add_overlay(indicator);
     }
+    const refresh = (): void => (pull !== null ? pull.refreshNow() : void state._onRefresh());
+    const pageGone = new PageGoneNoticeView(refresh);
+    state.pageGoneNotice = {
+      show: () => pageGone.set_visible(true),
+      hide: () => pageGone.set_visible(false),
+    };
+    webArea.add_overlay(pageGone);
     const column = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
     column.append(bar);
     column.append(webArea);
@@ -45,7 +53,7 @@ export class CustomWebView extends Gtk.Overlay {
     this.add_overlay(notice);
 
     interceptBack(window, this, () => void state._onBackButtonPressed(false, null));
-    refreshKeys(window, () => (pull !== null ? pull.refreshNow() : void state._onRefresh()));
+    refreshKeys(window, refresh);
   }
 
   #createWebView(state: _CustomWebViewState): MainView {
@@ -59,6 +67,7 @@ export class CustomWebView extends Gtk.Overlay {
         shouldOverrideUrlLoading: (c, a) => state._onOverrideUrlLoading(c, a),
         onCreateWindow: (c, a) => state._onCreateWindow(c, a),
         onDownloadStart: (c, r) => state._onDownloadFile(c, r),
+        onWebProcessTerminated: (c) => state._onWebProcessTerminated(c),
       },
     });
     webView.set_vexpand(true);

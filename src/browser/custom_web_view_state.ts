@@ -3,6 +3,7 @@ import { StartAddress } from '../shared/app_config.js';
 import { Downloader } from '../helper/downloader.js';
 import { LoadRequest } from '../shared/load_request.js';
 import { IN_PAGE_SCHEMES } from '../shared/in_page_schemes.js';
+import { CrashRecovery } from '../shared/crash_recovery.js';
 import { NavigationPolicy } from '../shared/navigation_policy.js';
 import { openExternally } from '../helper/open_externally.js';
 import { webViewPlatform } from '../platform/registry.js';
@@ -43,6 +44,12 @@ export interface CompletionNotice {
   show(): void;
 }
 
+/** Says the page stopped working and offers to reload it; supplied by the screen's view. */
+export interface PageGoneNotice {
+  show(): void;
+  hide(): void;
+}
+
 /** A result that only the first caller of complete() decides. */
 class OnceResult<T> {
   isCompleted = false;
@@ -64,8 +71,10 @@ export class _CustomWebViewState {
   readonly webViewSettings: WebViewSettings;
   readonly downloader: Downloader;
   completionNotice: CompletionNotice | null = null;
+  pageGoneNotice: PageGoneNotice | null = null;
+  readonly #crashes: CrashRecovery;
 
-  constructor(options: { startUrl?: string; downloader?: Downloader } = {}) {
+  constructor(options: { startUrl?: string; downloader?: Downloader; now?: () => number } = {}) {
     this.startUrl = options.startUrl ?? StartAddress;
     this.progress = new ProgressValue(0.0);
     const sandbox = new Set<string>(SANDBOX_TOKENS);
@@ -79,7 +88,11 @@ export class _CustomWebViewState {
       userAgent: USER_AGENT,
     });
     this.downloader = options.downloader ?? new Downloader();
+    this.#now = options.now ?? Date.now;
+    this.#crashes = new CrashRecovery();
   }
+
+  readonly #now: () => number;
 
   get initUrlRequest(): LoadRequest {
     this.#initUrlRequest ??= new LoadRequest(WebAddress.fromUri(parseUri(this.startUrl)));
@@ -107,7 +120,14 @@ export class _CustomWebViewState {
     if ((await controller.canGoBack()) === true) void controller.goBack();
   }
 
+  /** The page's process died: bring the page back once by itself; if it dies again at once, ask the user. */
+  _onWebProcessTerminated(controller: WebViewController): void {
+    if (this.#crashes.shouldReload(this.#now())) void controller.reload();
+    else this.pageGoneNotice?.show();
+  }
+
   async _onRefresh(): Promise<void> {
+    this.pageGoneNotice?.hide();
     const controller = this.webViewController;
     if (controller !== null) await controller.reload();
     this.refreshController.endRefreshing();

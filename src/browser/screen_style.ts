@@ -8,6 +8,9 @@ const CSS = `
   border-radius: 999px;
   padding: 12px 18px;
 }
+.page-gone {
+  background-color: #ffffff;
+}
 .pull-indicator {
   background-color: #ffffff;
   border-radius: 999px;

@@ -8,6 +8,7 @@ export interface WebViewController {
   /** null when the view cannot tell. */
   canGoBack(): Promise<boolean | null>;
   goBack(): Promise<void>;
+  /** Reloads the page, or loads it again when its process died before it showed; completes once it has loaded. */
   reload(): Promise<void>;
   loadUrl(request: LoadRequest): Promise<void>;
 }
@@ -48,6 +49,8 @@ export interface WebViewEvents {
   ): Promise<NavigationPolicy>;
   onCreateWindow(controller: WebViewController, action: CreateWindowAction): Promise<boolean>;
   onDownloadStart(controller: WebViewController, request: DownloadStartRequest): void;
+  /** The page's process crashed or was killed: the view shows a frozen frame until something loads. */
+  onWebProcessTerminated(controller: WebViewController): void;
 }
 
 export interface MainWebViewParams {

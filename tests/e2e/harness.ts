@@ -2,6 +2,15 @@
 export { AppRun } from './harness/app_run.js';
 export { Desktop, SCREEN } from './harness/desktop.js';
 export { APP_ID, appEnv, Profile } from './harness/profile.js';
-export { firstRowOf, hex, near, pixel, type Rgb } from './harness/screenshots.js';
+export {
+  firstRowOf,
+  hex,
+  near,
+  pixel,
+  screenText,
+  screenWords,
+  type Rgb,
+  type ScreenWord,
+} from './harness/screenshots.js';
 export { useDesktopAndSite } from './harness/site.js';
 export { sleep, waitFor } from './harness/wait.js';

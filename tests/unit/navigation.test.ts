@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import { _CustomWebViewState } from '../../src/browser/custom_web_view_state.js';
+import { CRASH_LOOP_WINDOW_MS } from '../../src/shared/crash_recovery.js';
+import { unreachablePage } from '../../src/shared/error_page.js';
 import { NavigationPolicy } from '../../src/shared/navigation_policy.js';
 import { externalOpener } from '../../src/platform/registry.js';
 import { WebAddress } from '../../src/shared/web_address.js';
@@ -173,5 +175,44 @@ describe('the screen state', () => {
     assert.equal(state.initUrlRequest.url.isValid, true);
     assert.equal(state.refreshController, state.refreshController);
     assert.deepEqual(state.refreshController.settings, { enabled: true });
+  });
+});
+
+describe('a page process that dies', () => {
+  it('reloads once by itself, then asks the user instead of looping, and reloads by itself again later', () => {
+    let now = 1_000_000;
+    const s = new _CustomWebViewState({ startUrl: 'https://example.com/', now: () => now });
+    const notice = { shown: 0, hidden: 0 };
+    s.pageGoneNotice = { show: () => notice.shown++, hide: () => notice.hidden++ };
+    const c = new FakeController();
+    const crashes: Array<[advanceMs: number, reloads: number, shown: number]> = [
+      [0, 1, 0],
+      [5_000, 1, 1],
+      [5_000, 1, 2],
+      [CRASH_LOOP_WINDOW_MS, 2, 2],
+    ];
+    for (const [advance, reloads, shown] of crashes) {
+      now += advance;
+      s._onWebProcessTerminated(c);
+      assert.equal(c.calls.filter((x) => x === 'reload').length, reloads);
+      assert.equal(notice.shown, shown);
+    }
+  });
+
+  it('hides the message when the user reloads', async () => {
+    const notice = { hidden: 0 };
+    state.pageGoneNotice = { show: () => {}, hide: () => notice.hidden++ };
+    await state._onRefresh();
+    assert.equal(notice.hidden, 1);
+  });
+});
+
+describe('the page for a site that cannot be reached', () => {
+  it('names the host and the reason in plain words, and never lets the text become markup', () => {
+    const html = unreachablePage('<b>evil</b>.example', 'refused', 'Could not connect: <script>');
+    assert.match(html, /Can’t reach &lt;b&gt;evil&lt;\/b&gt;\.example/);
+    assert.match(html, /did not answer/);
+    assert.match(html, /F5/);
+    assert.doesNotMatch(html, /<script>|<b>evil/);
   });
 });

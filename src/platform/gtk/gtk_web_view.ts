@@ -1,8 +1,10 @@
 // WebKitGTK behind the web view interface: the main view, its events, and hidden pages for new windows.
+import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
+import { unreachablePage, type UnreachableReason } from '../../shared/error_page.js';
 import { IN_PAGE_SCHEMES } from '../../shared/in_page_schemes.js';
 import { NavigationPolicy } from '../../shared/navigation_policy.js';
 import type { LoadRequest } from '../../shared/load_request.js';
@@ -32,7 +34,21 @@ declare module '../web_view.js' {
 }
 
 class GtkWebViewController implements WebViewController {
-  constructor(private readonly view: WebKit.WebView) {}
+  /** Whether the current page process ever showed a page; after a crash before that, reload() has nothing to reload. */
+  #hasPage = false;
+  #lastUri = '';
+
+  constructor(
+    private readonly view: WebKit.WebView,
+    private readonly startUri: string,
+  ) {
+    view.connect('load-changed', (_v, event) => {
+      if (event !== WebKit.LoadEvent.COMMITTED) return;
+      this.#hasPage = true;
+      this.#lastUri = view.get_uri() ?? this.#lastUri;
+    });
+    view.connect('web-process-terminated', () => (this.#hasPage = false));
+  }
 
   async canGoBack(): Promise<boolean | null> {
     return this.view.can_go_back();
@@ -57,13 +73,37 @@ class GtkWebViewController implements WebViewController {
         resolve();
         return GLib.SOURCE_REMOVE;
       });
-      this.view.reload();
+      if (this.#hasPage) this.view.reload();
+      // After a second crash the view forgets its address (an empty text): go back to the last page shown.
+      else this.view.load_uri(this.view.get_uri() || this.#lastUri || this.startUri);
     });
   }
 
   async loadUrl(request: LoadRequest): Promise<void> {
     this.view.load_uri(request.url.toString());
   }
+}
+
+/** Why the site could not be reached, or null for a load that was only stopped or turned into a download. */
+function unreachableReason(error: GLib.Error): UnreachableReason | null {
+  const io = (code: number): boolean => error.matches(Gio.IOErrorEnum, code);
+  if (
+    error.matches(WebKit.NetworkError, WebKit.NetworkError.CANCELLED) ||
+    io(Gio.IOErrorEnum.CANCELLED)
+  ) {
+    return null;
+  }
+  const domain = error.domain;
+  if (domain === WebKit.policy_error_quark() || domain === WebKit.download_error_quark())
+    return null;
+  if (domain === Gio.resolver_error_quark()) return 'notFound';
+  if (domain === Gio.tls_error_quark()) return 'insecure';
+  if (io(Gio.IOErrorEnum.CONNECTION_REFUSED)) return 'refused';
+  if (io(Gio.IOErrorEnum.TIMED_OUT)) return 'timedOut';
+  if (io(Gio.IOErrorEnum.NETWORK_UNREACHABLE) || io(Gio.IOErrorEnum.HOST_UNREACHABLE)) {
+    return 'offline';
+  }
+  return 'other';
 }
 
 function addressOf(request: WebKit.URIRequest | null): WebAddress | undefined {
@@ -144,7 +184,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
       user_content_manager: content,
     });
     this.#mainView = view;
-    const controller = new GtkWebViewController(view);
+    const controller = new GtkWebViewController(view, params.initialRequest.url.toString());
     this.heldDownloads.setHandler((request) => events.onDownloadStart(controller, request));
 
     view.connect('notify::estimated-load-progress', () => {
@@ -206,6 +246,16 @@ export class GtkWebViewPlatform implements WebViewPlatform {
         return null as unknown as Gtk.Widget;
       }
       return hidden;
+    });
+
+    view.connect('web-process-terminated', () => events.onWebProcessTerminated(controller));
+    view.connect('load-failed', (_v, _event, failingUri: string, error: GLib.Error) => {
+      const reason = unreachableReason(error);
+      if (reason === null) return false;
+      const host = WebAddress.fromText(failingUri, () => {}).uri.host ?? failingUri;
+      // Under the failing address, so that a reload (pull, F5) tries the site again.
+      view.load_alternate_html(unreachablePage(host, reason, error.message), failingUri, null);
+      return true;
     });
 
     this.#lockZoom(view);

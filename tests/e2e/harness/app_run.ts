@@ -55,6 +55,40 @@ export class AppRun {
     }
   }
 
+  /** Starts the app on a site that may not be up yet, without waiting for anything. */
+  static async start(desktop: Desktop, origin: string, profile: Profile): Promise<AppRun> {
+    const main = await buildFor(`${origin}/`);
+    const child = spawn('gjs', ['-m', main], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: appEnv(desktop, profile),
+    });
+    return new AppRun(child, desktop);
+  }
+
+  /** Process ids of the app's WebKit page processes (they run in a sandbox below it). */
+  webProcesses(): number[] {
+    const table = execFileSync('ps', ['-eo', 'pid=,ppid=,comm=']).toString();
+    const rows = table
+      .split('\n')
+      .map((line) => line.trim().split(/\s+/))
+      .filter((r) => r.length >= 3)
+      .map(([pid, ppid, comm]) => ({ pid: Number(pid), ppid: Number(ppid), comm: comm! }));
+    const mine = new Set([this.child.pid!]);
+    for (let grew = true; grew;) {
+      grew = false;
+      for (const r of rows) {
+        if (!mine.has(r.pid) && mine.has(r.ppid)) {
+          mine.add(r.pid);
+          grew = true;
+        }
+      }
+    }
+    return rows
+      .filter((r) => mine.has(r.pid) && r.comm.startsWith('WebKitWebProces'))
+      .map((r) => r.pid);
+  }
+
   static async #launchOnce(
     desktop: Desktop,
     server: SiteServer,

@@ -1,5 +1,9 @@
 // Reading the screen: pixels of a raw RGB screenshot, colours, and where a colour begins.
-import { SCREEN } from './desktop.js';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SCREEN, type Desktop } from './desktop.js';
 
 export type Rgb = readonly [number, number, number];
 
@@ -21,4 +25,49 @@ export function near(a: Rgb, b: Rgb, tolerance = 8): boolean {
 export function firstRowOf(shot: Buffer, x: number, color: Rgb, maxY = 200): number {
   for (let y = 0; y < maxY; y++) if (near(pixel(shot, x, y), color)) return y;
   return -1;
+}
+
+export interface ScreenWord {
+  readonly text: string;
+  /** Centre of the word on screen. */
+  readonly x: number;
+  readonly y: number;
+}
+
+/** The words on screen, read by OCR (tesseract), with where each one is. */
+export function screenWords(desktop: Desktop): ScreenWord[] {
+  const dir = mkdtempSync(join(tmpdir(), 'site-app-ocr-'));
+  try {
+    const png = join(dir, 'screen.png');
+    desktop.savePng(png);
+    const tsv = execFileSync('tesseract', [png, '-', 'tsv'], {
+      stdio: ['ignore', 'pipe', 'ignore'],
+    })
+      .toString()
+      .split('\n')
+      .slice(1);
+    const words: ScreenWord[] = [];
+    for (const line of tsv) {
+      const cols = line.split('\t');
+      const text = cols[11]?.trim();
+      if (cols.length < 12 || !text) continue;
+      const [left, top, width, height] = cols.slice(6, 10).map(Number) as [
+        number,
+        number,
+        number,
+        number,
+      ];
+      words.push({ text, x: left + width / 2, y: top + height / 2 });
+    }
+    return words;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The screen's text as one line of words, for matching phrases. */
+export function screenText(desktop: Desktop): string {
+  return screenWords(desktop)
+    .map((w) => w.text)
+    .join(' ');
 }

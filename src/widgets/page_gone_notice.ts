@@ -1,0 +1,28 @@
+// Covers the web view when its page stopped working and would otherwise sit frozen: says so, offers Reload.
+import Adw from 'gi://Adw?version=1';
+import GObject from 'gi://GObject';
+import Gtk from 'gi://Gtk?version=4.0';
+
+export class PageGoneNoticeView extends Adw.Bin {
+  static {
+    GObject.registerClass({ GTypeName: 'PageGoneNoticeView' }, this);
+  }
+
+  constructor(onReload: () => void) {
+    super({ visible: false, css_classes: ['page-gone'] });
+    const reload = new Gtk.Button({
+      label: 'Reload',
+      halign: Gtk.Align.CENTER,
+      css_classes: ['suggested-action', 'pill'],
+    });
+    reload.connect('clicked', () => onReload());
+    this.set_child(
+      new Adw.StatusPage({
+        icon_name: 'dialog-warning-symbolic',
+        title: 'This page stopped working',
+        description: 'It stopped again right after it was reloaded. Reload to try once more.',
+        child: reload,
+      }),
+    );
+  }
+}

@@ -1,0 +1,114 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { INDEX_COLOR } from '../fixtures/site_pages.js';
+import { SiteServer } from '../fixtures/site_server.js';
+import {
+  AppRun,
+  hex,
+  near,
+  pixel,
+  Profile,
+  SCREEN,
+  type Rgb,
+  screenText,
+  sleep,
+  useDesktopAndSite,
+  waitFor,
+} from './harness.js';
+
+const site = useDesktopAndSite(before, after);
+
+const ACCENT = hex('#3584e4');
+
+function centreOf(shot: Buffer, color: Rgb): { x: number; y: number } | null {
+  let n = 0;
+  let sx = 0;
+  let sy = 0;
+  for (let y = 0; y < SCREEN.height; y += 2) {
+    for (let x = 0; x < SCREEN.width; x += 2) {
+      if (near(pixel(shot, x, y), color, 10)) {
+        n++;
+        sx += x;
+        sy += y;
+      }
+    }
+  }
+  return n > 50 ? { x: Math.round(sx / n), y: Math.round(sy / n) } : null;
+}
+
+const loadsOf = (server: SiteServer, page: string): number =>
+  server.hits(`/report/load?page=${encodeURIComponent(page)}&`).length;
+
+function killPageProcess(app: AppRun): void {
+  const pids = app.webProcesses();
+  assert.ok(pids.length > 0, 'the page has a process to kill');
+  for (const pid of pids) process.kill(pid, 'SIGKILL');
+}
+
+describe('recovering from what goes wrong underneath the page', () => {
+  it('brings the page back when its process dies, and asks instead of looping when it dies again', async () => {
+    await site.withApp('/', async (app) => {
+      await site.pageTop(INDEX_COLOR);
+      const loads = loadsOf(site.server, '/');
+      killPageProcess(app);
+      await waitFor(() => loadsOf(site.server, '/') > loads, 'the page to come back by itself');
+      await site.pageTop(INDEX_COLOR);
+
+      killPageProcess(app);
+      await waitFor(() => /stopped working/.test(screenText(site.desktop)), 'the message');
+      const after = loadsOf(site.server, '/');
+      await sleep(2000);
+      assert.equal(loadsOf(site.server, '/'), after, 'no reload loop');
+
+      // OCR cannot read white on blue; the button is the one patch of the accent colour.
+      const button = await waitFor(
+        () => centreOf(site.desktop.screenshot(), ACCENT),
+        'the Reload button',
+      );
+      app.click(button.x, button.y);
+      await waitFor(() => loadsOf(site.server, '/') > after, 'the reload the user asked for');
+      await waitFor(() => !/stopped working/.test(screenText(site.desktop)), 'the message to go');
+    });
+  });
+
+  it('loads the start page again when the process dies during the very first load', async () => {
+    await site.withApp('/', async () => {}); // a warm build and cache folder, like a second start
+    const profile = new Profile();
+    const app = await AppRun.start(site.desktop, site.server.origin, profile);
+    try {
+      site.server.landing = '/slow';
+      await waitFor(() => site.server.hits('/slow-asset').length > 0, 'the slow first load');
+      killPageProcess(app);
+      await waitFor(
+        () => loadsOf(site.server, '/slow') > 0,
+        'the start page after the crash',
+        20_000,
+      );
+    } finally {
+      await app.stop();
+      profile.remove();
+    }
+  });
+
+  it('says plainly when the site cannot be reached, and loads it on F5 once it is back', async () => {
+    const down = await new SiteServer().start();
+    const port = down.port;
+    await down.stop();
+    const profile = new Profile();
+    const app = await AppRun.start(site.desktop, `http://127.0.0.1:${port}`, profile);
+    const back = new SiteServer();
+    try {
+      await waitFor(() => /reach/i.test(screenText(site.desktop)), 'the explanation', 20_000);
+      const text = screenText(site.desktop);
+      assert.match(text, /did not answer/);
+      assert.match(text, /F5/);
+      await back.start(port);
+      app.key('F5');
+      await waitFor(() => loadsOf(back, '/') > 0, 'the site after F5');
+    } finally {
+      await app.stop();
+      await back.stop().catch(() => {});
+      profile.remove();
+    }
+  });
+});
