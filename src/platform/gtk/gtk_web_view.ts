@@ -17,6 +17,7 @@ import type {
   WebViewPlatform,
 } from '../web_view.js';
 import { HeldDownloads } from './held_downloads.js';
+import { PageDialogs } from './page_dialogs.js';
 import {
   PAGE_SCROLL_HANDLER,
   PAGE_SCROLL_SCRIPT,
@@ -37,6 +38,7 @@ class GtkWebViewController implements WebViewController {
   /** Whether the current page process ever showed a page; after a crash before that, reload() has nothing to reload. */
   #hasPage = false;
   #lastUri = '';
+  readonly #pendingReloads = new Set<() => void>();
 
   constructor(
     private readonly view: WebKit.WebView,
@@ -58,19 +60,28 @@ class GtkWebViewController implements WebViewController {
     this.view.go_back();
   }
 
-  /** Completes once the reloaded page has finished (or failed) loading. */
+  /** A load the user called off before it began ("Stay on Page"): nothing will finish. */
+  loadAbandoned(): void {
+    for (const finish of [...this.#pendingReloads]) finish();
+  }
+
+  /** Completes once the reloaded page has finished (or failed) loading, or the user stayed on the page. */
   reload(): Promise<void> {
     return new Promise((resolve) => {
       let timer = 0;
+      const finish = (): void => {
+        this.#pendingReloads.delete(finish);
+        this.view.disconnect(handler);
+        if (timer !== 0) GLib.source_remove(timer);
+        resolve();
+      };
       const handler = this.view.connect('load-changed', (_v, event) => {
-        if (event !== WebKit.LoadEvent.FINISHED) return;
-        this.view.disconnect(handler);
-        GLib.source_remove(timer);
-        resolve();
+        if (event === WebKit.LoadEvent.FINISHED) finish();
       });
+      this.#pendingReloads.add(finish);
       timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, RELOAD_WAIT_LIMIT_MS, () => {
-        this.view.disconnect(handler);
-        resolve();
+        timer = 0;
+        finish();
         return GLib.SOURCE_REMOVE;
       });
       if (this.#hasPage) this.view.reload();
@@ -249,6 +260,11 @@ export class GtkWebViewPlatform implements WebViewPlatform {
     });
 
     view.connect('web-process-terminated', () => events.onWebProcessTerminated(controller));
+    new PageDialogs().attach(view, () => {
+      // The load that asked "leave this page?" never starts: the bar and a pull's spinner must not wait for it.
+      controller.loadAbandoned();
+      events.onProgressChanged(controller, 100);
+    });
     view.connect('load-failed', (_v, _event, failingUri: string, error: GLib.Error) => {
       const reason = unreachableReason(error);
       if (reason === null) return false;
