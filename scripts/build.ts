@@ -23,6 +23,7 @@ export async function buildApp(
         startAddress: config.startAddress,
         appName: config.appName,
         appId: config.appId,
+        handOffSchemes: config.handOffSchemes,
       }),
     },
     logLevel: 'warning' as const,

@@ -1,5 +1,6 @@
 // Reads and checks the per-site build settings; a bad value stops the build with a message that says what to fix.
 import { readFileSync } from 'node:fs';
+import { handOffKind } from '../src/platform/rules/hand_off_rules.js';
 import { WebAddress } from '../src/shared/web_address.js';
 
 export interface SiteConfig {
@@ -7,6 +8,7 @@ export interface SiteConfig {
   appName: string;
   appId: string;
   icon: string;
+  handOffSchemes: string[];
 }
 
 const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost']);
@@ -63,6 +65,30 @@ export function checkAppName(name: string): string {
   return trimmed;
 }
 
+const SCHEME = /^[a-z][a-z0-9+.-]*$/;
+
+export function checkHandOffSchemes(value: unknown): string[] {
+  const list = typeof value === 'string' ? value.split(',').filter((s) => s.trim() !== '') : value;
+  if (!Array.isArray(list)) {
+    throw new SiteConfigError('handOffSchemes must be a list of schemes, e.g. ["com.example.app"]');
+  }
+  return list.map((entry: unknown) => {
+    const scheme = typeof entry === 'string' ? entry.trim().toLowerCase().replace(/:$/, '') : '';
+    if (!SCHEME.test(scheme)) {
+      throw new SiteConfigError(
+        `handOffSchemes: "${String(entry)}" is not a scheme, e.g. "com.example.app"`,
+      );
+    }
+    const kind = handOffKind(WebAddress.fromText(`${scheme}:x`, () => {}).uri, new Set());
+    if (kind !== 'ask') {
+      throw new SiteConfigError(
+        `handOffSchemes: "${scheme}" ${kind === 'never' ? 'is never handed to other apps' : 'is handed over already'}; list only the site's own schemes`,
+      );
+    }
+    return scheme;
+  });
+}
+
 export function resolveSiteConfig(
   file: Partial<SiteConfig>,
   env: Record<string, string | undefined>,
@@ -73,6 +99,7 @@ export function resolveSiteConfig(
     appName: checkAppName(pick('APP_NAME', file.appName)),
     appId: checkAppId(pick('APP_ID', file.appId)),
     icon: pick('APP_ICON', file.icon) || 'data/icons/app-icon.svg',
+    handOffSchemes: checkHandOffSchemes(env.HAND_OFF_SCHEMES ?? file.handOffSchemes ?? []),
   };
 }
 

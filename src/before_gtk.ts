@@ -15,3 +15,6 @@ GLib.unsetenv('LANGUAGE');
 if (GLib.getenv('GSK_RENDERER') === null && !GLib.file_test('/dev/dri', GLib.FileTest.IS_DIR)) {
   GLib.setenv('GSK_RENDERER', 'cairo', true);
 }
+
+// Programs the app hands addresses to inherit its working directory: make it one that holds nothing of the user's.
+GLib.chdir('/');

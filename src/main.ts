@@ -41,7 +41,9 @@ export function registerPlatform(app: Adw.Application): void {
     webViewPlatform.install(web);
   });
   install('external address opener', () =>
-    externalOpener.install(new GioExternalOpener(`${appConfig.appId}.desktop`)),
+    externalOpener.install(
+      new GioExternalOpener(app, appConfig.appId, new Set(appConfig.handOffSchemes)),
+    ),
   );
   install('download service', () => {
     if (web === null) throw new Error('needs the web view');

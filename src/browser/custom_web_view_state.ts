@@ -1,6 +1,7 @@
 // The browser screen's state and every decision it makes about the web view's events.
-import { StartAddress } from '../shared/app_config.js';
+import { appConfig, StartAddress } from '../shared/app_config.js';
 import { Downloader } from '../helper/downloader.js';
+import { HandOffGate } from '../helper/hand_off_gate.js';
 import { LoadRequest } from '../shared/load_request.js';
 import { IN_PAGE_SCHEMES } from '../shared/in_page_schemes.js';
 import { CrashRecovery } from '../shared/crash_recovery.js';
@@ -73,8 +74,16 @@ export class _CustomWebViewState {
   completionNotice: CompletionNotice | null = null;
   pageGoneNotice: PageGoneNotice | null = null;
   readonly #crashes: CrashRecovery;
+  readonly #handOffs: HandOffGate;
 
-  constructor(options: { startUrl?: string; downloader?: Downloader; now?: () => number } = {}) {
+  constructor(
+    options: {
+      startUrl?: string;
+      downloader?: Downloader;
+      now?: () => number;
+      handOffSchemes?: readonly string[];
+    } = {},
+  ) {
     this.startUrl = options.startUrl ?? StartAddress;
     this.progress = new ProgressValue(0.0);
     const sandbox = new Set<string>(SANDBOX_TOKENS);
@@ -90,6 +99,10 @@ export class _CustomWebViewState {
     this.downloader = options.downloader ?? new Downloader();
     this.#now = options.now ?? Date.now;
     this.#crashes = new CrashRecovery();
+    this.#handOffs = new HandOffGate(
+      new Set(options.handOffSchemes ?? appConfig.handOffSchemes),
+      this.#now,
+    );
   }
 
   readonly #now: () => number;
@@ -138,12 +151,15 @@ export class _CustomWebViewState {
     action: NavigationAction,
   ): Promise<NavigationPolicy> {
     const url = action.request.url;
+    const cause = { gesture: action.hasGesture, redirect: action.isRedirect };
+    this.#handOffs.noteNavigation(cause);
     if (url === undefined) return NavigationPolicy.CANCEL;
     if (url.uri.scheme.startsWith('http')) return NavigationPolicy.ALLOW;
     // Frames and editors whose content the page made itself; no other application could open them,
     // and the engine keeps its own rule against a page sending its top frame to data:.
     if (IN_PAGE_SCHEMES.has(url.uri.scheme)) return NavigationPolicy.ALLOW;
-    openExternally(url);
+    // Cancelled whatever happens; only what the user asked for reaches another application.
+    if (this.#handOffs.allows(url.uri.scheme, cause)) openExternally(url);
     return NavigationPolicy.CANCEL;
   }
 
@@ -153,7 +169,9 @@ export class _CustomWebViewState {
   ): Promise<boolean> {
     const url = action.request.url;
     if (url !== undefined) {
-      openExternally(url);
+      if (this.#handOffs.allows(url.uri.scheme, { gesture: action.hasGesture, redirect: false })) {
+        openExternally(url);
+      }
       return false;
     }
     const discovered = await this._getCreateWindowUrlFromHeadlessInAppWebView(action);

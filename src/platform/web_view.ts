@@ -22,6 +22,8 @@ export interface NavigationAction {
 export interface CreateWindowAction {
   readonly windowId: number;
   readonly request: { readonly url?: WebAddress };
+  /** Opened by a tap or a key rather than by script alone. */
+  readonly hasGesture: boolean;
 }
 
 export interface DownloadStartRequest {

@@ -3,6 +3,8 @@ interface AppConfig {
   readonly startAddress: string;
   readonly appName: string;
   readonly appId: string;
+  /** The site's own schemes that it may hand to another app from script, without a tap. */
+  readonly handOffSchemes: readonly string[];
 }
 
 declare const __APP_CONFIG__: AppConfig | undefined;
@@ -14,6 +16,7 @@ export const appConfig: AppConfig =
         startAddress: 'https://www.wikipedia.org/',
         appName: 'Site App',
         appId: 'org.siteapp.SiteApp',
+        handOffSchemes: [],
       };
 
 export const StartAddress: string = appConfig.startAddress;

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { USER_AGENT } from '../../src/browser/custom_web_view_state.js';
+import { ROW_HEIGHT } from '../fixtures/site_pages.js';
 import { AppRun, hex, near, pixel, Profile, sleep, useDesktopAndSite, waitFor } from './harness.js';
 
 const site = useDesktopAndSite(before, after);
@@ -15,22 +16,31 @@ function onPopups(
 const POPUPS_COLOR = hex('#e8e0ff');
 
 describe('new windows', () => {
-  it('hands a target=_blank link and window.open(address) to other applications, once each', async () => {
-    await onPopups('blank-target', async (_app, profile) => {
+  it('hands a tapped target=_blank link and window.open(address) to other applications, once each', async () => {
+    await onPopups('', async (app, profile) => {
+      const top = await site.pageTop('#e8e0ff');
+      app.click(200, top + ROW_HEIGHT / 2);
       await waitFor(() => profile.handedOver().length > 0, 'the hand-off');
+      app.click(200, top + ROW_HEIGHT * 1.5);
+      await waitFor(() => profile.handedOver().length > 1, 'the second hand-off');
       await sleep(1000);
-      assert.deepEqual(profile.handedOver(), ['https://example.org/from-target-blank']);
-      await waitFor(
-        () => near(pixel(site.desktop.screenshot(), 400, 300), POPUPS_COLOR),
-        'the page to stay',
-        3000,
-      );
-    });
-    await onPopups('open-url', async (_app, profile) => {
-      await waitFor(() => profile.handedOver().length > 0, 'the hand-off');
-      await sleep(500);
-      assert.deepEqual(profile.handedOver(), [`${site.server.origin}/page/3`]);
+      assert.deepEqual(profile.handedOver(), [
+        'https://example.org/from-target-blank',
+        `${site.server.origin}/page/3`,
+      ]);
       assert.equal(site.server.hits('/page/3').length, 0, 'the app itself never loads it');
+      assert.ok(near(pixel(site.desktop.screenshot(), 400, 300), POPUPS_COLOR), 'the page stays');
+    });
+  });
+
+  it('hands nothing over for windows a script opens with an address by itself', async () => {
+    await onPopups('open-url', async (app, profile) => {
+      await waitFor(() => site.server.hits('/report/open-url').length > 0, 'the script to open it');
+      const top = await site.pageTop('#e8e0ff');
+      app.click(200, top + ROW_HEIGHT / 2); // a later tap must still arrive, and alone
+      await waitFor(() => profile.handedOver().length > 0, 'the tapped hand-off');
+      await sleep(500);
+      assert.deepEqual(profile.handedOver(), ['https://example.org/from-target-blank']);
     });
   });
 

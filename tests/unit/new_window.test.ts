@@ -26,7 +26,9 @@ afterEach(() => mock.timers.reset());
 /** Starts a request without an address and records when it is answered. */
 function openWithoutAddress(windowId = 1): { answer: boolean | null; page: FakeHiddenPage } {
   const seen: { answer: boolean | null; page: FakeHiddenPage } = { answer: null, page: undefined! };
-  void state._onCreateWindow(main, { windowId, request: {} }).then((a) => (seen.answer = a));
+  void state
+    ._onCreateWindow(main, { windowId, request: {}, hasGesture: false })
+    .then((a) => (seen.answer = a));
   seen.page = platform.pages.at(-1)!;
   return seen;
 }
@@ -43,6 +45,7 @@ describe('new windows', () => {
     const answer = await state._onCreateWindow(main, {
       windowId: 1,
       request: { url: WebAddress.fromText('https://other.example/x') },
+      hasGesture: true,
     });
     assert.equal(answer, false);
     assert.deepEqual(
@@ -56,6 +59,7 @@ describe('new windows', () => {
     await state._onCreateWindow(main, {
       windowId: 1,
       request: { url: WebAddress.fromText('http://a b/', () => {}) },
+      hasGesture: true,
     });
     assert.deepEqual(
       opener.opened.map((o) => o.uri),

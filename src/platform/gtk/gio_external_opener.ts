@@ -1,9 +1,13 @@
-// Hands addresses to the desktop's default application for their scheme, never through a shell.
+// Hands addresses to the desktop's default application for their scheme, never through a shell: the everyday
+// schemes directly, any other after asking, and those that reach local files, installers or editors never.
+import Adw from 'gi://Adw?version=1';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
+import type Gtk from 'gi://Gtk?version=4.0';
 
+import { WebAddress } from '../../shared/web_address.js';
 import type { ExternalOpener, LaunchMode } from '../external_opener.js';
-import { isRefusedScheme } from '../rules/refused_schemes.js';
+import { handOffKind } from '../rules/hand_off_rules.js';
 
 /** Strict parsing first; WHATWG text with a bare % (which GLib calls invalid) is kept as it was encoded. */
 function parseForHandOff(text: string): GLib.Uri {
@@ -14,24 +18,83 @@ function parseForHandOff(text: string): GLib.Uri {
   }
 }
 
-export class GioExternalOpener implements ExternalOpener {
-  constructor(private readonly ownDesktopId: string) {}
+/** Schemes the user said to always open, kept in the app's config folder. */
+class AlwaysOpen {
+  #schemes: Set<string> | null = null;
 
-  open(uriText: string, _mode: LaunchMode): Promise<boolean> {
+  constructor(private readonly file: string) {}
+
+  has(scheme: string): boolean {
+    return this.#load().has(scheme);
+  }
+
+  add(scheme: string): void {
+    const schemes = this.#load();
+    schemes.add(scheme);
+    try {
+      GLib.mkdir_with_parents(GLib.path_get_dirname(this.file), 0o700);
+      GLib.file_set_contents(this.file, JSON.stringify({ always: [...schemes].sort() }));
+    } catch {
+      // A read-only config folder: the choice holds for this run.
+    }
+  }
+
+  #load(): Set<string> {
+    if (this.#schemes !== null) return this.#schemes;
+    this.#schemes = new Set();
+    try {
+      const [, bytes] = GLib.file_get_contents(this.file);
+      const data = JSON.parse(new TextDecoder().decode(bytes)) as { always?: unknown };
+      if (Array.isArray(data.always)) {
+        for (const s of data.always) if (typeof s === 'string') this.#schemes.add(s);
+      }
+    } catch {
+      // Nothing chosen yet, or a file we cannot read: ask.
+    }
+    return this.#schemes;
+  }
+}
+
+export class GioExternalOpener implements ExternalOpener {
+  readonly #always: AlwaysOpen;
+  #asking = false;
+
+  constructor(
+    private readonly app: Gtk.Application,
+    appId: string,
+    private readonly siteSchemes: ReadonlySet<string>,
+  ) {
+    this.#always = new AlwaysOpen(
+      GLib.build_filenamev([GLib.get_user_config_dir(), appId, 'hand-offs.json']),
+    );
+    this.ownDesktopId = `${appId}.desktop`;
+  }
+
+  private readonly ownDesktopId: string;
+
+  async open(uriText: string, _mode: LaunchMode): Promise<boolean> {
     let uri: GLib.Uri;
     try {
       uri = parseForHandOff(uriText);
     } catch (e) {
-      return Promise.reject(new Error(`not an address: ${(e as Error).message}`));
+      throw new Error(`not an address: ${(e as Error).message}`);
     }
     const scheme = uri.get_scheme().toLowerCase();
-    if (isRefusedScheme(scheme)) {
-      return Promise.reject(new Error(`the ${scheme}: scheme is not handed to other applications`));
-    }
+    const kind = handOffKind(WebAddress.fromText(uriText, () => {}).uri, this.siteSchemes);
+    if (kind === 'never')
+      throw new Error(`the ${scheme}: scheme is not handed to other applications`);
     // Another application only: the address must not come back to this app.
     const handler = Gio.AppInfo.get_default_for_uri_scheme(scheme);
-    if (handler?.get_id() === this.ownDesktopId) {
-      return Promise.reject(new Error('this app is the handler for the address'));
+    if (handler?.get_id() === this.ownDesktopId) throw new Error('this app is the handler');
+    if (handler === null) {
+      this.#tell(
+        `No application can open “${scheme}:” links`,
+        'Install an application for them, then try again.',
+      );
+      throw new Error(`no application for ${scheme}:`);
+    }
+    if (kind === 'ask' && !this.#always.has(scheme) && !(await this.#ask(scheme, handler))) {
+      return false;
     }
     const text = uri.to_string();
     return new Promise((resolve, reject) => {
@@ -42,6 +105,47 @@ export class GioExternalOpener implements ExternalOpener {
           reject(new Error((e as Error).message));
         }
       });
+    });
+  }
+
+  #dialog(heading: string, body: string): Adw.MessageDialog {
+    return new Adw.MessageDialog({
+      transient_for: this.app.get_active_window(),
+      modal: true,
+      heading,
+      body,
+    });
+  }
+
+  #tell(heading: string, body: string): void {
+    const dialog = this.#dialog(heading, body);
+    dialog.add_response('ok', 'OK');
+    dialog.present();
+  }
+
+  /** One question at a time; a second link while it is open is not handed over. */
+  #ask(scheme: string, handler: Gio.AppInfo): Promise<boolean> {
+    if (this.#asking) return Promise.resolve(false);
+    this.#asking = true;
+    const name = handler.get_display_name();
+    const dialog = this.#dialog(
+      `Open this link with ${name}?`,
+      `The page wants to open a “${scheme}:” link in ${name}.`,
+    );
+    // A button rather than a check box, so that Enter opens and Escape cancels whatever has the focus.
+    dialog.add_response('cancel', 'Cancel');
+    dialog.add_response('always', 'Always Open');
+    dialog.add_response('open', 'Open');
+    dialog.set_response_appearance('open', Adw.ResponseAppearance.SUGGESTED);
+    dialog.set_default_response('open');
+    dialog.set_close_response('cancel');
+    return new Promise((resolve) => {
+      dialog.connect('response', (_d, response: string) => {
+        this.#asking = false;
+        if (response === 'always') this.#always.add(scheme);
+        resolve(response === 'open' || response === 'always');
+      });
+      dialog.present();
     });
   }
 }

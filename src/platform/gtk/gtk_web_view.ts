@@ -241,7 +241,11 @@ export class GtkWebViewPlatform implements WebViewPlatform {
       const url = addressOf(navigationAction.get_request());
       const windowId = this.#nextWindowId++;
       if (url !== undefined && url.toString() !== '') {
-        void events.onCreateWindow(controller, { windowId, request: { url } });
+        void events.onCreateWindow(controller, {
+          windowId,
+          request: { url },
+          hasGesture: navigationAction.is_user_gesture(),
+        });
         return null as unknown as Gtk.Widget;
       }
       if (this.#liveHiddenPages + this.#unclaimedHiddenViews.size >= HIDDEN_PAGE_LIMIT) {
@@ -250,7 +254,11 @@ export class GtkWebViewPlatform implements WebViewPlatform {
       // Related to the main view, so it receives the pending window's content; its settings carry the user agent.
       const hidden = new WebKit.WebView({ related_view: view, settings: view.get_settings() });
       this.#unclaimedHiddenViews.set(windowId, hidden);
-      void events.onCreateWindow(controller, { windowId, request: {} });
+      void events.onCreateWindow(controller, {
+        windowId,
+        request: {},
+        hasGesture: navigationAction.is_user_gesture(),
+      });
       // Nobody bound a hidden page to the window: refuse it instead of leaking the view.
       if (this.#unclaimedHiddenViews.delete(windowId)) {
         hidden.run_dispose();
@@ -309,8 +317,19 @@ export class GtkWebViewPlatform implements WebViewPlatform {
   /** A hidden page reports where it is sent, and may not open windows, show dialogs, ask for permissions or download. */
   #guardHiddenView(view: WebKit.WebView, options: HiddenPageOptions): void {
     view.connect('create', () => null as unknown as Gtk.Widget);
-    view.connect('script-dialog', (_v, dialog) => {
-      dialog.close();
+    view.connect('script-dialog', (_v, dialog: WebKit.ScriptDialog) => {
+      // Refused, but never inside the engine's own emission: closing it there crashes the process.
+      const type = dialog.get_dialog_type();
+      if (
+        type === WebKit.ScriptDialogType.CONFIRM ||
+        type === WebKit.ScriptDialogType.BEFORE_UNLOAD_CONFIRM
+      ) {
+        dialog.confirm_set_confirmed(false);
+      }
+      GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+        dialog.close();
+        return GLib.SOURCE_REMOVE;
+      });
       return true;
     });
     view.connect('run-file-chooser', (_v, request) => {

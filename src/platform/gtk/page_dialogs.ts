@@ -69,8 +69,9 @@ export class PageDialogs {
     }
     box.connect('response', (_d, response: string) => {
       const ok = response === 'ok';
-      if (type === WebKit.ScriptDialogType.PROMPT && ok && entry !== null) {
-        dialog.prompt_set_text(entry.get_text());
+      if (type === WebKit.ScriptDialogType.PROMPT) {
+        // Without a text the page's prompt() returns null, as for Cancel.
+        if (ok && entry !== null) dialog.prompt_set_text(entry.get_text());
       } else if (type !== WebKit.ScriptDialogType.ALERT) {
         dialog.confirm_set_confirmed(ok);
       }

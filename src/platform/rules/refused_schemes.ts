@@ -31,7 +31,3 @@ export const REFUSED_SCHEMES: ReadonlySet<string> = new Set([
   'google-drive',
   'dns-sd',
 ]);
-
-export function isRefusedScheme(scheme: string): boolean {
-  return REFUSED_SCHEMES.has(scheme.toLowerCase());
-}

@@ -20,7 +20,10 @@ process.once('exit', () => {
 async function buildFor(startAddress: string): Promise<string> {
   let main = builds.get(startAddress);
   if (main === undefined) {
-    const config = resolveSiteConfig({ startAddress, appName: 'E2E Test Site', appId: APP_ID }, {});
+    const config = resolveSiteConfig(
+      { startAddress, appName: 'E2E Test Site', appId: APP_ID, handOffSchemes: ['x-site-test'] },
+      {},
+    );
     const dir = mkdtempSync(join(tmpdir(), 'site-app-build-'));
     buildDirs.push(dir);
     main = await buildApp(config, join(dir, 'main.js'));

@@ -17,7 +17,19 @@ import type { Desktop } from './desktop.js';
 export const APP_ID = 'org.siteapp.E2eTest';
 
 /** Schemes the test's URI handler claims, so every hand-off can be seen. */
-const HANDLED_SCHEMES = ['tel', 'mailto', 'x-site-test', 'http', 'https', 'file', 'sms'];
+const HANDLED_SCHEMES = [
+  'tel',
+  'mailto',
+  'x-site-test',
+  'x-other-app',
+  'http',
+  'https',
+  'file',
+  'sms',
+  'ghelp',
+  'apt',
+  'vscode',
+];
 
 /** A HOME of its own with XDG folders and the test's URI handler. */
 export class Profile {

@@ -1,0 +1,88 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { ATTACK_COLOR, ATTACK_ROWS, ROW_HEIGHT } from '../fixtures/site_pages.js';
+import { AppRun, screenText, sleep, useDesktopAndSite, waitFor } from './harness.js';
+
+const site = useDesktopAndSite(before, after);
+
+function tap(app: AppRun, top: number, row: (typeof ATTACK_ROWS)[number]): void {
+  app.click(200, top + ROW_HEIGHT * ATTACK_ROWS.indexOf(row) + ROW_HEIGHT / 2);
+}
+
+describe('a hostile page', () => {
+  it('hands nothing over without a tap, however hard it tries; a tap in the middle of it hands over once', async () => {
+    await site.withApp('/attack?flood=1', async (app, profile) => {
+      const top = await site.pageTop(ATTACK_COLOR);
+      await sleep(300);
+      tap(app, top, 'tel');
+      await waitFor(() => site.server.hits('/report/flood-done').length > 0, 'the flood to end');
+      await sleep(1500); // the meta refresh, and anything still on its way
+      assert.deepEqual(profile.handedOver(), ['tel:+15550000001']);
+      const loads = site.server.hits('/report/load?page=%2Fattack').length;
+      app.key('F5');
+      await waitFor(
+        () => site.server.hits('/report/load?page=%2Fattack').length > loads,
+        'the app to answer',
+      );
+    });
+  });
+
+  it('asks before handing over a scheme the site does not name; Cancel sends nothing, Open sends it once', async () => {
+    await site.withApp('/attack', async (app, profile) => {
+      const top = await site.pageTop(ATTACK_COLOR);
+      tap(app, top, 'unknown');
+      await waitFor(
+        () => /Open this link with URI recorder/.test(screenText(site.desktop)),
+        'the question',
+      );
+      await app.answerDialog('Escape');
+      await waitFor(() => app.windows().length === 1, 'the question to close');
+      tap(app, top, 'unknown');
+      await app.answerDialog('Return');
+      await waitFor(() => profile.handedOver().length > 0, 'the hand-off after Open');
+      await sleep(500);
+      assert.deepEqual(profile.handedOver(), ['x-other-app:hello']);
+    });
+  });
+
+  it('never hands over help, installer or editor links; the next tel: tap still arrives', async () => {
+    await site.withApp('/attack', async (app, profile) => {
+      const top = await site.pageTop(ATTACK_COLOR);
+      for (const row of ['ghelp', 'apt', 'vscode'] as const) {
+        tap(app, top, row);
+        await sleep(400);
+        assert.equal(app.windows().length, 1, `no question for ${row}`);
+      }
+      tap(app, top, 'tel');
+      await waitFor(() => profile.handedOver().length > 0, 'the tel: hand-off');
+      await sleep(500);
+      assert.deepEqual(profile.handedOver(), ['tel:+15550000001']);
+    });
+  });
+
+  it("survives a pop-up's alert, confirm and prompt, from the pop-up and from its opener", async () => {
+    await site.withApp('/attack', async (app) => {
+      const top = await site.pageTop(ATTACK_COLOR);
+      for (const row of ['alert', 'confirm', 'prompt', 'own-alert'] as const) {
+        const before = site.server.hits('/report/dialog-done').length;
+        tap(app, top, row);
+        await waitFor(
+          () => site.server.hits('/report/dialog-done').length > before,
+          `the page after the pop-up's ${row}`,
+        );
+        assert.equal(app.exited, false, `alive after ${row}`);
+      }
+      const answers = site.server.hits('/report/dialog-done').map((r) => r.path);
+      assert.ok(
+        answers.some((p) => p.includes('kind=confirm&answer=false')),
+        answers.join(' '),
+      );
+      assert.ok(
+        answers.some((p) => p.includes('kind=prompt&answer=null')),
+        answers.join(' '),
+      );
+      await sleep(1000);
+      assert.equal(app.exited, false);
+    });
+  });
+});
