@@ -62,4 +62,9 @@ export default tseslint.config(
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
   },
+  {
+    // Helpers the tests run with gjs, which has these globals.
+    files: ['tests/**/*.js'],
+    languageOptions: { globals: { ARGV: 'readonly', print: 'readonly', TextEncoder: 'readonly' } },
+  },
 );

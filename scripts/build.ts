@@ -24,6 +24,7 @@ export async function buildApp(
         appName: config.appName,
         appId: config.appId,
         handOffSchemes: config.handOffSchemes,
+        downloadStallSeconds: config.downloadStallSeconds,
       }),
     },
     logLevel: 'warning' as const,

@@ -9,6 +9,7 @@ export interface SiteConfig {
   appId: string;
   icon: string;
   handOffSchemes: string[];
+  downloadStallSeconds: number;
 }
 
 const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost']);
@@ -89,6 +90,16 @@ export function checkHandOffSchemes(value: unknown): string[] {
   });
 }
 
+export function checkStallSeconds(value: unknown): number {
+  const seconds = typeof value === 'string' ? Number(value) : value;
+  if (typeof seconds !== 'number' || !Number.isInteger(seconds) || seconds < 1 || seconds > 3600) {
+    throw new SiteConfigError(
+      `downloadStallSeconds "${String(value)}" must be a whole number of seconds from 1 to 3600`,
+    );
+  }
+  return seconds;
+}
+
 export function resolveSiteConfig(
   file: Partial<SiteConfig>,
   env: Record<string, string | undefined>,
@@ -100,6 +111,9 @@ export function resolveSiteConfig(
     appId: checkAppId(pick('APP_ID', file.appId)),
     icon: pick('APP_ICON', file.icon) || 'data/icons/app-icon.svg',
     handOffSchemes: checkHandOffSchemes(env.HAND_OFF_SCHEMES ?? file.handOffSchemes ?? []),
+    downloadStallSeconds: checkStallSeconds(
+      env.DOWNLOAD_STALL_SECONDS ?? file.downloadStallSeconds ?? 60,
+    ),
   };
 }
 

@@ -47,7 +47,14 @@ export function registerPlatform(app: Adw.Application): void {
   );
   install('download service', () => {
     if (web === null) throw new Error('needs the web view');
-    downloadService.install(new GtkDownloadService(web, new GioNotifier(app)));
+    downloadService.install(
+      new GtkDownloadService(
+        web,
+        new GioNotifier(app),
+        appConfig.appId,
+        appConfig.downloadStallSeconds,
+      ),
+    );
   });
   install('runtime permission service', () =>
     permissionService.install(new GtkPermissionService(app, appConfig.appId, appConfig.appName)),

@@ -23,17 +23,24 @@ export class Downloader {
     if (!(await this.permissionHelper.hasStoragePermission())) return;
     const address = url.trim();
     const fileName = suggestedName !== undefined ? suggestedName.trim() : this._defaultFileName;
+    let started = false;
     downloadService
       .get()
       .download({
         fileName,
         url: address,
-        onProgress: (_name, percent) => onProgress(percent),
+        onProgress: (_name, percent) => {
+          started = true;
+          onProgress(percent);
+        },
         onCompleted: (path) => {
           onProgress(100.0);
           onCompleted(path);
         },
-        onError: () => {},
+        // A download that stopped half-way must not leave its bar standing; the service tells why.
+        onError: () => {
+          if (started) onProgress(100.0);
+        },
       })
       .catch(() => {});
   }

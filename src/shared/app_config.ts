@@ -5,6 +5,8 @@ interface AppConfig {
   readonly appId: string;
   /** The site's own schemes that it may hand to another app from script, without a tap. */
   readonly handOffSchemes: readonly string[];
+  /** A download that receives nothing for this long has failed. */
+  readonly downloadStallSeconds: number;
 }
 
 declare const __APP_CONFIG__: AppConfig | undefined;
@@ -17,6 +19,7 @@ export const appConfig: AppConfig =
         appName: 'Site App',
         appId: 'org.siteapp.SiteApp',
         handOffSchemes: [],
+        downloadStallSeconds: 60,
       };
 
 export const StartAddress: string = appConfig.startAddress;

@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { INDEX_COLOR, INDEX_ROWS, ROW_HEIGHT } from '../fixtures/site_pages.js';
 import { fileBytes } from '../fixtures/site_server.js';
+import { STALL_SECONDS } from './harness/app_run.js';
 import {
   AppRun,
   hex,
@@ -17,6 +19,28 @@ import {
 } from './harness.js';
 
 const site = useDesktopAndSite(before, after);
+const notificationLog = join(mkdtempSync(join(tmpdir(), 'site-app-notes-')), 'notifications.jsonl');
+
+interface Shown {
+  readonly summary: string;
+  readonly body: string;
+}
+
+/** What the notification server was asked to show, oldest first. */
+function notifications(): Shown[] {
+  if (!existsSync(notificationLog)) return [];
+  return readFileSync(notificationLog, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as Shown);
+}
+
+const barPixels = (): number => {
+  const shot = site.desktop.screenshot();
+  let n = 0;
+  for (let x = 0; x < SCREEN.width; x++) if (near(pixel(shot, x, 6), hex('#2196F3'), 12)) n++;
+  return n;
+};
 
 function run(
   profile: Profile,
@@ -43,6 +67,8 @@ function noticePixels(shot: Buffer): number {
 const DOWNLOAD_ROWS = ['named', 'unnamed', 'blanks', 'slow', 'slow2', 'cookie'];
 
 describe('downloads', () => {
+  before(() => site.desktop.startNotifications(notificationLog));
+
   it('asks once, saves byte-exact under safe names, never overwrites, and remembers the answer', async () => {
     const profile = new Profile();
     mkdirSync(profile.downloads, { recursive: true });
@@ -148,18 +174,58 @@ describe('downloads', () => {
     profile.remove();
   });
 
-  it('leaves no file and shows no notice when the connection drops half-way', async () => {
+  it('tells of a dropped or stalled transfer once, and leaves no file and no bar behind', async () => {
+    for (const [row, name, reason] of [
+      ['drop', 'broken.bin', /connection|lost|closed/i],
+      ['stall', 'stalled.bin', new RegExp(`sent nothing for ${STALL_SECONDS} seconds`)],
+    ] as const) {
+      const profile = new Profile();
+      profile.allowDownloads();
+      const told = notifications().length;
+      await run(profile, `/downloads?auto=${row}`, async () => {
+        await waitFor(() => site.server.hits(`/dl/${row}`).length > 0, 'the download to start');
+        const failure = await waitFor(
+          () =>
+            notifications()
+              .slice(told)
+              .find((n) => n.summary === 'Download failed'),
+          `the ${row} failure notification`,
+          STALL_SECONDS * 1000 + 10_000,
+        );
+        assert.match(failure.body, new RegExp(`^${name}: `));
+        assert.match(failure.body, reason);
+        await waitFor(() => barPixels() === 0, 'the bar to go');
+        assert.equal(noticePixels(site.desktop.screenshot()), 0, 'no check-mark notice');
+        await sleep(1000);
+        assert.equal(notifications().slice(told).length, 1, 'told once');
+      });
+      assert.deepEqual(profile.downloaded(), [], 'not even a partial file');
+      profile.remove();
+    }
+  });
+
+  it('removes the part files a crash left behind at the next start, and only those', async () => {
     const profile = new Profile();
     profile.allowDownloads();
-    await run(profile, '/downloads?auto=drop', async () => {
-      await waitFor(() => site.server.hits('/dl/drop').length > 0, 'the download to start');
-      const end = Date.now() + 3000;
-      while (Date.now() < end) {
-        assert.equal(noticePixels(site.desktop.screenshot()), 0, 'no notice');
-        await sleep(200);
-      }
+    mkdirSync(profile.downloads, { recursive: true });
+    writeFileSync(join(profile.downloads, '.mine.part'), 'a file of the user that looks like ours');
+    const app = await AppRun.launch(site.desktop, site.server, profile, '/downloads?auto=slow');
+    await waitFor(
+      () => profile.downloaded().some((n) => n.endsWith('.wkdownload')),
+      'the download under way',
+    );
+    app.crash();
+    await waitFor(() => app.exited, 'the crash');
+    await app.stop(); // waits until the bus has let go of the app's name
+    await sleep(1000);
+    assert.ok(profile.downloaded().includes('.large.bin.part'), 'the crash left its part file');
+    await run(profile, '/', async () => {
+      await waitFor(
+        () => !profile.downloaded().some((n) => n.startsWith('.large.bin')),
+        'the leftovers to go',
+      );
     });
-    assert.deepEqual(profile.downloaded(), [], 'not even a partial file');
+    assert.deepEqual(profile.downloaded(), ['.mine.part']);
     profile.remove();
   });
 

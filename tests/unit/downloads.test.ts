@@ -119,12 +119,15 @@ describe('downloadFile', () => {
     ]);
   });
 
-  it('shows nothing for a failure after 40 %', async () => {
+  it('takes the bar away after a failure at 40 %, with no notice; a refusal before any progress touches nothing', async () => {
     const { service, start, events } = setup();
     await start('https://example.com/f', 'a');
     service.tasks[0]!.onProgress('a', 40);
     service.tasks[0]!.onError('connection lost');
-    assert.deepEqual(events, ['progress 40']);
+    assert.deepEqual(events, ['progress 40', 'progress 100']);
+    await start('https://example.com/g', 'b');
+    service.tasks[1]!.onError('refused');
+    assert.deepEqual(events, ['progress 40', 'progress 100']);
   });
 
   it('makes a fresh dated name on every read', () => {

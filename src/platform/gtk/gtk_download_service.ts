@@ -1,7 +1,7 @@
 // Saves downloads with WebKit's own machinery into the Downloads folder, never over an existing file.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
-import type WebKit from 'gi://WebKit?version=6.0';
+import WebKit from 'gi://WebKit?version=6.0';
 
 import { WebAddress } from '../../shared/web_address.js';
 import type { DownloadService, DownloadTask } from '../download_service.js';
@@ -40,11 +40,100 @@ function deleteQuietly(path: string): void {
   }
 }
 
+/** Why a download failed, in words for its notification. */
+function failureReason(error: GLib.Error, stalled: boolean, stallSeconds: number): string {
+  if (stalled) return `The site sent nothing for ${stallSeconds} seconds.`;
+  if (error.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.NO_SPACE) || /no space/i.test(error.message)) {
+    return 'The disk is full.';
+  }
+  if (error.matches(WebKit.DownloadError, WebKit.DownloadError.DESTINATION)) {
+    return 'It could not be written to the Downloads folder.';
+  }
+  if (error.matches(WebKit.DownloadError, WebKit.DownloadError.NETWORK)) {
+    return 'The connection to the site was lost.';
+  }
+  return error.message;
+}
+
+/**
+ * The part files of downloads under way, kept in a small journal so that the next start removes what a crash
+ * left behind: only files this app made, never a user's file that merely looks like one.
+ */
+class PartFileJournal {
+  readonly #paths = new Set<string>();
+
+  constructor(private readonly file: string) {}
+
+  /** Removes the part files (and WebKit's own files beside them) that the last run left behind. */
+  removeLeftovers(downloadsDir: string): void {
+    let listed: unknown = [];
+    try {
+      const [, bytes] = GLib.file_get_contents(this.file);
+      listed = JSON.parse(new TextDecoder().decode(bytes));
+    } catch {
+      return;
+    }
+    if (Array.isArray(listed)) {
+      for (const path of listed) {
+        if (typeof path !== 'string') continue;
+        const name = GLib.path_get_basename(path);
+        if (GLib.path_get_dirname(path) !== downloadsDir || !/^\..+\.part$/.test(name)) continue;
+        deleteQuietly(path);
+        deleteQuietly(`${path}.wkdownload`);
+      }
+    }
+    this.#write();
+  }
+
+  add(path: string): void {
+    this.#paths.add(path);
+    this.#write();
+  }
+
+  remove(path: string): void {
+    if (this.#paths.delete(path)) this.#write();
+  }
+
+  #write(): void {
+    try {
+      GLib.mkdir_with_parents(GLib.path_get_dirname(this.file), 0o700);
+      GLib.file_set_contents(this.file, JSON.stringify([...this.#paths]));
+    } catch {
+      // Nowhere to keep it: a crash may then leave a hidden part file behind.
+    }
+  }
+}
+
 export class GtkDownloadService implements DownloadService {
+  readonly #journal: PartFileJournal;
+  #leftoversRemoved = false;
+
   constructor(
     private readonly web: GtkWebViewPlatform,
     private readonly notifier: GioNotifier,
-  ) {}
+    appId: string,
+    /** A download that receives nothing for this long has failed. */
+    private readonly stallSeconds: number,
+  ) {
+    this.#journal = new PartFileJournal(
+      GLib.build_filenamev([GLib.get_user_data_dir(), appId, 'downloads-under-way.json']),
+    );
+    // After start-up, so that the first page's request does not wait for the disk.
+    GLib.idle_add(GLib.PRIORITY_LOW, () => {
+      this.#removeLeftovers();
+      return GLib.SOURCE_REMOVE;
+    });
+  }
+
+  #removeLeftovers(): void {
+    if (this.#leftoversRemoved) return;
+    this.#leftoversRemoved = true;
+    try {
+      this.#journal.removeLeftovers(downloadsFolder());
+    } catch {
+      // No Downloads folder to clean.
+    }
+  }
 
   private get held(): GtkWebViewPlatform['heldDownloads'] {
     return this.web.heldDownloads;
@@ -89,8 +178,27 @@ export class GtkDownloadService implements DownloadService {
       task.onError((e as Error).message);
       return;
     }
+    this.#removeLeftovers();
+    this.#journal.add(temp);
     let failed = false;
+    let stalled = false;
     let reportedAt = 0;
+    let dataAt = GLib.get_monotonic_time();
+    download.connect('received-data', () => (dataAt = GLib.get_monotonic_time()));
+    const watchdog = GLib.timeout_add_seconds(GLib.PRIORITY_DEFAULT, 1, () => {
+      if (GLib.get_monotonic_time() - dataAt < this.stallSeconds * 1_000_000)
+        return GLib.SOURCE_CONTINUE;
+      watching = false;
+      stalled = true;
+      download.cancel();
+      return GLib.SOURCE_REMOVE;
+    });
+    let watching = true;
+    const stopWatching = (): void => {
+      if (watching) GLib.source_remove(watchdog);
+      watching = false;
+      this.#journal.remove(temp);
+    };
     download.connect('notify::estimated-progress', () => {
       // The engine notifies for every chunk; a few reports a second are all the bar can show.
       const now = GLib.get_monotonic_time();
@@ -101,10 +209,20 @@ export class GtkDownloadService implements DownloadService {
     download.connect('failed', (_d, error: GLib.Error) => {
       failed = true;
       deleteQuietly(temp);
+      deleteQuietly(`${temp}.wkdownload`);
+      stopWatching();
+      // A download the app itself called off (a refusal) is no failure to tell about; a stalled one is.
+      if (stalled || !error.matches(WebKit.DownloadError, WebKit.DownloadError.CANCELLED_BY_USER)) {
+        this.notifier.notify(
+          'Download failed',
+          `${name}: ${failureReason(error, stalled, this.stallSeconds)}`,
+        );
+      }
       task.onError(error.message);
     });
     download.connect('finished', () => {
       if (failed) return;
+      stopWatching();
       let finalPath: string | null = null;
       let finalName: string;
       try {

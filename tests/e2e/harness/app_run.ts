@@ -10,6 +10,9 @@ import type { Desktop } from './desktop.js';
 import { APP_ID, appEnv, type Profile } from './profile.js';
 import { sleep, waitFor } from './wait.js';
 
+/** Short, so that a stalled download fails within a test. */
+export const STALL_SECONDS = 3;
+
 const builds = new Map<string, string>();
 const buildDirs: string[] = [];
 // Builds live in the temporary folder only as long as the test file runs.
@@ -21,7 +24,13 @@ async function buildFor(startAddress: string): Promise<string> {
   let main = builds.get(startAddress);
   if (main === undefined) {
     const config = resolveSiteConfig(
-      { startAddress, appName: 'E2E Test Site', appId: APP_ID, handOffSchemes: ['x-site-test'] },
+      {
+        startAddress,
+        appName: 'E2E Test Site',
+        appId: APP_ID,
+        handOffSchemes: ['x-site-test'],
+        downloadStallSeconds: STALL_SECONDS,
+      },
       {},
     );
     const dir = mkdtempSync(join(tmpdir(), 'site-app-build-'));
@@ -69,8 +78,8 @@ export class AppRun {
     return new AppRun(child, desktop);
   }
 
-  /** Process ids of the app's WebKit page processes (they run in a sandbox below it). */
-  webProcesses(): number[] {
+  /** The app's process and every process below it (WebKit's, in their sandbox), with their names. */
+  processTree(): Array<{ pid: number; comm: string }> {
     const table = execFileSync('ps', ['-eo', 'pid=,ppid=,comm=']).toString();
     const rows = table
       .split('\n')
@@ -87,9 +96,25 @@ export class AppRun {
         }
       }
     }
-    return rows
-      .filter((r) => mine.has(r.pid) && r.comm.startsWith('WebKitWebProces'))
+    return rows.filter((r) => mine.has(r.pid));
+  }
+
+  /** Process ids of the app's WebKit page processes. */
+  webProcesses(): number[] {
+    return this.processTree()
+      .filter((r) => r.comm.startsWith('WebKitWebProces'))
       .map((r) => r.pid);
+  }
+
+  /** Kills the app and all of WebKit's processes at once, as a power cut or the kernel would. */
+  crash(): void {
+    for (const { pid } of this.processTree()) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // Already gone.
+      }
+    }
   }
 
   static async #launchOnce(

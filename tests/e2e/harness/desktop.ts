@@ -1,7 +1,11 @@
 // One X server and session bus for the runs of a test file, and the tools that act on them.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export const SCREEN = { width: 1024, height: 768 } as const;
+
+const NOTIFICATION_SERVER = join(dirname(fileURLToPath(import.meta.url)), 'notification_server.js');
 
 function readLine(child: ChildProcess, stream: 'stdout' | 'stderr'): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -45,6 +49,17 @@ export class Desktop {
     });
     const busAddress = await readLine(bus, 'stdout');
     return new Desktop(display, busAddress, [xvfb, bus]);
+  }
+
+  /** Starts a notification server on this bus that writes what it is asked to show into `logFile`. */
+  async startNotifications(logFile: string): Promise<void> {
+    const server = spawn('gjs', ['-m', NOTIFICATION_SERVER, logFile], {
+      stdio: ['ignore', 'pipe', 'ignore'],
+      env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: this.busAddress },
+    });
+    this.children.push(server);
+    const said = await readLine(server, 'stdout');
+    if (said !== 'ready') throw new Error(`the notification server said ${said}`);
   }
 
   stop(): void {
