@@ -1,8 +1,20 @@
 import assert from 'node:assert/strict';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { USER_AGENT } from '../../src/browser/custom_web_view_state.js';
 import { INDEX_COLOR, INDEX_ROWS, ROW_HEIGHT } from '../fixtures/site_pages.js';
-import { AppRun, hex, near, pixel, Profile, sleep, useDesktopAndSite, waitFor } from './harness.js';
+import {
+  APP_ID,
+  AppRun,
+  hex,
+  near,
+  pixel,
+  Profile,
+  sleep,
+  useDesktopAndSite,
+  waitFor,
+} from './harness.js';
 
 const site = useDesktopAndSite(before, after);
 
@@ -48,8 +60,14 @@ describe('the browser shell on real WebKit', () => {
     for (const r of seen) assert.equal(r.userAgent, USER_AGENT, `user agent of ${r.path}`);
   });
 
-  it('keeps the site cookies across a restart', async () => {
+  it('keeps the site cookies across a restart, even after finding its cookie store damaged', async () => {
     const profile = new Profile();
+    const webkitData = join(profile.dataHome, APP_ID, 'webkit');
+    mkdirSync(webkitData, { recursive: true });
+    writeFileSync(
+      join(webkitData, 'cookies.sqlite'),
+      'garbage where a database should be\n'.repeat(50),
+    );
     const start = site.server.requests.length;
     await withApp(async () => {}, profile);
     const first = site.server.requests.slice(start).find((r) => r.path === '/');
@@ -58,6 +76,9 @@ describe('the browser shell on real WebKit', () => {
     await withApp(async () => {}, profile);
     const again = site.server.requests.slice(second).find((r) => r.path === '/');
     assert.match(again?.cookie ?? '', /fixture_visit=1/);
+    const aside = readdirSync(webkitData).filter((n) => n.startsWith('cookies.sqlite.damaged-'));
+    assert.equal(aside.length, 1, 'the damaged store is kept aside, once');
+    assert.match(readFileSync(join(webkitData, aside[0]!), 'utf8'), /^garbage/);
     profile.remove();
   });
 

@@ -4,7 +4,9 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
+import { debugLog } from '../../shared/debug_log.js';
 import { unreachablePage, type UnreachableReason } from '../../shared/error_page.js';
+import { isDamagedSqlite } from '../rules/sqlite_file.js';
 import { IN_PAGE_SCHEMES } from '../../shared/in_page_schemes.js';
 import { NavigationPolicy } from '../../shared/navigation_policy.js';
 import type { LoadRequest } from '../../shared/load_request.js';
@@ -95,6 +97,41 @@ class GtkWebViewController implements WebViewController {
   }
 }
 
+/**
+ * A cookie store WebKit cannot open makes it keep cookies in memory only, so every later run forgets them:
+ * move a damaged one aside (with the date in its name) and let WebKit start a fresh one.
+ */
+function setAsideIfDamaged(store: string): void {
+  const file = Gio.File.new_for_path(store);
+  let header: Uint8Array;
+  let size: number;
+  try {
+    size = file.query_info('standard::size', Gio.FileQueryInfoFlags.NONE, null).get_size();
+    const stream = file.read(null);
+    header = stream.read_bytes(100, null).toArray();
+    stream.close(null);
+  } catch {
+    return; // No store yet.
+  }
+  if (!isDamagedSqlite(header, size)) return;
+  const stamp = GLib.DateTime.new_now_local().format('%Y%m%d-%H%M%S') ?? 'unknown';
+  for (const suffix of ['', '-wal', '-shm', '-journal']) {
+    try {
+      Gio.File.new_for_path(store + suffix).move(
+        Gio.File.new_for_path(`${store}.damaged-${stamp}${suffix}`),
+        Gio.FileCopyFlags.NONE,
+        null,
+        null,
+      );
+    } catch {
+      // That companion file is not there.
+    }
+  }
+  debugLog(
+    `cookie store ${store} was damaged; kept it as ${store}.damaged-${stamp} and started a new one`,
+  );
+}
+
 /** Why the site could not be reached, or null for a load that was only stopped or turned into a download. */
 function unreachableReason(error: GLib.Error): UnreachableReason | null {
   const io = (code: number): boolean => error.matches(Gio.IOErrorEnum, code);
@@ -141,11 +178,10 @@ export class GtkWebViewPlatform implements WebViewPlatform {
       const cache = GLib.build_filenamev([GLib.get_user_cache_dir(), this.appId, 'webkit']);
       this.#session = new WebKit.NetworkSession({ data_directory: data, cache_directory: cache });
       const cookies = this.#session.get_cookie_manager();
+      const store = GLib.build_filenamev([data, 'cookies.sqlite']);
+      setAsideIfDamaged(store);
       // Without this, cookies live in memory only and are gone after a restart.
-      cookies.set_persistent_storage(
-        GLib.build_filenamev([data, 'cookies.sqlite']),
-        WebKit.CookiePersistentStorage.SQLITE,
-      );
+      cookies.set_persistent_storage(store, WebKit.CookiePersistentStorage.SQLITE);
       cookies.set_accept_policy(WebKit.CookieAcceptPolicy.ALWAYS);
       this.#session.connect('download-started', (_s, download) =>
         this.heldDownloads.started(
