@@ -1,4 +1,5 @@
 // Evaluated before GTK loads: the environment GTK reads when it starts.
+import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 
 /** The user's languages, for the web pages; read before they are switched off for GTK below. */
@@ -18,3 +19,36 @@ if (GLib.getenv('GSK_RENDERER') === null && !GLib.file_test('/dev/dri', GLib.Fil
 
 // Programs the app hands addresses to inherit its working directory: make it one that holds nothing of the user's.
 GLib.chdir('/');
+
+// WebKit's sandbox puts its bus proxy sockets in the runtime folder (the cache folder when none is set); a socket
+// path longer than the kernel's 108 bytes aborts the app at the first page. Fall back to a short private folder.
+const SOCKET_ROOM = 60;
+const runtimeDir =
+  GLib.getenv('XDG_RUNTIME_DIR') ??
+  GLib.getenv('XDG_CACHE_HOME') ??
+  GLib.build_filenamev([GLib.get_home_dir(), '.cache']);
+if (runtimeDir.length > SOCKET_ROOM) {
+  try {
+    GLib.setenv('XDG_RUNTIME_DIR', shortPrivateFolder(), true);
+  } catch {
+    // Nowhere shorter to go: WebKit gets the long folder and may fail as before.
+  }
+}
+
+/** The same short folder every run, when it is ours alone; otherwise a fresh one. */
+function shortPrivateFolder(): string {
+  const uid = new Gio.Credentials().get_unix_user();
+  const path = GLib.build_filenamev([GLib.get_tmp_dir(), `site-app-${uid}`]);
+  GLib.mkdir_with_parents(path, 0o700);
+  const info = Gio.File.new_for_path(path).query_info(
+    'standard::type,standard::is-symlink,unix::uid,unix::mode',
+    Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS,
+    null,
+  );
+  const ours =
+    info.get_file_type() === Gio.FileType.DIRECTORY &&
+    !info.get_is_symlink() &&
+    info.get_attribute_uint32('unix::uid') === uid &&
+    (info.get_attribute_uint32('unix::mode') & 0o077) === 0;
+  return ours ? path : GLib.Dir.make_tmp('site-app-XXXXXX');
+}

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -42,6 +42,7 @@ describe('desktop integration', () => {
       /^Exec=gjs -m "\/home\/me\/My Apps\/main.js"$/m,
     );
     assert.match(readFileSync(metainfoFile, 'utf8'), /form_factor">mobile/);
+    rmSync(dir, { recursive: true, force: true });
   });
 
   it('installs for the user, starts on the configured site from its launcher, and uninstalls only itself', async () => {

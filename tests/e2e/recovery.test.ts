@@ -111,4 +111,18 @@ describe('recovering from what goes wrong underneath the page', () => {
       profile.remove();
     }
   });
+
+  it('starts in a HOME so deep that WebKit could not make its sockets under it', async () => {
+    const profile = new Profile({ deepHome: true });
+    assert.ok(profile.cacheHome.length > 150);
+    await site.withApp(
+      '/',
+      async (app) => {
+        await site.pageTop(INDEX_COLOR);
+        assert.equal(app.exited, false);
+      },
+      profile,
+    );
+    profile.remove();
+  });
 });

@@ -33,14 +33,25 @@ const HANDLED_SCHEMES = [
 
 /** A HOME of its own with XDG folders and the test's URI handler. */
 export class Profile {
-  readonly home = mkdtempSync(join(tmpdir(), 'site-app-home-'));
-  readonly dataHome = join(this.home, '.local', 'share');
-  readonly configHome = join(this.home, '.config');
-  readonly cacheHome = join(this.home, '.cache');
-  readonly downloads = join(this.home, 'Downloads');
-  readonly uriLog = join(this.home, 'handed-over.log');
+  readonly #top = mkdtempSync(join(tmpdir(), 'site-app-home-'));
+  readonly home: string;
+  readonly dataHome: string;
+  readonly configHome: string;
+  readonly cacheHome: string;
+  readonly downloads: string;
+  readonly uriLog: string;
 
-  constructor() {
+  /** `deepHome` puts HOME so deep that socket paths under it would not fit the kernel's limit. */
+  constructor(options: { deepHome?: boolean } = {}) {
+    this.home = options.deepHome
+      ? join(this.#top, 'a-home-folder-with-a-long-name', 'x'.repeat(60), 'y'.repeat(60))
+      : this.#top;
+    mkdirSync(this.home, { recursive: true });
+    this.dataHome = join(this.home, '.local', 'share');
+    this.configHome = join(this.home, '.config');
+    this.cacheHome = join(this.home, '.cache');
+    this.downloads = join(this.home, 'Downloads');
+    this.uriLog = join(this.home, 'handed-over.log');
     const apps = join(this.dataHome, 'applications');
     mkdirSync(apps, { recursive: true });
     mkdirSync(this.configHome, { recursive: true });
@@ -92,7 +103,7 @@ export class Profile {
   remove(): void {
     try {
       // The engine's helper processes may still be writing their caches for a moment.
-      rmSync(this.home, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+      rmSync(this.#top, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     } catch {
       // Left in the temporary folder.
     }
