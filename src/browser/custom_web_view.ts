@@ -1,4 +1,5 @@
 // The browser screen: loading bar above the web view, the download notice and pull indicator over it.
+import Adw from 'gi://Adw?version=1';
 import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 
@@ -49,7 +50,17 @@ export class CustomWebView extends Gtk.Overlay {
     const column = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
     column.append(bar);
     column.append(webArea);
-    this.set_child(column);
+    const toasts = new Adw.ToastOverlay({ child: column });
+    this.set_child(toasts);
+    state.downloader.onDownloadsOff = (allowAgain) => {
+      const toast = new Adw.Toast({
+        title: 'Downloads are off for this app',
+        button_label: 'Allow…',
+        timeout: 10,
+      });
+      toast.connect('button-clicked', () => allowAgain());
+      toasts.add_toast(toast);
+    };
     this.add_overlay(notice);
 
     interceptBack(window, this, () => void state._onBackButtonPressed(false, null));

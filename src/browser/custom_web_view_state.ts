@@ -222,6 +222,7 @@ export class _CustomWebViewState {
         (percent) => {
           this.progress.value = percent;
         },
+        request.source,
       )
       .catch(() => {});
   }

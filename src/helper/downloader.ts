@@ -14,13 +14,37 @@ export class Downloader {
     return `file_${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}_${d.getHours()}:${d.getMinutes()}`;
   }
 
+  /** Set by the screen: says downloads are off for good and offers to allow them again. */
+  onDownloadsOff: ((allowAgain: () => void) => void) | null = null;
+
+  /** `source` is the engine's held download, let go at once when the answer is no. */
   async downloadFile(
     url: string,
     suggestedName: string | undefined,
     onCompleted: (path: string) => void,
     onProgress: (percent: number) => void,
+    source?: number,
   ): Promise<void> {
-    if (!(await this.permissionHelper.hasStoragePermission())) return;
+    const release = (): void => {
+      if (source !== undefined) downloadService.get().release(source);
+    };
+    let answer;
+    try {
+      answer = await this.permissionHelper.storagePermission();
+    } catch (e) {
+      release();
+      throw e;
+    }
+    if (answer !== 'granted') {
+      release();
+      if (answer === 'refusedForGood') {
+        this.onDownloadsOff?.(() => {
+          this.permissionHelper.askAgain();
+          this.downloadFile(url, suggestedName, onCompleted, onProgress).catch(() => {});
+        });
+      }
+      return;
+    }
     const address = url.trim();
     const fileName = suggestedName !== undefined ? suggestedName.trim() : this._defaultFileName;
     let started = false;
@@ -29,6 +53,7 @@ export class Downloader {
       .download({
         fileName,
         url: address,
+        ...(source !== undefined ? { source } : {}),
         onProgress: (_name, percent) => {
           started = true;
           onProgress(percent);

@@ -3,6 +3,8 @@ export interface DownloadTask {
   /** Empty lets the service choose the name. */
   readonly fileName: string;
   readonly url: string;
+  /** The engine's held download to save, when there is one. */
+  readonly source?: number;
   onProgress(fileName: string, percent: number): void;
   onCompleted(savedPath: string): void;
   onError(message: string): void;
@@ -11,4 +13,6 @@ export interface DownloadTask {
 export interface DownloadService {
   /** Starts the download; resolves once it is handed over (or refused). */
   download(task: DownloadTask): Promise<void>;
+  /** Lets go of a held download the app will not save, so the engine stops fetching it. */
+  release(source: number): void;
 }

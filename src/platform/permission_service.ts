@@ -6,4 +6,6 @@ export type PermissionStatus =
 
 export interface PermissionService {
   request(permissions: readonly Permission[]): Promise<ReadonlyMap<Permission, PermissionStatus>>;
+  /** Forgets the answers, so the next request asks the user again (the way back from "for good"). */
+  reset(permissions: readonly Permission[]): void;
 }

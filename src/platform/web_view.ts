@@ -28,6 +28,8 @@ export interface CreateWindowAction {
 
 export interface DownloadStartRequest {
   readonly url: WebAddress;
+  /** The engine's own download, held until the app saves it or lets go; absent for one the app must fetch. */
+  readonly source?: number;
   /** Absent when neither the page nor the response named the file. */
   readonly suggestedFilename?: string;
 }

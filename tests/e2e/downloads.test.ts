@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { INDEX_COLOR, INDEX_ROWS, ROW_HEIGHT } from '../fixtures/site_pages.js';
 import { fileBytes } from '../fixtures/site_server.js';
 import { STALL_SECONDS } from './harness/app_run.js';
+import type { ReadOptions } from './harness/screenshots.js';
 import {
   AppRun,
   hex,
@@ -13,6 +14,8 @@ import {
   pixel,
   Profile,
   SCREEN,
+  screenText,
+  screenWords,
   sleep,
   useDesktopAndSite,
   waitFor,
@@ -33,6 +36,26 @@ function notifications(): Shown[] {
     .split('\n')
     .filter(Boolean)
     .map((line) => JSON.parse(line) as Shown);
+}
+
+/** Where notices show: light text on dark, at the bottom of the 800×600 window. */
+const NOTICE_AREA: ReadOptions = {
+  lightOnDark: true,
+  region: { x: 100, y: 500, width: 600, height: 100 },
+};
+
+/** Clicks a word on screen, found by OCR: a button as a person would press it. */
+async function clickWord(
+  app: AppRun,
+  pattern: RegExp,
+  what: string,
+  options: ReadOptions = {},
+): Promise<void> {
+  const word = await waitFor(
+    () => screenWords(site.desktop, options).find((w) => pattern.test(w.text)),
+    what,
+  );
+  app.click(Math.round(word.x), Math.round(word.y));
 }
 
 const barPixels = (): number => {
@@ -114,25 +137,55 @@ describe('downloads', () => {
     profile.remove();
   });
 
-  it('downloads nothing after two refusals, and asks no more', async () => {
+  it('counts only "Don\'t Allow" towards for good, and then offers the way back from a notice', async () => {
     const profile = new Profile();
-    // Two downloads while the dialog is open share it: one refusal, not two.
+    // Two downloads while the dialog is open share it; Escape is "not now" for them, not a refusal.
     await run(profile, '/downloads?auto=named,unnamed', async (app) => {
-      await waitFor(() => site.server.hits('/dl/unnamed').length > 0, 'the second download');
+      await waitFor(() => site.server.hits('/?download').length > 0, 'the second download');
       await sleep(800); // its response, and so its permission request, follows the request
       await app.answerDialog('Escape');
       await sleep(1500);
       assert.equal(app.windows().length, 1, 'one dialog answered both');
     });
-    await run(profile, '/downloads?auto=named', async (app) => {
-      await app.answerDialog('Escape');
-      await sleep(1500);
-    });
+    for (const time of ['first', 'second']) {
+      await run(profile, '/downloads?auto=named', async (app) => {
+        await clickWord(app, /^Don.?t$/, `"Don't Allow" the ${time} time`);
+        await waitFor(() => app.windows().length === 1, 'the dialog to close');
+      });
+    }
+    assert.deepEqual(profile.downloaded(), []);
     const asked = site.server.hits('/dl/named').length;
-    await run(profile, '/downloads?auto=named', async (app) => {
-      await waitFor(() => site.server.hits('/dl/named').length > asked, 'the third download');
-      await sleep(2000);
-      assert.equal(app.windows().length, 1, 'no dialog');
+    await run(profile, '/download-one', async (app) => {
+      await waitFor(() => site.server.hits('/dl/named').length > asked, 'the download after that');
+      // The notice is light text on dark: read the screen's negative.
+      await waitFor(
+        () => /off for this app/.test(screenText(site.desktop, NOTICE_AREA)),
+        'the notice',
+      );
+      assert.equal(app.windows().length, 1, 'no dialog by itself');
+      await clickWord(app, /^Allow/, "the notice's Allow", NOTICE_AREA);
+      await app.answerDialog('Return');
+      await waitFor(() => profile.downloaded().includes('report.bin'), 'the file, allowed again');
+    });
+    assert.deepEqual(file(profile, 'report.bin'), fileBytes(4096));
+    profile.remove();
+  });
+
+  it('lets go of a refused download at once: the server sees its connection closed', async () => {
+    const profile = new Profile();
+    await run(profile, '/downloads?auto=slow', async (app) => {
+      await waitFor(() => site.server.hits('/dl/slow').length > 0, 'the download to start');
+      await clickWord(app, /^Don.?t$/, '"Don\'t Allow"');
+      const answered = Date.now();
+      const request = await waitFor(
+        () => site.server.hits('/dl/slow').find((r) => r.closedAt !== undefined),
+        'the connection to close',
+        5000,
+      );
+      assert.ok(
+        request.closedAt! - answered < 1000,
+        `closed ${request.closedAt! - answered} ms after the answer`,
+      );
     });
     assert.deepEqual(profile.downloaded(), []);
     profile.remove();
@@ -229,20 +282,39 @@ describe('downloads', () => {
     profile.remove();
   });
 
-  it('refuses data: and blob: addresses, keeps hostile names inside Downloads, and honours a download attribute', async () => {
+  it('saves files the page builds (blob:, data:) and names from links, keeps hostile names inside Downloads', async () => {
     const profile = new Profile();
     profile.allowDownloads();
-    await run(profile, '/downloads?auto=data,blob,hostile,bidi,attr', async () => {
+    const rows = 'data,blob,hostile,bidi,attr,plain,typed,twin1,twin2';
+    const expected = [
+      'hello.txt',
+      'blob.bin',
+      'chosen name.txt',
+      'archive.7z',
+      'export.csv',
+      'twin.bin',
+      'twin (1).bin',
+    ];
+    await run(profile, `/downloads?auto=${rows}`, async () => {
       await waitFor(
-        () => profile.downloaded().filter((n) => !n.endsWith('.part')).length >= 3,
-        'the three named files',
+        () => expected.every((n) => profile.downloaded().includes(n)),
+        `the named files (${expected.join(', ')})`,
+        20_000,
       );
       await sleep(1500);
     });
     const names = profile.downloaded();
-    assert.ok(names.includes('chosen name.txt'), names.join(', '));
-    assert.equal(names.length, 3, `only the hostile names and the chosen one: ${names.join(', ')}`);
-    for (const name of names) assert.doesNotMatch(name, /^\.|[/\u202E]|hello|blob/u, name);
+    assert.equal(file(profile, 'hello.txt').toString(), 'hello');
+    assert.equal(file(profile, 'blob.bin').toString(), 'blob content');
+    assert.deepEqual(file(profile, 'archive.7z'), fileBytes(3000));
+    assert.deepEqual(file(profile, 'twin.bin'), fileBytes(2048));
+    assert.deepEqual(file(profile, 'twin (1).bin'), fileBytes(2048));
+    assert.equal(
+      names.length,
+      expected.length + 2,
+      `and the two hostile ones: ${names.join(', ')}`,
+    );
+    for (const name of names) assert.doesNotMatch(name, /^\.|[/\u202E]/u, name);
     assert.equal(existsSync(join(profile.home, '.bashrc')), false);
     profile.remove();
   });

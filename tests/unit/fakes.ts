@@ -85,6 +85,12 @@ export class FakeWebViewPlatform implements WebViewPlatform {
 
 export class FakePermissions implements PermissionService {
   readonly requests: Permission[][] = [];
+  resets = 0;
+
+  reset(): void {
+    this.resets++;
+  }
+
   constructor(public answer: ReadonlyMap<Permission, PermissionStatus> | Error = new Map()) {}
 
   async request(
@@ -98,6 +104,11 @@ export class FakePermissions implements PermissionService {
 
 export class FakeDownloads implements DownloadService {
   readonly tasks: DownloadTask[] = [];
+  readonly released: number[] = [];
+
+  release(source: number): void {
+    this.released.push(source);
+  }
 
   async download(task: DownloadTask): Promise<void> {
     this.tasks.push(task);

@@ -5,6 +5,7 @@ import WebKit from 'gi://WebKit?version=6.0';
 
 import { WebAddress } from '../../shared/web_address.js';
 import type { DownloadService, DownloadTask } from '../download_service.js';
+import { withTypeExtension } from '../rules/download_name.js';
 import { reserveFreeName, sanitizeFileName, truncateToBytes } from '../rules/safe_file_name.js';
 import type { GtkWebViewPlatform } from './gtk_web_view.js';
 import type { GioNotifier } from './gio_notifier.js';
@@ -140,15 +141,20 @@ export class GtkDownloadService implements DownloadService {
   }
 
   async download(task: DownloadTask): Promise<void> {
-    const address = WebAddress.fromText(task.url, () => {});
-    if (!address.isValid || !address.uri.path.startsWith('/')) {
-      this.held.cancelAll(task.url);
-      task.onError(`unsupported download address`);
+    // The engine already holds the page's own downloads, blob: and data: files included: save those.
+    const held = task.source !== undefined ? this.held.claim(task.source) : null;
+    if (held !== null) {
+      this.#save(held.download, task, held.engineName, held.mimeType);
       return;
     }
-    const held = this.held.claim(task.url);
-    if (held !== null) {
-      this.#save(held.download, task, held.engineName);
+    const address = WebAddress.fromText(task.url, () => {});
+    if (!address.isValid || !address.uri.scheme.startsWith('http')) {
+      // Bytes only the page held, and it has let go of them: nothing can fetch them again.
+      this.notifier.notify(
+        'Download failed',
+        `${task.fileName || task.url.slice(0, 80)}: The page no longer offers this file.`,
+      );
+      task.onError('nothing to fetch this address from');
       return;
     }
     // Through the view, so the request carries its cookies and user agent.
@@ -157,15 +163,26 @@ export class GtkDownloadService implements DownloadService {
       view !== null ? view.download_uri(task.url) : this.web.session.download_uri(task.url),
     );
     download.connect('decide-destination', (_d, suggested: string) => {
-      this.#save(download, task, suggested);
+      this.#save(download, task, suggested, download.get_response()?.get_mime_type() ?? null);
       return true;
     });
   }
 
-  #save(download: WebKit.Download, task: DownloadTask, engineName: string): void {
+  release(source: number): void {
+    this.held.release(source);
+  }
+
+  #save(
+    download: WebKit.Download,
+    task: DownloadTask,
+    engineName: string,
+    mimeType: string | null,
+  ): void {
     let dir: string;
     let temp: string;
-    const name = sanitizeFileName(task.fileName !== '' ? task.fileName : engineName);
+    const name = sanitizeFileName(
+      withTypeExtension(task.fileName !== '' ? task.fileName : engineName, mimeType),
+    );
     try {
       dir = downloadsFolder();
       // The file only gets its real name once complete, so a failure never leaves a partial file under it.

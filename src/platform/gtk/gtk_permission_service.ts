@@ -5,9 +5,11 @@ import Gtk from 'gi://Gtk?version=4.0';
 
 import {
   afterAnswer,
+  afterReset,
   needsAsking,
   parseRecord,
   statusesOf,
+  type PermissionAnswer,
   type PermissionRecord,
 } from '../rules/permission_memory.js';
 import type { Permission, PermissionService, PermissionStatus } from '../permission_service.js';
@@ -32,11 +34,15 @@ export class GtkPermissionService implements PermissionService {
     const asked = needsAsking(this.#load(), permissions);
     if (asked.length > 0) {
       this.#openDialog ??= this.#ask()
-        .then((allowed) => this.#save(afterAnswer(this.#load(), asked, allowed)))
+        .then((answer) => this.#save(afterAnswer(this.#load(), asked, answer)))
         .finally(() => (this.#openDialog = null));
       await this.#openDialog;
     }
     return statusesOf(this.#load(), permissions);
+  }
+
+  reset(permissions: readonly Permission[]): void {
+    this.#save(afterReset(this.#load(), permissions));
   }
 
   #load(): PermissionRecord {
@@ -61,7 +67,7 @@ export class GtkPermissionService implements PermissionService {
     }
   }
 
-  #ask(): Promise<boolean> {
+  #ask(): Promise<PermissionAnswer> {
     return new Promise((resolve) => {
       const dialog = new Adw.MessageDialog({
         transient_for: this.app.get_active_window(),
@@ -72,10 +78,12 @@ export class GtkPermissionService implements PermissionService {
       dialog.add_response('deny', "Don't Allow");
       dialog.add_response('allow', 'Allow');
       dialog.set_response_appearance('allow', Adw.ResponseAppearance.SUGGESTED);
-      // The user has just asked for the download: Enter allows it, Escape refuses.
+      // The user has just asked for the download: Enter allows it; Escape is "not now" for this one only.
       dialog.set_default_response('allow');
-      dialog.set_close_response('deny');
-      dialog.connect('response', (_d, response: string) => resolve(response === 'allow'));
+      dialog.set_close_response('notNow');
+      dialog.connect('response', (_d, response: string) =>
+        resolve(response === 'allow' ? 'allow' : response === 'deny' ? 'deny' : 'notNow'),
+      );
       dialog.present();
     });
   }

@@ -1,4 +1,4 @@
-// Downloads the engine started for the page, held at their destination question until the app claims them.
+// Downloads the engine started for the page, held at their destination question until the app answers them.
 import GLib from 'gi://GLib';
 import type WebKit from 'gi://WebKit?version=6.0';
 
@@ -14,11 +14,14 @@ export interface HeldDownload {
   readonly url: string;
   /** The name the engine would use, for when the app leaves the choice to the service. */
   readonly engineName: string;
+  readonly mimeType: string | null;
 }
 
 export class HeldDownloads {
   #handler: ((request: DownloadStartRequest) => void) | null = null;
-  readonly #held: HeldDownload[] = [];
+  /** By the handle the app carries from the engine's event to the service and back. */
+  readonly #held = new Map<number, HeldDownload>();
+  #nextId = 1;
   #startingOwn = false;
 
   setHandler(handler: (request: DownloadStartRequest) => void): void {
@@ -44,49 +47,39 @@ export class HeldDownloads {
     }
     download.connect('decide-destination', (_d, suggested: string) => {
       const url = download.get_request().get_uri();
-      const entry: HeldDownload = { download, url, engineName: suggested };
-      this.#held.push(entry);
+      const response = download.get_response();
+      const id = this.#nextId++;
+      this.#held.set(id, {
+        download,
+        url,
+        engineName: suggested,
+        mimeType: response?.get_mime_type() ?? null,
+      });
       GLib.timeout_add(GLib.PRIORITY_DEFAULT, HOLD_LIMIT_MS, () => {
-        if (this.#take(entry)) download.cancel();
+        this.release(id);
         return GLib.SOURCE_REMOVE;
       });
-      const named = pageChosenName(
-        download.get_response()?.get_suggested_filename(),
-        url,
-        suggested,
-      );
+      const named = pageChosenName(response?.get_suggested_filename(), suggested);
       const request: DownloadStartRequest = {
         url: WebAddress.fromText(url),
+        source: id,
         ...(named !== undefined ? { suggestedFilename: named } : {}),
       };
-      if (this.#handler === null) {
-        this.#take(entry);
-        download.cancel();
-      } else {
-        this.#handler(request);
-      }
+      if (this.#handler === null) this.release(id);
+      else this.#handler(request);
       return true;
     });
   }
 
-  /** The oldest held download of this address, now the caller's to answer. */
-  claim(url: string): HeldDownload | null {
-    const entry = this.#held.find((e) => e.url === url);
-    return entry !== undefined && this.#take(entry) ? entry : null;
+  /** The held download behind this handle, now the caller's to answer. */
+  claim(id: number): HeldDownload | null {
+    const entry = this.#held.get(id) ?? null;
+    this.#held.delete(id);
+    return entry;
   }
 
-  /** Cancels every held download of an address the service refused. */
-  cancelAll(url: string): void {
-    for (const entry of this.#held.filter((e) => e.url === url)) {
-      this.#take(entry);
-      entry.download.cancel();
-    }
-  }
-
-  #take(entry: HeldDownload): boolean {
-    const index = this.#held.indexOf(entry);
-    if (index < 0) return false;
-    this.#held.splice(index, 1);
-    return true;
+  /** Lets go of a download the app will not save: the engine stops fetching it at once. */
+  release(id: number): void {
+    this.claim(id)?.download.cancel();
   }
 }

@@ -25,20 +25,43 @@ export function needsAsking(
   });
 }
 
+/** How the user answered: only the explicit "Don't Allow" counts towards "for good"; Escape is "not now". */
+export type PermissionAnswer = 'allow' | 'deny' | 'notNow';
+
 /** The record after the user answered the dialog for `asked`. */
 export function afterAnswer(
   record: PermissionRecord,
   asked: readonly Permission[],
-  allowed: boolean,
+  answer: PermissionAnswer,
 ): PermissionRecord {
   const next: PermissionRecord = { ...record };
   for (const p of asked) {
-    const refusals = remembered(record, p).refusals + (allowed ? 0 : 1);
+    const before = remembered(record, p);
+    if (answer === 'notNow') {
+      next[p] = { status: 'denied', refusals: before.refusals };
+      continue;
+    }
+    const refusals = before.refusals + (answer === 'allow' ? 0 : 1);
     next[p] = {
-      status: allowed ? 'granted' : refusals >= REFUSALS_FOR_GOOD ? 'permanentlyDenied' : 'denied',
+      status:
+        answer === 'allow'
+          ? 'granted'
+          : refusals >= REFUSALS_FOR_GOOD
+            ? 'permanentlyDenied'
+            : 'denied',
       refusals,
     };
   }
+  return next;
+}
+
+/** The record after the user asked to be asked again: as if never answered. */
+export function afterReset(
+  record: PermissionRecord,
+  permissions: readonly Permission[],
+): PermissionRecord {
+  const next: PermissionRecord = { ...record };
+  for (const p of permissions) delete next[p];
   return next;
 }
 

@@ -34,13 +34,35 @@ export interface ScreenWord {
   readonly y: number;
 }
 
+export interface ReadOptions {
+  /** Reads the negative, for light text on a dark ground (notices). */
+  readonly lightOnDark?: boolean;
+  /** Reads only this part of the screen; OCR loses text that sits over a busy page. */
+  readonly region?: {
+    readonly x: number;
+    readonly y: number;
+    readonly width: number;
+    readonly height: number;
+  };
+}
+
 /** The words on screen, read by OCR (tesseract), with where each one is. */
-export function screenWords(desktop: Desktop): ScreenWord[] {
+export function screenWords(desktop: Desktop, options: ReadOptions = {}): ScreenWord[] {
   const dir = mkdtempSync(join(tmpdir(), 'site-app-ocr-'));
+  const { x: dx, y: dy } = options.region ?? { x: 0, y: 0 };
   try {
     const png = join(dir, 'screen.png');
     desktop.savePng(png);
-    const tsv = execFileSync('tesseract', [png, '-', 'tsv'], {
+    const edits: string[] = [];
+    if (options.region) {
+      const r = options.region;
+      edits.push('-crop', `${r.width}x${r.height}+${r.x}+${r.y}`, '+repage');
+    }
+    if (options.lightOnDark) edits.push('-negate');
+    if (edits.length > 0) execFileSync('convert', [png, ...edits, png]);
+    // A region holds a few scattered words (a notice and its button): read them as sparse text.
+    const layout = options.region ? ['--psm', '11'] : [];
+    const tsv = execFileSync('tesseract', [png, '-', ...layout, 'tsv'], {
       stdio: ['ignore', 'pipe', 'ignore'],
     })
       .toString()
@@ -57,7 +79,7 @@ export function screenWords(desktop: Desktop): ScreenWord[] {
         number,
         number,
       ];
-      words.push({ text, x: left + width / 2, y: top + height / 2 });
+      words.push({ text, x: dx + left + width / 2, y: dy + top + height / 2 });
     }
     return words;
   } finally {
@@ -66,8 +88,8 @@ export function screenWords(desktop: Desktop): ScreenWord[] {
 }
 
 /** The screen's text as one line of words, for matching phrases. */
-export function screenText(desktop: Desktop): string {
-  return screenWords(desktop)
+export function screenText(desktop: Desktop, options: ReadOptions = {}): string {
+  return screenWords(desktop, options)
     .map((w) => w.text)
     .join(' ');
 }
