@@ -4,6 +4,7 @@ import GLib from 'gi://GLib';
 import WebKit from 'gi://WebKit?version=6.0';
 
 import { CustomWebView } from './browser/custom_web_view.js';
+import { installDownloadActions } from './platform/gtk/download_actions.js';
 import { GioExternalOpener } from './platform/gtk/gio_external_opener.js';
 import { GioNotifier } from './platform/gtk/gio_notifier.js';
 import { GtkDownloadService } from './platform/gtk/gtk_download_service.js';
@@ -46,6 +47,7 @@ export function registerPlatform(app: Adw.Application): void {
     ),
   );
   install('download service', () => {
+    installDownloadActions(app);
     if (web === null) throw new Error('needs the web view');
     downloadService.install(
       new GtkDownloadService(

@@ -25,8 +25,24 @@ const site = useDesktopAndSite(before, after);
 const notificationLog = join(mkdtempSync(join(tmpdir(), 'site-app-notes-')), 'notifications.jsonl');
 
 interface Shown {
+  readonly id: number;
   readonly summary: string;
   readonly body: string;
+  readonly actions: string[];
+  readonly showItems?: string[];
+}
+
+/** Presses a notification's button, as the desktop does when the user clicks it. */
+function press(shown: Shown, label: string): void {
+  const key = shown.actions[shown.actions.indexOf(label) - 1];
+  assert.ok(key !== undefined, `a "${label}" button on ${JSON.stringify(shown)}`);
+  site.desktop.callBus(
+    'org.freedesktop.Notifications',
+    '/org/siteapp/TestNotifications',
+    'org.siteapp.TestNotifications.InvokeAction',
+    String(shown.id),
+    key,
+  );
 }
 
 /** What the notification server was asked to show, oldest first. */
@@ -100,6 +116,18 @@ describe('downloads', () => {
       await app.answerDialog('Return');
       await waitFor(() => profile.downloaded().includes('report.bin'), 'report.bin');
       assert.deepEqual(file(profile, 'report.bin'), fileBytes(4096));
+      const done = await waitFor(
+        () =>
+          notifications().find((n) => n.summary === 'Download complete' && n.body === 'report.bin'),
+        'the completion notification',
+      );
+      assert.ok(done.actions.includes('Open'), 'it offers to open the file');
+      press(done, 'Show in Folder');
+      const shown = await waitFor(
+        () => notifications().find((n) => n.showItems),
+        'the file manager',
+      );
+      assert.deepEqual(shown.showItems, [`file://${join(profile.downloads, 'report.bin')}`]);
       await waitFor(() => noticePixels(site.desktop.screenshot()) > 50, 'the check-mark notice');
       site.desktop.savePng(join(profile.home, 'notice.png'));
       await sleep(1500);

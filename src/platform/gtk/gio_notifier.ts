@@ -17,10 +17,18 @@ export class GioNotifier {
     return this.#present.size > 0;
   }
 
-  notify(title: string, body: string): void {
+  /** `buttons` name application actions that take the given text (a file's path, for example). */
+  notify(
+    title: string,
+    body: string,
+    buttons: ReadonlyArray<{ label: string; action: string; target: string }> = [],
+  ): void {
     if (!this.canNotify || this.app.get_dbus_connection() === null) return;
     const notification = Gio.Notification.new(title);
     notification.set_body(body);
+    for (const { label, action, target } of buttons) {
+      notification.add_button_with_target(label, action, new GLib.Variant('s', target));
+    }
     this.app.send_notification(null, notification);
   }
 

@@ -8,6 +8,7 @@ import type { DownloadService, DownloadTask } from '../download_service.js';
 import { withTypeExtension } from '../rules/download_name.js';
 import { reserveFreeName, sanitizeFileName, truncateToBytes } from '../rules/safe_file_name.js';
 import type { GtkWebViewPlatform } from './gtk_web_view.js';
+import { OPEN_DOWNLOAD, SHOW_DOWNLOAD } from './download_actions.js';
 import type { GioNotifier } from './gio_notifier.js';
 
 const PROGRESS_INTERVAL_US = 50_000;
@@ -258,7 +259,10 @@ export class GtkDownloadService implements DownloadService {
         task.onError((e as Error).message);
         return;
       }
-      this.notifier.notify('Download complete', finalName);
+      this.notifier.notify('Download complete', finalName, [
+        { label: 'Open', action: OPEN_DOWNLOAD, target: finalPath },
+        { label: 'Show in Folder', action: SHOW_DOWNLOAD, target: finalPath },
+      ]);
       task.onCompleted(finalPath);
     });
     // We reserved the temporary file ourselves; WebKit's own no-overwrite check would delete it.

@@ -68,17 +68,27 @@ export class Desktop {
 
   /** Calls a method of the bus itself and returns gdbus's printed reply. */
   #askBus(method: string, name: string): string {
+    return this.callBus(
+      'org.freedesktop.DBus',
+      '/org/freedesktop/DBus',
+      `org.freedesktop.DBus.${method}`,
+      name,
+    );
+  }
+
+  /** Calls a method of a service on the test's session bus. */
+  callBus(dest: string, path: string, method: string, ...args: string[]): string {
     return execFileSync('gdbus', [
       'call',
       '--address',
       this.busAddress,
       '--dest',
-      'org.freedesktop.DBus',
+      dest,
       '--object-path',
-      '/org/freedesktop/DBus',
+      path,
       '--method',
-      `org.freedesktop.DBus.${method}`,
-      name,
+      method,
+      ...args,
     ]).toString();
   }
 

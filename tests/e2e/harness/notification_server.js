@@ -1,5 +1,6 @@
-// A desktop notification server for the tests' session bus: records each notification as one JSON line.
-// Run with gjs: gjs -m notification_server.js LOG_FILE. It prints "ready" once it owns the name.
+// A desktop notification server for the tests' session bus: records each notification as one JSON line, and can
+// press a notification's button (InvokeAction on org.siteapp.TestNotifications). It also stands in for the file
+// manager, recording ShowItems. Run with gjs: gjs -m notification_server.js LOG_FILE; prints "ready".
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 
@@ -19,13 +20,16 @@ const XML = `<node><interface name="org.freedesktop.Notifications">
   <signal name="ActionInvoked"><arg type="u"/><arg type="s"/></signal>
 </interface></node>`;
 
+const record = (entry) => {
+  const stream = Gio.File.new_for_path(logFile).append_to(Gio.FileCreateFlags.NONE, null);
+  stream.write_all(new TextEncoder().encode(`${JSON.stringify(entry)}\n`), null);
+  stream.close(null);
+};
+
 let next = 1;
 const service = {
   Notify(app, _replaces, _icon, summary, body, actions) {
-    const line = JSON.stringify({ id: next, app, summary, body, actions });
-    const stream = Gio.File.new_for_path(logFile).append_to(Gio.FileCreateFlags.NONE, null);
-    stream.write_all(new TextEncoder().encode(`${line}\n`), null);
-    stream.close(null);
+    record({ id: next, app, summary, body, actions });
     return next++;
   },
   CloseNotification() {},
@@ -38,6 +42,35 @@ const service = {
 };
 const exported = Gio.DBusExportedObject.wrapJSObject(XML, service);
 exported.export(Gio.DBus.session, '/org/freedesktop/Notifications');
+
+const control = Gio.DBusExportedObject.wrapJSObject(
+  `<node><interface name="org.siteapp.TestNotifications"><method name="InvokeAction">
+    <arg type="u" direction="in"/><arg type="s" direction="in"/></method></interface></node>`,
+  {
+    InvokeAction(id, key) {
+      exported.emit_signal('ActionInvoked', new GLib.Variant('(us)', [id, key]));
+    },
+  },
+);
+control.export(Gio.DBus.session, '/org/siteapp/TestNotifications');
+const fileManager = Gio.DBusExportedObject.wrapJSObject(
+  `<node><interface name="org.freedesktop.FileManager1"><method name="ShowItems">
+    <arg type="as" direction="in"/><arg type="s" direction="in"/></method></interface></node>`,
+  {
+    ShowItems(uris) {
+      record({ showItems: uris });
+    },
+  },
+);
+fileManager.export(Gio.DBus.session, '/org/freedesktop/FileManager1');
+Gio.bus_own_name(
+  Gio.BusType.SESSION,
+  'org.freedesktop.FileManager1',
+  Gio.BusNameOwnerFlags.NONE,
+  null,
+  null,
+  null,
+);
 Gio.bus_own_name(
   Gio.BusType.SESSION,
   'org.freedesktop.Notifications',
