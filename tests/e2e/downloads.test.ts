@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -281,6 +282,39 @@ describe('downloads', () => {
         assert.equal(notifications().slice(told).length, 1, 'told once');
       });
       assert.deepEqual(profile.downloaded(), [], 'not even a partial file');
+      profile.remove();
+    }
+  });
+
+  it('tells of a full disk, and leaves no file and no bar behind', async (t) => {
+    const profile = new Profile();
+    profile.allowDownloads();
+    mkdirSync(profile.downloads, { recursive: true });
+    try {
+      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', profile.downloads], {
+        stdio: 'ignore',
+      });
+    } catch {
+      t.skip('a small disk needs mount (root)');
+      profile.remove();
+      return;
+    }
+    try {
+      const told = notifications().length;
+      await run(profile, '/downloads?auto=slow', async () => {
+        const failure = await waitFor(
+          () =>
+            notifications()
+              .slice(told)
+              .find((n) => n.summary === 'Download failed'),
+          'the failure notification',
+        );
+        assert.match(failure.body, /^large\.bin: The disk is full\.$/);
+        await waitFor(() => barPixels() === 0, 'the bar to go');
+      });
+      assert.deepEqual(profile.downloaded(), [], 'not even a partial file');
+    } finally {
+      execFileSync('umount', [profile.downloads]);
       profile.remove();
     }
   });
