@@ -1,10 +1,15 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import {
+  AppRun,
   hex,
   near,
   pixel,
+  Profile,
   SCREEN,
+  screenText,
   screenWords,
   sleep,
   useDesktopAndSite,
@@ -86,5 +91,30 @@ describe('real web apps from npm', () => {
       assert.match(decodeURIComponent(request.path), /ids\[\]=1&ids\[\]=2/);
       assert.deepEqual(profile.handedOver(), []);
     });
+  });
+
+  it('TiddlyWiki saves itself by its own save command, with the edit made before saving', async () => {
+    const profile = new Profile();
+    profile.allowDownloads();
+    site.server.landing = '/apps/wiki.html';
+    // The wiki is a file of its own, with none of the fixture pages' load reports: start without waiting for one.
+    const app = await AppRun.start(site.desktop, site.server.origin, profile);
+    try {
+      await waitFor(() => /GettingStarted/.test(screenText(site.desktop)), 'the wiki', 30_000);
+      app.click(400, 300);
+      app.key('alt+n'); // a new tiddler, its title field focused
+      await sleep(1000);
+      site.desktop.xdotool('type', 'Edited before saving');
+      app.key('ctrl+Return'); // done editing
+      await sleep(800);
+      app.key('ctrl+s'); // the wiki's own save: a download of the whole page, built by the page
+      await waitFor(() => profile.downloaded().includes('wiki.html'), 'the saved wiki');
+    } finally {
+      await app.stop();
+    }
+    const saved = readFileSync(join(profile.downloads, 'wiki.html'), 'utf8');
+    assert.match(saved, /Edited before saving/);
+    assert.ok(saved.length > 1_000_000, 'the whole wiki, not a fragment');
+    profile.remove();
   });
 });
