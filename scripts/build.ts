@@ -25,6 +25,7 @@ export async function buildApp(
         appId: config.appId,
         handOffSchemes: config.handOffSchemes,
         downloadStallSeconds: config.downloadStallSeconds,
+        inAppWindows: config.inAppWindows,
       }),
     },
     logLevel: 'warning' as const,

@@ -10,6 +10,7 @@ export interface SiteConfig {
   icon: string;
   handOffSchemes: string[];
   downloadStallSeconds: number;
+  inAppWindows: string[];
 }
 
 const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost']);
@@ -90,6 +91,34 @@ export function checkHandOffSchemes(value: unknown): string[] {
   });
 }
 
+/** An address prefix whose new windows open inside the app: `https://host/` or `https://host/path/`. */
+export function checkInAppWindows(value: unknown): string[] {
+  const list = typeof value === 'string' ? value.split(',').filter((s) => s.trim() !== '') : value;
+  if (!Array.isArray(list)) {
+    throw new SiteConfigError(
+      'inAppWindows must be a list of address prefixes, e.g. ["https://accounts.example.com/"]',
+    );
+  }
+  return list.map((entry: unknown) => {
+    const text = typeof entry === 'string' ? entry.trim() : '';
+    const address = WebAddress.fromText(text, () => {});
+    const { scheme, host, path, query, fragment, userinfo } = address.uri;
+    const bad = (why: string): never => {
+      throw new SiteConfigError(
+        `inAppWindows: "${String(entry)}" ${why}, e.g. "https://accounts.example.com/"`,
+      );
+    };
+    if (!address.isValid || !host) bad('is not an address with a host');
+    if (scheme !== 'https' && scheme !== 'http') bad('must start with https://');
+    if (scheme === 'http' && !LOCAL_HOSTS.has(host!))
+      bad('must use https:// (http:// is only for 127.0.0.1 and localhost)');
+    if (userinfo !== null || query !== null || fragment !== null)
+      bad('must have no login, query or fragment');
+    if (!path.endsWith('/')) bad('must end with "/" (a whole folder of the site)');
+    return text;
+  });
+}
+
 export function checkStallSeconds(value: unknown): number {
   const seconds = typeof value === 'string' ? Number(value) : value;
   if (typeof seconds !== 'number' || !Number.isInteger(seconds) || seconds < 1 || seconds > 3600) {
@@ -111,6 +140,7 @@ export function resolveSiteConfig(
     appId: checkAppId(pick('APP_ID', file.appId)),
     icon: pick('APP_ICON', file.icon) || 'data/icons/app-icon.svg',
     handOffSchemes: checkHandOffSchemes(env.HAND_OFF_SCHEMES ?? file.handOffSchemes ?? []),
+    inAppWindows: checkInAppWindows(env.IN_APP_WINDOWS ?? file.inAppWindows ?? []),
     downloadStallSeconds: checkStallSeconds(
       env.DOWNLOAD_STALL_SECONDS ?? file.downloadStallSeconds ?? 60,
     ),

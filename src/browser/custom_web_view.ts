@@ -79,6 +79,7 @@ export class CustomWebView extends Gtk.Overlay {
         onCreateWindow: (c, a) => state._onCreateWindow(c, a),
         onDownloadStart: (c, r) => state._onDownloadFile(c, r),
         onWebProcessTerminated: (c) => state._onWebProcessTerminated(c),
+        opensInApp: (url) => state._opensInApp(url),
       },
     });
     webView.set_vexpand(true);

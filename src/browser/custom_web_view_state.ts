@@ -4,6 +4,7 @@ import { Downloader } from '../helper/downloader.js';
 import { HandOffGate } from '../helper/hand_off_gate.js';
 import { LoadRequest } from '../shared/load_request.js';
 import { IN_PAGE_SCHEMES } from '../shared/in_page_schemes.js';
+import { InAppWindows } from '../shared/in_app_windows.js';
 import { CrashRecovery } from '../shared/crash_recovery.js';
 import { NavigationPolicy } from '../shared/navigation_policy.js';
 import { openExternally } from '../helper/open_externally.js';
@@ -75,6 +76,7 @@ export class _CustomWebViewState {
   pageGoneNotice: PageGoneNotice | null = null;
   readonly #crashes: CrashRecovery;
   readonly #handOffs: HandOffGate;
+  readonly #inApp: InAppWindows;
 
   constructor(
     options: {
@@ -82,6 +84,7 @@ export class _CustomWebViewState {
       downloader?: Downloader;
       now?: () => number;
       handOffSchemes?: readonly string[];
+      inAppWindows?: readonly string[];
     } = {},
   ) {
     this.startUrl = options.startUrl ?? StartAddress;
@@ -99,6 +102,7 @@ export class _CustomWebViewState {
     this.downloader = options.downloader ?? new Downloader();
     this.#now = options.now ?? Date.now;
     this.#crashes = new CrashRecovery();
+    this.#inApp = new InAppWindows(options.inAppWindows ?? appConfig.inAppWindows);
     this.#handOffs = new HandOffGate(
       new Set(options.handOffSchemes ?? appConfig.handOffSchemes),
       this.#now,
@@ -176,6 +180,12 @@ export class _CustomWebViewState {
     }
     const discovered = await this._getCreateWindowUrlFromHeadlessInAppWebView(action);
     if (discovered === null) return false;
+    const address = WebAddress.fromUri(discovered);
+    // A listed address (a sign-in) becomes a window of the app rather than replacing the page.
+    if (this.#inApp.matches(address)) {
+      webViewPlatform.get().openInAppWindow(new LoadRequest(address));
+      return false;
+    }
     const controller = this.webViewController;
     if (controller === null) return false;
     void controller.loadUrl(new LoadRequest(WebAddress.fromUri(discovered)));
@@ -211,6 +221,11 @@ export class _CustomWebViewState {
       // The hidden page reported text that is not an address: nothing to load.
       return null;
     }
+  }
+
+  /** Whether a new window for this address opens inside the app: the site owner listed its prefix. */
+  _opensInApp(url: WebAddress): boolean {
+    return this.#inApp.matches(url);
   }
 
   _onDownloadFile(_controller: WebViewController, request: DownloadStartRequest): void {

@@ -55,6 +55,8 @@ export interface WebViewEvents {
   onDownloadStart(controller: WebViewController, request: DownloadStartRequest): void;
   /** The page's process crashed or was killed: the view shows a frozen frame until something loads. */
   onWebProcessTerminated(controller: WebViewController): void;
+  /** Asked while the engine waits: whether a new window for this address opens as a window of the app. */
+  opensInApp(url: WebAddress): boolean;
 }
 
 export interface MainWebViewParams {
@@ -87,4 +89,6 @@ export interface WebViewPlatform {
   /** Builds the one visible web view, wired to `params.events`, and starts loading its first page. */
   createMainView(params: MainWebViewParams): MainView;
   createHiddenPage(options: HiddenPageOptions): HiddenPage;
+  /** Shows an address in a window of the app's own, over the main one. */
+  openInAppWindow(request: LoadRequest): void;
 }

@@ -7,6 +7,8 @@ interface AppConfig {
   readonly handOffSchemes: readonly string[];
   /** A download that receives nothing for this long has failed. */
   readonly downloadStallSeconds: number;
+  /** Address prefixes whose new windows open inside the app instead of in another one. */
+  readonly inAppWindows: readonly string[];
 }
 
 declare const __APP_CONFIG__: AppConfig | undefined;
@@ -20,6 +22,7 @@ export const appConfig: AppConfig =
         appId: 'org.siteapp.SiteApp',
         handOffSchemes: [],
         downloadStallSeconds: 60,
+        inAppWindows: [],
       };
 
 export const StartAddress: string = appConfig.startAddress;

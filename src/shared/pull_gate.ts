@@ -25,16 +25,21 @@ export function canPull(state: PageScrollState): boolean {
   );
 }
 
-/** Reads the page script's report: [scrollTop, innerScrollTop, overscroll root, overscroll body]. */
-export function parsePageReport(json: string): PageScrollState | null {
-  let data: unknown;
+/** The page script's reports are JSON arrays; anything else the page could forge is dropped. */
+function reportItems(json: string, least: number): unknown[] | null {
   try {
-    data = JSON.parse(json);
+    const data: unknown = JSON.parse(json);
+    return Array.isArray(data) && data.length >= least ? (data as unknown[]) : null;
   } catch {
     return null;
   }
-  if (!Array.isArray(data) || data.length < 3) return null;
-  const [scrollTop, inner, root, body] = data as unknown[];
+}
+
+/** Reads the page script's report: [scrollTop, innerScrollTop, overscroll root, overscroll body]. */
+export function parsePageReport(json: string): PageScrollState | null {
+  const data = reportItems(json, 3);
+  if (data === null) return null;
+  const [scrollTop, inner, root, body] = data;
   if (typeof scrollTop !== 'number' || typeof inner !== 'number' || typeof root !== 'string')
     return null;
   const bodyBehaviour = typeof body === 'string' ? body : 'auto';
@@ -110,14 +115,9 @@ export interface PageWheel {
 
 /** Reads the page script's wheel report: [deltaY, cancelled, ctrl]. */
 export function parseWheelReport(json: string): PageWheel | null {
-  let data: unknown;
-  try {
-    data = JSON.parse(json);
-  } catch {
-    return null;
-  }
-  if (!Array.isArray(data) || data.length < 3) return null;
-  const [deltaY, cancelled, withCtrl] = data as unknown[];
+  const data = reportItems(json, 3);
+  if (data === null) return null;
+  const [deltaY, cancelled, withCtrl] = data;
   if (typeof deltaY !== 'number' || !Number.isFinite(deltaY)) return null;
   return { deltaY, cancelled: cancelled === true, withCtrl: withCtrl === true };
 }

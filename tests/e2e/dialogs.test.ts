@@ -3,11 +3,8 @@ import { after, before, describe, it } from 'node:test';
 import { ROW_HEIGHT } from '../fixtures/site_pages.js';
 import {
   AppRun,
-  hex,
-  near,
-  pixel,
+  loadingBarPixels,
   Profile,
-  SCREEN,
   screenText,
   sleep,
   useDesktopAndSite,
@@ -17,12 +14,7 @@ import {
 const site = useDesktopAndSite(before, after);
 const UNSAVED = '#fff8c0';
 
-const blueBarPixels = (): number => {
-  const shot = site.desktop.screenshot();
-  let n = 0;
-  for (let x = 0; x < SCREEN.width; x++) if (near(pixel(shot, x, 6), hex('#2196F3'), 12)) n++;
-  return n;
-};
+const blueBarPixels = (): number => loadingBarPixels(site.desktop.screenshot());
 
 const seen = (pattern: RegExp, what: string): Promise<string> =>
   waitFor(() => {

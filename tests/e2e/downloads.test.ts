@@ -10,6 +10,7 @@ import { STALL_SECONDS } from './harness/app_run.js';
 import type { ReadOptions } from './harness/screenshots.js';
 import {
   AppRun,
+  loadingBarPixels,
   hex,
   near,
   pixel,
@@ -75,12 +76,7 @@ async function clickWord(
   app.click(Math.round(word.x), Math.round(word.y));
 }
 
-const barPixels = (): number => {
-  const shot = site.desktop.screenshot();
-  let n = 0;
-  for (let x = 0; x < SCREEN.width; x++) if (near(pixel(shot, x, 6), hex('#2196F3'), 12)) n++;
-  return n;
-};
+const barPixels = (): number => loadingBarPixels(site.desktop.screenshot());
 
 function run(
   profile: Profile,

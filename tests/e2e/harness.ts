@@ -3,7 +3,9 @@ export { AppRun } from './harness/app_run.js';
 export { Desktop, SCREEN } from './harness/desktop.js';
 export { APP_ID, appEnv, Profile } from './harness/profile.js';
 export {
+  centreOf,
   firstRowOf,
+  loadingBarPixels,
   hex,
   near,
   pixel,

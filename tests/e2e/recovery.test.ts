@@ -4,12 +4,9 @@ import { INDEX_COLOR } from '../fixtures/site_pages.js';
 import { SiteServer } from '../fixtures/site_server.js';
 import {
   AppRun,
+  centreOf,
   hex,
-  near,
-  pixel,
   Profile,
-  SCREEN,
-  type Rgb,
   screenText,
   sleep,
   useDesktopAndSite,
@@ -19,22 +16,6 @@ import {
 const site = useDesktopAndSite(before, after);
 
 const ACCENT = hex('#3584e4');
-
-function centreOf(shot: Buffer, color: Rgb): { x: number; y: number } | null {
-  let n = 0;
-  let sx = 0;
-  let sy = 0;
-  for (let y = 0; y < SCREEN.height; y += 2) {
-    for (let x = 0; x < SCREEN.width; x += 2) {
-      if (near(pixel(shot, x, y), color, 10)) {
-        n++;
-        sx += x;
-        sy += y;
-      }
-    }
-  }
-  return n > 50 ? { x: Math.round(sx / n), y: Math.round(sy / n) } : null;
-}
 
 const loadsOf = (server: SiteServer, page: string): number =>
   server.hits(`/report/load?page=${encodeURIComponent(page)}&`).length;

@@ -4,17 +4,14 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import {
   AppRun,
+  centreOf,
   hex,
-  near,
-  pixel,
   Profile,
-  SCREEN,
   screenText,
   screenWords,
   sleep,
   useDesktopAndSite,
   waitFor,
-  type Rgb,
   type ScreenWord,
 } from './harness.js';
 
@@ -25,23 +22,6 @@ const slideReports = (): string[] =>
 
 function word(pattern: RegExp): Promise<ScreenWord> {
   return waitFor(() => screenWords(site.desktop).find((w) => pattern.test(w.text)), `${pattern}`);
-}
-
-function patchOf(color: Rgb): { x: number; y: number } | null {
-  const shot = site.desktop.screenshot();
-  let n = 0;
-  let sx = 0;
-  let sy = 0;
-  for (let y = 0; y < SCREEN.height; y += 2) {
-    for (let x = 0; x < SCREEN.width; x += 2) {
-      if (near(pixel(shot, x, y), color, 6)) {
-        n++;
-        sx += x;
-        sy += y;
-      }
-    }
-  }
-  return n > 40 ? { x: Math.round(sx / n), y: Math.round(sy / n) } : null;
 }
 
 describe('real web apps from npm', () => {
@@ -82,7 +62,10 @@ describe('real web apps from npm', () => {
       const tryIt = await word(/^Try$/);
       app.click(Math.round(tryIt.x), Math.round(tryIt.y));
       // "Execute" is white on blue, which OCR cannot read: the button is the one patch of that blue.
-      const execute = await waitFor(() => patchOf(hex('#4990e2')), 'the Execute button');
+      const execute = await waitFor(
+        () => centreOf(site.desktop.screenshot(), hex('#4990e2'), 6, 40),
+        'the Execute button',
+      );
       app.click(execute.x, execute.y);
       const request = await waitFor(
         () => site.server.hits('/api/items?')[0],

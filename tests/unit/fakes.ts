@@ -72,6 +72,12 @@ export class FakeHiddenPage implements HiddenPage {
 export class FakeWebViewPlatform implements WebViewPlatform {
   readonly pages: FakeHiddenPage[] = [];
 
+  readonly inAppWindows: string[] = [];
+
+  openInAppWindow(request: LoadRequest): void {
+    this.inAppWindows.push(request.url.toString());
+  }
+
   createMainView(): never {
     throw new Error('the main view is GTK code, tested end to end');
   }

@@ -16,9 +16,12 @@ import type {
   HiddenPageOptions,
   WebViewController,
   MainWebViewParams,
+  WebViewEvents,
+  WebViewSettings,
   WebViewPlatform,
 } from '../web_view.js';
 import { HeldDownloads } from './held_downloads.js';
+import { showInAppWindow } from './in_app_window.js';
 import { PageDialogs } from './page_dialogs.js';
 import {
   PAGE_SCROLL_HANDLER,
@@ -28,6 +31,8 @@ import {
 
 /** At most this many hidden pages live at once, so a window.open() loop cannot exhaust memory. */
 export const HIDDEN_PAGE_LIMIT = 8;
+/** A page cannot open more windows of the app than this at once. */
+export const IN_APP_WINDOW_LIMIT = 3;
 const RELOAD_WAIT_LIMIT_MS = 30_000;
 
 declare module '../web_view.js' {
@@ -166,6 +171,9 @@ export class GtkWebViewPlatform implements WebViewPlatform {
   /** Hidden pages' views built in `create`, by window id, until the app claims them. */
   readonly #unclaimedHiddenViews = new Map<number, WebKit.WebView>();
   #liveHiddenPages = 0;
+  readonly #inAppViews = new Set<WebKit.WebView>();
+  #events: WebViewEvents | null = null;
+  #settings: WebViewSettings | null = null;
 
   /** Downloads the main view's page started, waiting for the download service to claim them. */
   readonly heldDownloads = new HeldDownloads();
@@ -184,13 +192,15 @@ export class GtkWebViewPlatform implements WebViewPlatform {
       cookies.set_persistent_storage(store, WebKit.CookiePersistentStorage.SQLITE);
       cookies.set_accept_policy(WebKit.CookieAcceptPolicy.ALWAYS);
       this.#session.connect('download-started', (_s, download) =>
-        this.heldDownloads.started(
-          download,
-          this.#mainView !== null && download.get_web_view() === this.#mainView,
-        ),
+        this.heldDownloads.started(download, this.#savesDownloadsOf(download.get_web_view())),
       );
     }
     return this.#session;
+  }
+
+  /** Downloads come from the main view and the app's own windows; a hidden page's are cancelled. */
+  #savesDownloadsOf(view: WebKit.WebView | null): boolean {
+    return view !== null && (view === this.#mainView || this.#inAppViews.has(view));
   }
 
   get mainView(): WebKit.WebView | null {
@@ -231,6 +241,8 @@ export class GtkWebViewPlatform implements WebViewPlatform {
       user_content_manager: content,
     });
     this.#mainView = view;
+    this.#events = events;
+    this.#settings = settings;
     const controller = new GtkWebViewController(view, params.initialRequest.url.toString());
     this.heldDownloads.setHandler((request) => events.onDownloadStart(controller, request));
 
@@ -238,6 +250,36 @@ export class GtkWebViewPlatform implements WebViewPlatform {
       events.onProgressChanged(controller, Math.round(view.estimated_load_progress * 100));
     });
 
+    this.#decidePolicies(view, controller, events, settings);
+    this.#openNewWindows(view, controller, events);
+
+    view.connect('web-process-terminated', () => events.onWebProcessTerminated(controller));
+    new PageDialogs().attach(view, () => {
+      // The load that asked "leave this page?" never starts: the bar and a pull's spinner must not wait for it.
+      controller.loadAbandoned();
+      events.onProgressChanged(controller, 100);
+    });
+    view.connect('load-failed', (_v, _event, failingUri: string, error: GLib.Error) => {
+      const reason = unreachableReason(error);
+      if (reason === null) return false;
+      const host = WebAddress.fromText(failingUri, () => {}).uri.host ?? failingUri;
+      // Under the failing address, so that a reload (pull, F5) tries the site again.
+      view.load_alternate_html(unreachablePage(host, reason, error.message), failingUri, null);
+      return true;
+    });
+
+    this.#lockZoom(view);
+    events.onWebViewCreated(controller);
+    view.load_uri(params.initialRequest.url.toString());
+    return view;
+  }
+
+  #decidePolicies(
+    view: WebKit.WebView,
+    controller: GtkWebViewController,
+    events: WebViewEvents,
+    settings: WebViewSettings,
+  ): void {
     view.connect('decide-policy', (_v, decision, type) => {
       if (
         type === WebKit.PolicyDecisionType.NAVIGATION_ACTION &&
@@ -272,11 +314,24 @@ export class GtkWebViewPlatform implements WebViewPlatform {
       }
       return false;
     });
+  }
 
+  /** New windows: listed addresses in a window of the app, other known ones handed out, the rest to hidden pages. */
+  #openNewWindows(
+    view: WebKit.WebView,
+    controller: GtkWebViewController,
+    events: WebViewEvents,
+  ): void {
     view.connect('create', (_v, navigationAction) => {
       const url = addressOf(navigationAction.get_request());
       const windowId = this.#nextWindowId++;
       if (url !== undefined && url.toString() !== '') {
+        if (events.opensInApp(url) && this.#inAppViews.size < IN_APP_WINDOW_LIMIT) {
+          // The page's window.open() gets this real window; it shows once the engine says it is ready.
+          const popup = this.#inAppView(events);
+          popup.connect('ready-to-show', () => this.#present(popup));
+          return popup;
+        }
         void events.onCreateWindow(controller, {
           windowId,
           request: { url },
@@ -302,26 +357,31 @@ export class GtkWebViewPlatform implements WebViewPlatform {
       }
       return hidden;
     });
+  }
 
-    view.connect('web-process-terminated', () => events.onWebProcessTerminated(controller));
-    new PageDialogs().attach(view, () => {
-      // The load that asked "leave this page?" never starts: the bar and a pull's spinner must not wait for it.
-      controller.loadAbandoned();
-      events.onProgressChanged(controller, 100);
-    });
-    view.connect('load-failed', (_v, _event, failingUri: string, error: GLib.Error) => {
-      const reason = unreachableReason(error);
-      if (reason === null) return false;
-      const host = WebAddress.fromText(failingUri, () => {}).uri.host ?? failingUri;
-      // Under the failing address, so that a reload (pull, F5) tries the site again.
-      view.load_alternate_html(unreachablePage(host, reason, error.message), failingUri, null);
-      return true;
-    });
-
+  /** A view for a window of the app's own, with every rule of the main view. */
+  #inAppView(events: WebViewEvents): WebKit.WebView {
+    const main = this.#mainView!;
+    const view = new WebKit.WebView({ related_view: main, settings: main.get_settings() });
+    const controller = new GtkWebViewController(view, '');
+    this.#inAppViews.add(view);
+    this.#decidePolicies(view, controller, events, this.#settings!);
+    this.#openNewWindows(view, controller, events);
+    new PageDialogs().attach(view, () => controller.loadAbandoned());
     this.#lockZoom(view);
-    events.onWebViewCreated(controller);
-    view.load_uri(params.initialRequest.url.toString());
     return view;
+  }
+
+  #present(view: WebKit.WebView): void {
+    showInAppWindow(view, this.#mainView, () => this.#inAppViews.delete(view));
+  }
+
+  openInAppWindow(request: LoadRequest): void {
+    if (this.#mainView === null || this.#events === null) return;
+    if (this.#inAppViews.size >= IN_APP_WINDOW_LIMIT) return;
+    const view = this.#inAppView(this.#events);
+    this.#present(view);
+    view.load_uri(request.url.toString());
   }
 
   createHiddenPage(options: HiddenPageOptions): HiddenPage {

@@ -20,8 +20,14 @@ process.once('exit', () => {
   for (const dir of buildDirs) rmSync(dir, { recursive: true, force: true });
 });
 
-async function buildFor(startAddress: string): Promise<string> {
-  let main = builds.get(startAddress);
+/** Settings a test file builds the app with, beyond the start address. */
+export interface BuildSettings {
+  readonly inAppWindows?: string[];
+}
+
+async function buildFor(startAddress: string, settings: BuildSettings = {}): Promise<string> {
+  const key = JSON.stringify([startAddress, settings]);
+  let main = builds.get(key);
   if (main === undefined) {
     const config = resolveSiteConfig(
       {
@@ -30,13 +36,14 @@ async function buildFor(startAddress: string): Promise<string> {
         appId: APP_ID,
         handOffSchemes: ['x-site-test'],
         downloadStallSeconds: STALL_SECONDS,
+        ...settings,
       },
       {},
     );
     const dir = mkdtempSync(join(tmpdir(), 'site-app-build-'));
     buildDirs.push(dir);
     main = await buildApp(config, join(dir, 'main.js'));
-    builds.set(startAddress, main);
+    builds.set(key, main);
   }
   return main;
 }
@@ -57,13 +64,14 @@ export class AppRun {
     server: SiteServer,
     profile: Profile,
     startPath = '/',
+    settings: BuildSettings = {},
   ): Promise<AppRun> {
     try {
-      return await AppRun.#launchOnce(desktop, server, profile, startPath);
+      return await AppRun.#launchOnce(desktop, server, profile, startPath, settings);
     } catch (e) {
       // Seen twice in many hundred runs, only under load and never when chased: say so, and try once more.
       console.error(`retrying a start that did not load: ${(e as Error).message}`);
-      return AppRun.#launchOnce(desktop, server, profile, startPath);
+      return AppRun.#launchOnce(desktop, server, profile, startPath, settings);
     }
   }
 
@@ -122,8 +130,9 @@ export class AppRun {
     server: SiteServer,
     profile: Profile,
     startPath: string,
+    settings: BuildSettings,
   ): Promise<AppRun> {
-    const main = await buildFor(`${server.origin}/`);
+    const main = await buildFor(`${server.origin}/`, settings);
     if (startPath !== '/') server.landing = startPath;
     const loaded = `/report/load?page=${encodeURIComponent(startPath)}&`;
     const before = server.hits(loaded).length;

@@ -27,6 +27,35 @@ export function firstRowOf(shot: Buffer, x: number, color: Rgb, maxY = 200): num
   return -1;
 }
 
+/** The centre of the pixels of one colour, sampled on a 2-pixel grid; null when fewer than `least` match. */
+export function centreOf(
+  shot: Buffer,
+  color: Rgb,
+  tolerance = 10,
+  least = 50,
+): { x: number; y: number } | null {
+  let n = 0;
+  let sx = 0;
+  let sy = 0;
+  for (let y = 0; y < SCREEN.height; y += 2) {
+    for (let x = 0; x < SCREEN.width; x += 2) {
+      if (near(pixel(shot, x, y), color, tolerance)) {
+        n++;
+        sx += x;
+        sy += y;
+      }
+    }
+  }
+  return n >= least ? { x: Math.round(sx / n), y: Math.round(sy / n) } : null;
+}
+
+/** How many pixels of the loading bar's blue the row just under the window's top holds. */
+export function loadingBarPixels(shot: Buffer): number {
+  let n = 0;
+  for (let x = 0; x < SCREEN.width; x++) if (near(pixel(shot, x, 6), hex('#2196F3'), 12)) n++;
+  return n;
+}
+
 export interface ScreenWord {
   readonly text: string;
   /** Centre of the word on screen. */

@@ -1,6 +1,6 @@
 // One desktop and fixture site per test file, and running the app on them.
 import { SiteServer } from '../../fixtures/site_server.js';
-import { AppRun } from './app_run.js';
+import { AppRun, type BuildSettings } from './app_run.js';
 import { Desktop } from './desktop.js';
 import { Profile } from './profile.js';
 import { firstRowOf, hex } from './screenshots.js';
@@ -17,6 +17,7 @@ export function useDesktopAndSite(
     startPath: string,
     body: (app: AppRun, profile: Profile) => Promise<void>,
     profile?: Profile,
+    settings?: BuildSettings,
   ): Promise<void>;
   pageTop(color: string): Promise<number>;
 } {
@@ -42,9 +43,10 @@ export function useDesktopAndSite(
       startPath: string,
       body: (app: AppRun, profile: Profile) => Promise<void>,
       given?: Profile,
+      settings: BuildSettings = {},
     ): Promise<void> {
       const profile = given ?? new Profile();
-      const app = await AppRun.launch(ctx.desktop, ctx.server, profile, startPath);
+      const app = await AppRun.launch(ctx.desktop, ctx.server, profile, startPath, settings);
       try {
         await body(app, profile);
       } finally {

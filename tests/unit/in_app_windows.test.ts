@@ -1,0 +1,92 @@
+import assert from 'node:assert/strict';
+import { beforeEach, describe, it } from 'node:test';
+import { _CustomWebViewState } from '../../src/browser/custom_web_view_state.js';
+import { externalOpener, webViewPlatform } from '../../src/platform/registry.js';
+import { InAppWindows } from '../../src/shared/in_app_windows.js';
+import { WebAddress } from '../../src/shared/web_address.js';
+import { checkInAppWindows, SiteConfigError } from '../../scripts/site_config.js';
+import { FakeController, FakeOpener, FakeWebViewPlatform, settle } from './fakes.js';
+
+const LISTED = new InAppWindows(['https://accounts.example.com/', 'https://example.com/oauth/']);
+
+describe('which new windows open inside the app', () => {
+  const table: Array<[address: string, inApp: boolean]> = [
+    ['https://accounts.example.com/', true],
+    ['https://accounts.example.com/signin?client=1#x', true],
+    ['https://ACCOUNTS.example.com/signin', true],
+    ['https://accounts.example.com:443/signin', true],
+    ['https://example.com/oauth/authorize', true],
+    ['https://example.com/oauth', false],
+    ['https://example.com/oauthx/', false],
+    ['https://example.com/other/', false],
+    ['http://accounts.example.com/', false],
+    ['https://accounts.example.com:8443/', false],
+    ['https://accounts.example.com.evil.example/', false],
+    ['https://accounts.example.com@evil.example/', false],
+    ['https://user@accounts.example.com/', false],
+    ['https://evil.example/https://accounts.example.com/', false],
+    ['https://example.com/oauth%2F../admin', false],
+    ['tel:+1555', false],
+  ];
+  for (const [address, inApp] of table) {
+    it(`${address} → ${inApp ? 'in the app' : 'not'}`, () => {
+      assert.equal(LISTED.matches(WebAddress.fromText(address, () => {})), inApp);
+    });
+  }
+
+  it('stops the build for prefixes that could match more than meant', () => {
+    assert.deepEqual(
+      checkInAppWindows(['https://accounts.example.com/', 'http://localhost:8080/a/']),
+      ['https://accounts.example.com/', 'http://localhost:8080/a/'],
+    );
+    for (const bad of [
+      'https://accounts.example.com',
+      'https://example.com/oauth',
+      'http://accounts.example.com/',
+      'https://user@accounts.example.com/',
+      'https://example.com/?x=1',
+      'accounts.example.com/',
+      '',
+    ]) {
+      assert.throws(() => checkInAppWindows([bad]), SiteConfigError, bad);
+    }
+  });
+});
+
+describe('the new-window decision with and without the setting', () => {
+  let opener: FakeOpener;
+  let platform: FakeWebViewPlatform;
+  beforeEach(() => {
+    opener = new FakeOpener();
+    externalOpener.install(opener);
+    platform = new FakeWebViewPlatform();
+    webViewPlatform.install(platform);
+  });
+
+  it('opens a listed address found by a hidden page in a window of the app, and loads any other in place', async () => {
+    for (const [listed, found, inApp, loaded] of [
+      [
+        ['https://accounts.example.com/'],
+        'https://accounts.example.com/signin',
+        ['https://accounts.example.com/signin'],
+        [],
+      ],
+      [[], 'https://accounts.example.com/signin', [], ['https://accounts.example.com/signin']],
+    ] as const) {
+      platform.inAppWindows.length = 0;
+      const state = new _CustomWebViewState({
+        startUrl: 'https://example.com/',
+        inAppWindows: listed,
+      });
+      const main = new FakeController();
+      state.onWebViewCreated(main);
+      assert.equal(state._opensInApp(WebAddress.fromText(found)), listed.length > 0);
+      void state._onCreateWindow(main, { windowId: 1, request: {}, hasGesture: true });
+      platform.pages.at(-1)!.options.onLoadStart(null, WebAddress.fromText(found));
+      await settle();
+      assert.deepEqual(platform.inAppWindows, inApp);
+      assert.deepEqual(main.loaded, loaded);
+      assert.deepEqual(opener.opened, []);
+    }
+  });
+});
