@@ -10,6 +10,7 @@ import { GioNotifier } from './platform/gtk/gio_notifier.js';
 import { GtkDownloadService } from './platform/gtk/gtk_download_service.js';
 import { GtkPermissionService } from './platform/gtk/gtk_permission_service.js';
 import { GtkWebViewPlatform } from './platform/gtk/gtk_web_view.js';
+import { WindowStateStore } from './platform/gtk/window_state_store.js';
 import {
   downloadService,
   externalOpener,
@@ -70,12 +71,8 @@ export function main(app: Adw.Application, languages: readonly string[]): void {
     // The app's own surfaces keep the default light style whatever the system prefers.
     Adw.StyleManager.get_default().set_color_scheme(Adw.ColorScheme.FORCE_LIGHT);
     // Built here rather than on activate, so the site starts loading as early as the toolkit allows.
-    window = new Adw.ApplicationWindow({
-      application: app,
-      title: '',
-      default_width: 800,
-      default_height: 600,
-    });
+    window = new Adw.ApplicationWindow({ application: app, title: '' });
+    new WindowStateStore(appConfig.appId).restore(window);
     window.set_content(new CustomWebView(window));
   });
   app.connect('activate', () => window?.present());

@@ -143,6 +143,13 @@ export class _CustomWebViewState {
     else this.pageGoneNotice?.show();
   }
 
+  /** Forward, on a desktop: only when the page history has somewhere to go. */
+  async _onForwardPressed(): Promise<void> {
+    const controller = this.webViewController;
+    if (controller === null) return;
+    if ((await controller.canGoForward()) === true) void controller.goForward();
+  }
+
   async _onRefresh(): Promise<void> {
     this.pageGoneNotice?.hide();
     const controller = this.webViewController;

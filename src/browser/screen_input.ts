@@ -1,8 +1,10 @@
 // The screen's own keys and gestures: every way of going back, and the refresh keys. Ctrl+wheel and the
 // zoom keys belong to the page (maps, editors): WebKit does not zoom on them, and the zoom level stays locked.
+import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 
 const BACK_MOUSE_BUTTON = 8;
+const FORWARD_MOUSE_BUTTON = 9;
 /** A back swipe must start this close to the left edge, as on a phone. */
 const EDGE_PX = 24;
 
@@ -50,6 +52,34 @@ export function interceptBack(window: Gtk.Window, screen: Gtk.Widget, back: () =
     if (fromEdge && vx > 600 && Math.abs(vy) < vx / 2) back();
   });
   screen.add_controller(swipe);
+}
+
+/** Forward (Alt+Right, the Forward key, the mouse's forward button) and Ctrl+Q, for a desktop. */
+export function desktopKeys(
+  window: Gtk.Window,
+  screen: Gtk.Widget,
+  forward: () => void,
+  leaveFullscreen: () => boolean,
+): void {
+  windowShortcuts(window, [
+    ['<Alt>Right', forward],
+    ['Forward', forward],
+    ['<Control>q', () => window.get_application()?.quit()],
+  ]);
+  // Escape belongs to the page unless it is showing something fullscreen.
+  const escape = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+  escape.connect(
+    'key-pressed',
+    (_c, keyval: number) => keyval === Gdk.KEY_Escape && leaveFullscreen(),
+  );
+  window.add_controller(escape);
+  const mouse = new Gtk.GestureClick({ button: FORWARD_MOUSE_BUTTON });
+  mouse.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
+  mouse.connect('pressed', () => {
+    mouse.set_state(Gtk.EventSequenceState.CLAIMED);
+    forward();
+  });
+  screen.add_controller(mouse);
 }
 
 export function refreshKeys(window: Gtk.Window, refresh: () => void): void {

@@ -8,6 +8,8 @@ export interface WebViewController {
   /** null when the view cannot tell. */
   canGoBack(): Promise<boolean | null>;
   goBack(): Promise<void>;
+  canGoForward(): Promise<boolean | null>;
+  goForward(): Promise<void>;
   /** Reloads the page, or loads it again when its process died before it showed; completes once it has loaded. */
   reload(): Promise<void>;
   loadUrl(request: LoadRequest): Promise<void>;

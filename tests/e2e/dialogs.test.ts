@@ -29,7 +29,7 @@ describe('dialogs the page asks for', () => {
       app.click(200, top + ROW_HEIGHT * 2 + ROW_HEIGHT / 2);
       await site.pageTop(UNSAVED);
       app.click(100, 30);
-      site.desktop.xdotool('type', 'kept words');
+      site.desktop.xdotool('type', 'KEPT 2468');
       await sleep(300);
       const loads = site.server.hits('/report/load?page=%2Funsaved&').length;
       for (const key of ['F5', 'alt+Left']) {
@@ -38,7 +38,7 @@ describe('dialogs the page asks for', () => {
         await app.answerDialog('Escape');
         await waitFor(() => app.windows().length === 1, 'the dialog to close');
         await waitFor(() => blueBarPixels() === 0, `no loading bar after staying (${key})`, 5000);
-        assert.match(screenText(site.desktop), /kept words/);
+        assert.match(screenText(site.desktop), /2468/, 'the typed text is still there');
       }
       await sleep(500);
       assert.equal(site.server.hits('/report/load?page=%2Funsaved&').length, loads, 'never left');

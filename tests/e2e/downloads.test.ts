@@ -56,10 +56,10 @@ function notifications(): Shown[] {
     .map((line) => JSON.parse(line) as Shown);
 }
 
-/** Where notices show: light text on dark, at the bottom of the 800×600 window. */
+/** Where notices show: light text on dark, at the bottom of the 500×600 window. */
 const NOTICE_AREA: ReadOptions = {
   lightOnDark: true,
-  region: { x: 100, y: 500, width: 600, height: 100 },
+  region: { x: 0, y: 500, width: 500, height: 100 },
 };
 
 /** Clicks a word on screen, found by OCR: a button as a person would press it. */

@@ -57,10 +57,25 @@ describe('real web apps from npm', () => {
 
   it('Swagger UI: expands an operation, tries it out, and the request with ids[] reaches the API', async () => {
     await site.withApp('/apps/api', async (app, profile) => {
+      await waitFor(() => site.server.hits('/report/api-ready').length > 0, 'Swagger UI');
+      await sleep(500); // its last layout after the spec is in
       const operation = await word(/^\/api\/items$/);
       app.click(Math.round(operation.x), Math.round(operation.y));
-      const tryIt = await word(/^Try$/);
+      const tryIt = await word(/^Try/);
       app.click(Math.round(tryIt.x), Math.round(tryIt.y));
+      await sleep(500);
+      site.desktop.xdotool(
+        'mousemove',
+        '250',
+        '400',
+        'click',
+        '--repeat',
+        '3',
+        '--delay',
+        '100',
+        '5',
+      );
+      await sleep(500);
       // "Execute" is white on blue, which OCR cannot read: the button is the one patch of that blue.
       const execute = await waitFor(
         () => centreOf(site.desktop.screenshot(), hex('#4990e2'), 6, 40),

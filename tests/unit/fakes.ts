@@ -40,6 +40,17 @@ export class FakeController implements WebViewController {
     this.calls.push('goBack');
   }
 
+  canGoForwardAnswer: boolean | null = false;
+
+  async canGoForward(): Promise<boolean | null> {
+    this.calls.push('canGoForward');
+    return this.canGoForwardAnswer;
+  }
+
+  async goForward(): Promise<void> {
+    this.calls.push('goForward');
+  }
+
   reload(): Promise<void> {
     this.calls.push('reload');
     return new Promise((resolve) => (this.#finishReload = resolve));

@@ -67,6 +67,14 @@ class GtkWebViewController implements WebViewController {
     this.view.go_back();
   }
 
+  async canGoForward(): Promise<boolean | null> {
+    return this.view.can_go_forward();
+  }
+
+  async goForward(): Promise<void> {
+    this.view.go_forward();
+  }
+
   /** A load the user called off before it began ("Stay on Page"): nothing will finish. */
   loadAbandoned(): void {
     for (const finish of [...this.#pendingReloads]) finish();

@@ -25,7 +25,10 @@ export interface BuildSettings {
   readonly inAppWindows?: string[];
 }
 
-async function buildFor(startAddress: string, settings: BuildSettings = {}): Promise<string> {
+export async function buildFor(
+  startAddress: string,
+  settings: BuildSettings = {},
+): Promise<string> {
   const key = JSON.stringify([startAddress, settings]);
   let main = builds.get(key);
   if (main === undefined) {

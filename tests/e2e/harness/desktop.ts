@@ -21,6 +21,21 @@ function readLine(child: ChildProcess, stream: 'stdout' | 'stderr'): Promise<str
   });
 }
 
+/** ImageMagick's screen grab; seen once under load to miss the X server for a moment, so it tries again. */
+function grab(args: string[]): Buffer {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return execFileSync('import', args, {
+        maxBuffer: 64 * 1024 * 1024,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+    } catch (e) {
+      if (attempt >= 3) throw e;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 200);
+    }
+  }
+}
+
 /** One X server and session bus, shared by the runs of one test file. */
 export class Desktop {
   private constructor(
@@ -105,22 +120,22 @@ export class Desktop {
     return pid;
   }
 
+  xdotoolOutput(...args: string[]): string {
+    return execFileSync('xdotool', args, {
+      env: { ...process.env, DISPLAY: this.display },
+    }).toString();
+  }
+
   xdotool(...args: string[]): void {
     execFileSync('xdotool', args, { env: { ...process.env, DISPLAY: this.display } });
   }
 
   /** The screen as raw RGB bytes. */
   screenshot(): Buffer {
-    return execFileSync(
-      'import',
-      ['-display', this.display, '-window', 'root', '-depth', '8', 'rgb:-'],
-      {
-        maxBuffer: 64 * 1024 * 1024,
-      },
-    );
+    return grab(['-display', this.display, '-window', 'root', '-depth', '8', 'rgb:-']);
   }
 
   savePng(path: string): void {
-    execFileSync('import', ['-display', this.display, '-window', 'root', path]);
+    grab(['-display', this.display, '-window', 'root', path]);
   }
 }

@@ -15,6 +15,8 @@ import { join } from 'node:path';
 import type { Desktop } from './desktop.js';
 
 export const APP_ID = 'org.siteapp.E2eTest';
+/** The window most tests run in: a phone's width, so the screen is laid out without a header bar. */
+export const PHONE_WINDOW = { width: 500, height: 600 } as const;
 
 /** Schemes the test's URI handler claims, so every hand-off can be seen. */
 const HANDLED_SCHEMES = [
@@ -41,8 +43,11 @@ export class Profile {
   readonly downloads: string;
   readonly uriLog: string;
 
-  /** `deepHome` puts HOME so deep that socket paths under it would not fit the kernel's limit. */
-  constructor(options: { deepHome?: boolean } = {}) {
+  /**
+   * `deepHome` puts HOME so deep that socket paths under it would not fit the kernel's limit. The window opens
+   * at `window` (as if it had been left so): phone-sized unless a test asks for a desktop one.
+   */
+  constructor(options: { deepHome?: boolean; window?: { width: number; height: number } } = {}) {
     this.home = options.deepHome
       ? join(this.#top, 'a-home-folder-with-a-long-name', 'x'.repeat(60), 'y'.repeat(60))
       : this.#top;
@@ -76,6 +81,12 @@ export class Profile {
       `[Default Applications]\n${HANDLED_SCHEMES.map((s) => `x-scheme-handler/${s}=uri-recorder.desktop`).join('\n')}\n`,
     );
     execFileSync('update-desktop-database', [apps]);
+    const window = options.window ?? PHONE_WINDOW;
+    mkdirSync(join(this.configHome, APP_ID), { recursive: true });
+    writeFileSync(
+      join(this.configHome, APP_ID, 'window.json'),
+      JSON.stringify({ ...window, maximized: false }),
+    );
   }
 
   /** Answers as if the user had already allowed saving to Downloads. */

@@ -82,33 +82,48 @@ export function screenWords(desktop: Desktop, options: ReadOptions = {}): Screen
   try {
     const png = join(dir, 'screen.png');
     desktop.savePng(png);
-    const edits: string[] = [];
+    // The empty screen around a phone-sized window is black, which throws OCR's thresholds off: whiten it
+    // (a flood from the corner, so that black text inside a window stays black).
+    const corner = `color ${SCREEN.width - 1},${SCREEN.height - 1} floodfill`;
+    const edits: string[] = ['-fill', 'white', '-draw', corner];
     if (options.region) {
       const r = options.region;
       edits.push('-crop', `${r.width}x${r.height}+${r.x}+${r.y}`, '+repage');
     }
     if (options.lightOnDark) edits.push('-negate');
-    if (edits.length > 0) execFileSync('convert', [png, ...edits, png]);
+    execFileSync('convert', [png, ...edits, png]);
+    // Read as it is and at twice the size: each finds words the other misses (small text, buttons).
+    const twice = join(dir, 'twice.png');
+    execFileSync('convert', [png, '-resize', '200%', twice]);
     // A region holds a few scattered words (a notice and its button): read them as sparse text.
     const layout = options.region ? ['--psm', '11'] : [];
-    const tsv = execFileSync('tesseract', [png, '-', ...layout, 'tsv'], {
-      stdio: ['ignore', 'pipe', 'ignore'],
-    })
-      .toString()
-      .split('\n')
-      .slice(1);
     const words: ScreenWord[] = [];
-    for (const line of tsv) {
-      const cols = line.split('\t');
-      const text = cols[11]?.trim();
-      if (cols.length < 12 || !text) continue;
-      const [left, top, width, height] = cols.slice(6, 10).map(Number) as [
-        number,
-        number,
-        number,
-        number,
-      ];
-      words.push({ text, x: dx + left + width / 2, y: dy + top + height / 2 });
+    for (const [image, scale] of [
+      [png, 1],
+      [twice, 2],
+    ] as const) {
+      const tsv = execFileSync('tesseract', [image, '-', ...layout, 'tsv'], {
+        stdio: ['ignore', 'pipe', 'ignore'],
+      })
+        .toString()
+        .split('\n')
+        .slice(1);
+      for (const line of tsv) {
+        const cols = line.split('\t');
+        const text = cols[11]?.trim();
+        if (cols.length < 12 || !text) continue;
+        const [left, top, width, height] = cols.slice(6, 10).map(Number) as [
+          number,
+          number,
+          number,
+          number,
+        ];
+        words.push({
+          text,
+          x: dx + (left + width / 2) / scale,
+          y: dy + (top + height / 2) / scale,
+        });
+      }
     }
     return words;
   } finally {

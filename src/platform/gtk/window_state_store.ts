@@ -1,0 +1,58 @@
+// Keeps the window's size and whether it was maximised in the app's config folder, and restores them.
+import Gdk from 'gi://Gdk?version=4.0';
+import GLib from 'gi://GLib';
+import type Gtk from 'gi://Gtk?version=4.0';
+
+import { firstWindowState, parseWindowState, type WindowState } from '../rules/window_geometry.js';
+
+export class WindowStateStore {
+  readonly #file: string;
+
+  constructor(appId: string) {
+    this.#file = GLib.build_filenamev([GLib.get_user_config_dir(), appId, 'window.json']);
+  }
+
+  /** Sizes the window before it is shown: as it was last time, or to fit the screen on a first run. */
+  restore(window: Gtk.Window): void {
+    let state: WindowState | null = null;
+    try {
+      const [, bytes] = GLib.file_get_contents(this.#file);
+      state = parseWindowState(new TextDecoder().decode(bytes));
+    } catch {
+      // A first run.
+    }
+    if (state === null) {
+      const monitors = Gdk.Display.get_default()?.get_monitors();
+      const monitor = monitors?.get_item(0) as Gdk.Monitor | null;
+      const area = monitor?.get_geometry();
+      state = firstWindowState(area?.width ?? 800, area?.height ?? 600);
+    }
+    window.set_default_size(state.width, state.height);
+    if (state.maximized) window.maximize();
+    // Saved a moment after each change rather than on closing, which a session's end or a signal skips.
+    let pending = 0;
+    const later = (): void => {
+      if (pending !== 0) GLib.source_remove(pending);
+      pending = GLib.timeout_add(GLib.PRIORITY_LOW, 500, () => {
+        pending = 0;
+        this.#save(window);
+        return GLib.SOURCE_REMOVE;
+      });
+    };
+    for (const property of ['default-width', 'default-height', 'maximized']) {
+      window.connect(`notify::${property}`, later);
+    }
+  }
+
+  #save(window: Gtk.Window): void {
+    // GTK keeps the size the window had before it was maximised as its default size.
+    const [width, height] = window.get_default_size();
+    const state: WindowState = { width, height, maximized: window.is_maximized() };
+    try {
+      GLib.mkdir_with_parents(GLib.path_get_dirname(this.#file), 0o700);
+      GLib.file_set_contents(this.#file, JSON.stringify(state));
+    } catch {
+      // A read-only config folder: the next run opens at the first size.
+    }
+  }
+}
