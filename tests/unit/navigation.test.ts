@@ -118,6 +118,23 @@ describe('the back action', () => {
   }
 });
 
+describe('the forward action', () => {
+  const cases: Array<[answer: boolean | null, calls: string[]]> = [
+    [false, ['canGoForward']],
+    [null, ['canGoForward']],
+    [true, ['canGoForward', 'goForward']],
+  ];
+  for (const [answer, calls] of cases) {
+    it(`goes forward only on a definite yes (can go forward: ${answer})`, async () => {
+      const c = new FakeController();
+      c.canGoForwardAnswer = answer;
+      state.onWebViewCreated(c);
+      await state._onForwardPressed();
+      assert.deepEqual(c.calls, calls);
+    });
+  }
+});
+
 describe('pull-to-refresh', () => {
   function watchEnd(): { ended: number } {
     const seen = { ended: 0 };
