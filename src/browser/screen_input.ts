@@ -25,6 +25,17 @@ function windowShortcuts(window: Gtk.Window, entries: ReadonlyArray<[string, () 
   window.add_controller(keys);
 }
 
+/** A mouse button the screen takes before the page does. */
+function mouseButton(screen: Gtk.Widget, button: number, run: () => void): void {
+  const mouse = new Gtk.GestureClick({ button });
+  mouse.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
+  mouse.connect('pressed', () => {
+    mouse.set_state(Gtk.EventSequenceState.CLAIMED);
+    run();
+  });
+  screen.add_controller(mouse);
+}
+
 /** Every way of going back reaches `back`; none of them closes the window. */
 export function interceptBack(window: Gtk.Window, screen: Gtk.Widget, back: () => void): void {
   windowShortcuts(window, [
@@ -32,13 +43,7 @@ export function interceptBack(window: Gtk.Window, screen: Gtk.Widget, back: () =
     ['Back', back],
   ]);
 
-  const mouse = new Gtk.GestureClick({ button: BACK_MOUSE_BUTTON });
-  mouse.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
-  mouse.connect('pressed', () => {
-    mouse.set_state(Gtk.EventSequenceState.CLAIMED);
-    back();
-  });
-  screen.add_controller(mouse);
+  mouseButton(screen, BACK_MOUSE_BUTTON, back);
 
   const swipe = new Gtk.GestureSwipe({ touch_only: true });
   swipe.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
@@ -73,13 +78,7 @@ export function desktopKeys(
     (_c, keyval: number) => keyval === Gdk.KEY_Escape && leaveFullscreen(),
   );
   window.add_controller(escape);
-  const mouse = new Gtk.GestureClick({ button: FORWARD_MOUSE_BUTTON });
-  mouse.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
-  mouse.connect('pressed', () => {
-    mouse.set_state(Gtk.EventSequenceState.CLAIMED);
-    forward();
-  });
-  screen.add_controller(mouse);
+  mouseButton(screen, FORWARD_MOUSE_BUTTON, forward);
 }
 
 export function refreshKeys(window: Gtk.Window, refresh: () => void): void {

@@ -58,7 +58,7 @@ describe('real web apps from npm', () => {
   it('Swagger UI: expands an operation, tries it out, and the request with ids[] reaches the API', async () => {
     await site.withApp('/apps/api', async (app, profile) => {
       await waitFor(() => site.server.hits('/report/api-ready').length > 0, 'Swagger UI');
-      await sleep(500); // its last layout after the spec is in
+      await sleep(500); // its last layout, once the API description is in
       const operation = await word(/^\/api\/items$/);
       app.click(Math.round(operation.x), Math.round(operation.y));
       const tryIt = await word(/^Try/);
