@@ -336,7 +336,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
       if (url !== undefined && url.toString() !== '') {
         if (events.opensInApp(url) && this.#inAppViews.size < IN_APP_WINDOW_LIMIT) {
           // The page's window.open() gets this real window; it shows once the engine says it is ready.
-          const popup = this.#inAppView(events);
+          const popup = this.#inAppView(events, view);
           popup.connect('ready-to-show', () => this.#present(popup));
           return popup;
         }
@@ -368,9 +368,9 @@ export class GtkWebViewPlatform implements WebViewPlatform {
   }
 
   /** A view for a window of the app's own, with every rule of the main view. */
-  #inAppView(events: WebViewEvents): WebKit.WebView {
-    const main = this.#mainView!;
-    const view = new WebKit.WebView({ related_view: main, settings: main.get_settings() });
+  #inAppView(events: WebViewEvents, opener: WebKit.WebView): WebKit.WebView {
+    // Related to the view that opens it (the engine requires that), which shares the main view's session.
+    const view = new WebKit.WebView({ related_view: opener, settings: opener.get_settings() });
     const controller = new GtkWebViewController(view, '');
     this.#inAppViews.add(view);
     this.#decidePolicies(view, controller, events, this.#settings!);
@@ -387,7 +387,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
   openInAppWindow(request: LoadRequest): void {
     if (this.#mainView === null || this.#events === null) return;
     if (this.#inAppViews.size >= IN_APP_WINDOW_LIMIT) return;
-    const view = this.#inAppView(this.#events);
+    const view = this.#inAppView(this.#events, this.#mainView);
     this.#present(view);
     view.load_uri(request.url.toString());
   }
