@@ -24,9 +24,6 @@ const topOf = (color: string): number => firstRowOf(site.desktop.screenshot(), 2
 /** The middle of a desktop window's header bar, where its title is. */
 const HEADER = { region: { x: 150, y: 0, width: 600, height: 50 } };
 
-const loadsOf = (page: string): number =>
-  site.server.hits(`/report/load?page=${encodeURIComponent(page)}&`).length;
-
 function geometry(app: AppRun): { width: number; height: number } {
   const id = app.windows()[0]!;
   const out = app.desktop.xdotoolOutput('getwindowgeometry', id);
@@ -51,9 +48,9 @@ describe('at home on a desktop as well as on a phone', () => {
         await waitFor(() => /Page 2/.test(screenText(site.desktop, HEADER)), 'the new title');
         app.click(22, Math.round(top / 2)); // Back, the header's first button
         await site.pageTop(PAGE1);
-        const loads = loadsOf('/page/1');
+        const loads = site.server.loads('/page/1');
         app.click(60, Math.round(top / 2)); // Reload, the second
-        await waitFor(() => loadsOf('/page/1') > loads, 'the reload');
+        await waitFor(() => site.server.loads('/page/1') > loads, 'the reload');
 
         const requests = site.server.hits('/page/1').length;
         app.desktop.xdotool('windowsize', app.windows()[0]!, '360', '640');

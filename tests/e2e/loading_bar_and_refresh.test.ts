@@ -67,8 +67,7 @@ describe('the loading bar', () => {
 });
 
 describe('pull-to-refresh', () => {
-  const scrollLoads = (path: string): number =>
-    site.server.hits(`/report/load?page=${encodeURIComponent(path)}&`).length;
+  const scrollLoads = (path: string): number => site.server.loads(path);
 
   it('reloads on a wheel pull at the top of the page', async () => {
     await site.withApp('/scroll', async (app) => {

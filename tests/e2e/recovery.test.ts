@@ -17,9 +17,6 @@ const site = useDesktopAndSite(before, after);
 
 const ACCENT = hex('#3584e4');
 
-const loadsOf = (server: SiteServer, page: string): number =>
-  server.hits(`/report/load?page=${encodeURIComponent(page)}&`).length;
-
 function killPageProcess(app: AppRun): void {
   const pids = app.webProcesses();
   assert.ok(pids.length > 0, 'the page has a process to kill');
@@ -30,16 +27,16 @@ describe('recovering from what goes wrong underneath the page', () => {
   it('brings the page back when its process dies, and asks instead of looping when it dies again', async () => {
     await site.withApp('/', async (app) => {
       await site.pageTop(INDEX_COLOR);
-      const loads = loadsOf(site.server, '/');
+      const loads = site.server.loads('/');
       killPageProcess(app);
-      await waitFor(() => loadsOf(site.server, '/') > loads, 'the page to come back by itself');
+      await waitFor(() => site.server.loads('/') > loads, 'the page to come back by itself');
       await site.pageTop(INDEX_COLOR);
 
       killPageProcess(app);
       await waitFor(() => /stopped working/.test(screenText(site.desktop)), 'the message');
-      const after = loadsOf(site.server, '/');
+      const after = site.server.loads('/');
       await sleep(2000);
-      assert.equal(loadsOf(site.server, '/'), after, 'no reload loop');
+      assert.equal(site.server.loads('/'), after, 'no reload loop');
 
       // OCR cannot read white on blue; the button is the one patch of the accent colour.
       const button = await waitFor(
@@ -47,7 +44,7 @@ describe('recovering from what goes wrong underneath the page', () => {
         'the Reload button',
       );
       app.click(button.x, button.y);
-      await waitFor(() => loadsOf(site.server, '/') > after, 'the reload the user asked for');
+      await waitFor(() => site.server.loads('/') > after, 'the reload the user asked for');
       await waitFor(() => !/stopped working/.test(screenText(site.desktop)), 'the message to go');
     });
   });
@@ -60,11 +57,7 @@ describe('recovering from what goes wrong underneath the page', () => {
       site.server.landing = '/slow';
       await waitFor(() => site.server.hits('/slow-asset').length > 0, 'the slow first load');
       killPageProcess(app);
-      await waitFor(
-        () => loadsOf(site.server, '/slow') > 0,
-        'the start page after the crash',
-        20_000,
-      );
+      await waitFor(() => site.server.loads('/slow') > 0, 'the start page after the crash', 20_000);
     } finally {
       await app.stop();
       profile.remove();
@@ -85,7 +78,7 @@ describe('recovering from what goes wrong underneath the page', () => {
       assert.match(text, /F5/);
       await back.start(port);
       app.key('F5');
-      await waitFor(() => loadsOf(back, '/') > 0, 'the site after F5');
+      await waitFor(() => back.loads('/') > 0, 'the site after F5');
     } finally {
       await app.stop();
       await back.stop().catch(() => {});

@@ -137,8 +137,7 @@ export class AppRun {
   ): Promise<AppRun> {
     const main = await buildFor(`${server.origin}/`, settings);
     if (startPath !== '/') server.landing = startPath;
-    const loaded = `/report/load?page=${encodeURIComponent(startPath)}&`;
-    const before = server.hits(loaded).length;
+    const before = server.loads(startPath);
     const child = spawn('gjs', ['-m', main], {
       cwd: ROOT,
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -146,7 +145,7 @@ export class AppRun {
     });
     const run = new AppRun(child, desktop);
     try {
-      await waitFor(() => server.hits(loaded).length > before, 'the start page to load', 30_000);
+      await waitFor(() => server.loads(startPath) > before, 'the start page to load', 30_000);
     } catch (e) {
       const recent = server.requests.slice(-8).map((r) => r.path);
       const exited = run.exited;
