@@ -9,6 +9,12 @@ import { GioExternalOpener } from './platform/gtk/gio_external_opener.js';
 import { GioNotifier } from './platform/gtk/gio_notifier.js';
 import { GtkDownloadService } from './platform/gtk/gtk_download_service.js';
 import { GtkPermissionService } from './platform/gtk/gtk_permission_service.js';
+import { GtkSitePermissions } from './platform/gtk/gtk_site_permissions.js';
+import {
+  addPermissionsMenuItem,
+  installPermissionsAction,
+} from './platform/gtk/permissions_window.js';
+import { WebNotifications } from './platform/gtk/web_notifications.js';
 import { GtkWebViewPlatform } from './platform/gtk/gtk_web_view.js';
 import { WindowStateStore } from './platform/gtk/window_state_store.js';
 import {
@@ -38,6 +44,7 @@ export function createApplication(): Adw.Application {
 
 export function registerPlatform(app: Adw.Application): void {
   let web: GtkWebViewPlatform | null = null;
+  const notifier = new GioNotifier(app);
   install('web view', () => {
     web = new GtkWebViewPlatform(appConfig.appId);
     webViewPlatform.install(web);
@@ -51,17 +58,22 @@ export function registerPlatform(app: Adw.Application): void {
     installDownloadActions(app);
     if (web === null) throw new Error('needs the web view');
     downloadService.install(
-      new GtkDownloadService(
-        web,
-        new GioNotifier(app),
-        appConfig.appId,
-        appConfig.downloadStallSeconds,
-      ),
+      new GtkDownloadService(web, notifier, appConfig.appId, appConfig.downloadStallSeconds),
     );
   });
-  install('runtime permission service', () =>
-    permissionService.install(new GtkPermissionService(app, appConfig.appId, appConfig.appName)),
-  );
+  const storage = new GtkPermissionService(app, appConfig.appId, appConfig.appName);
+  install('runtime permission service', () => permissionService.install(storage));
+  install('site permissions', () => {
+    if (web === null) throw new Error('needs the web view');
+    const sites = new GtkSitePermissions(app, appConfig.appId);
+    const notifications = new WebNotifications(app, notifier, sites);
+    const action = installPermissionsAction(app, storage, sites);
+    web.onEachView((view) => {
+      sites.attach(view);
+      notifications.attach(view);
+      addPermissionsMenuItem(view, action);
+    });
+  });
 }
 
 export function main(app: Adw.Application, languages: readonly string[]): void {

@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { INDEX_COLOR, INDEX_ROWS, ROW_HEIGHT } from '../fixtures/site_pages.js';
 import { fileBytes } from '../fixtures/site_server.js';
 import { STALL_SECONDS } from './harness/app_run.js';
+import { NotificationLog, type Shown } from './harness/notifications.js';
 import type { ReadOptions } from './harness/screenshots.js';
 import {
   AppRun,
@@ -24,37 +24,9 @@ import {
 } from './harness.js';
 
 const site = useDesktopAndSite(before, after);
-const notificationLog = join(mkdtempSync(join(tmpdir(), 'site-app-notes-')), 'notifications.jsonl');
-
-interface Shown {
-  readonly id: number;
-  readonly summary: string;
-  readonly body: string;
-  readonly actions: string[];
-  readonly showItems?: string[];
-}
-
-/** Presses a notification's button, as the desktop does when the user clicks it. */
-function press(shown: Shown, label: string): void {
-  const key = shown.actions[shown.actions.indexOf(label) - 1];
-  assert.ok(key !== undefined, `a "${label}" button on ${JSON.stringify(shown)}`);
-  site.desktop.callBus(
-    'org.freedesktop.Notifications',
-    '/org/siteapp/TestNotifications',
-    'org.siteapp.TestNotifications.InvokeAction',
-    String(shown.id),
-    key,
-  );
-}
-
-/** What the notification server was asked to show, oldest first. */
-function notifications(): Shown[] {
-  if (!existsSync(notificationLog)) return [];
-  return readFileSync(notificationLog, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as Shown);
-}
+const notes = new NotificationLog(() => site.desktop);
+const notifications = (): Shown[] => notes.shown();
+const press = (shown: Shown, label: string): void => notes.press(shown, label);
 
 /** Where notices show: light text on dark, at the bottom of the 500×600 window. */
 const NOTICE_AREA: ReadOptions = {
@@ -103,7 +75,7 @@ function noticePixels(shot: Buffer): number {
 const DOWNLOAD_ROWS = ['named', 'unnamed', 'blanks', 'slow', 'slow2', 'cookie'];
 
 describe('downloads', () => {
-  before(() => site.desktop.startNotifications(notificationLog));
+  before(() => notes.start());
 
   it('asks once, saves byte-exact under safe names, never overwrites, and remembers the answer', async () => {
     const profile = new Profile();

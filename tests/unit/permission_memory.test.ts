@@ -6,6 +6,7 @@ import {
   needsAsking,
   parseRecord,
   statusesOf,
+  withStatus,
   type PermissionRecord,
 } from '../../src/platform/rules/permission_memory.js';
 import type { Permission } from '../../src/platform/permission_service.js';
@@ -52,6 +53,18 @@ describe('remembered permissions', () => {
       BOTH,
       'the count starts over',
     );
+  });
+
+  it('a switch in App permissions allows, or refuses until reset, without a question either way', () => {
+    const off = withStatus(afterAnswer({}, BOTH, 'allow'), BOTH, false);
+    assert.deepEqual(needsAsking(off, BOTH), []);
+    assert.deepEqual(
+      [...statusesOf(off, BOTH).values()],
+      ['permanentlyDenied', 'permanentlyDenied'],
+    );
+    const on = withStatus(off, BOTH, true);
+    assert.deepEqual([...statusesOf(on, BOTH).values()], ['granted', 'granted']);
+    assert.deepEqual(needsAsking(afterReset(off, BOTH), BOTH), BOTH);
   });
 
   it('survives a round trip through its file and ignores junk', () => {

@@ -2,11 +2,27 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 
-const SERVICES = ['org.gtk.Notifications', 'org.freedesktop.Notifications'];
+import { notificationText } from '../rules/web_notification_rules.js';
+
+const GTK_SERVICE = 'org.gtk.Notifications';
+const FDO_SERVICE = 'org.freedesktop.Notifications';
+const SERVICES = [GTK_SERVICE, FDO_SERVICE];
+const TEXT_LIMIT = 1000;
+
+export interface NotificationOptions {
+  /** Application actions that take the given text (a file's path, for example). */
+  readonly buttons?: ReadonlyArray<{ label: string; action: string; target: string }>;
+  /** What a click on the notification itself does. */
+  readonly onClick?: { action: string; target: string };
+  /** A notification sent again with the same id replaces the one shown. */
+  readonly id?: string;
+}
 
 export class GioNotifier {
   /** Services that run now or that the bus would start on the first message. */
   readonly #present = new Set<string>();
+  /** Whether the freedesktop server reads markup in the body: then text is escaped, so that it is only shown. */
+  #serverReadsMarkup = false;
 
   constructor(private readonly app: Gio.Application) {
     // The bus connection exists from start-up on; learn once, without blocking, and follow owner changes.
@@ -17,19 +33,24 @@ export class GioNotifier {
     return this.#present.size > 0;
   }
 
-  /** `buttons` name application actions that take the given text (a file's path, for example). */
-  notify(
-    title: string,
-    body: string,
-    buttons: ReadonlyArray<{ label: string; action: string; target: string }> = [],
-  ): void {
+  notify(title: string, body: string, options: NotificationOptions = {}): void {
     if (!this.canNotify || this.app.get_dbus_connection() === null) return;
-    const notification = Gio.Notification.new(title);
-    notification.set_body(body);
-    for (const { label, action, target } of buttons) {
+    // GLib hands the body to a freedesktop server as it is; GNOME's own service shows it as plain text.
+    const markup = this.#serverReadsMarkup && !this.#present.has(GTK_SERVICE);
+    const notification = Gio.Notification.new(notificationText(title, TEXT_LIMIT));
+    notification.set_body(notificationText(body, TEXT_LIMIT, markup));
+    for (const { label, action, target } of options.buttons ?? []) {
       notification.add_button_with_target(label, action, new GLib.Variant('s', target));
     }
-    this.app.send_notification(null, notification);
+    if (options.onClick !== undefined) {
+      const { action, target } = options.onClick;
+      notification.set_default_action_and_target(action, new GLib.Variant('s', target));
+    }
+    this.app.send_notification(options.id ?? null, notification);
+  }
+
+  withdraw(id: string): void {
+    if (this.app.get_dbus_connection() !== null) this.app.withdraw_notification(id);
   }
 
   #watch(): void {
@@ -40,7 +61,10 @@ export class GioNotifier {
         bus,
         name,
         Gio.BusNameWatcherFlags.NONE,
-        () => this.#present.add(name),
+        () => {
+          this.#present.add(name);
+          if (name === FDO_SERVICE) this.#learnCapabilities(bus);
+        },
         () => this.#present.delete(name),
       );
     }
@@ -60,6 +84,28 @@ export class GioNotifier {
           for (const name of SERVICES) if (names.includes(name)) this.#present.add(name);
         } catch {
           // No answer: only running services count.
+        }
+      },
+    );
+  }
+
+  #learnCapabilities(bus: Gio.DBusConnection): void {
+    bus.call(
+      FDO_SERVICE,
+      '/org/freedesktop/Notifications',
+      FDO_SERVICE,
+      'GetCapabilities',
+      null,
+      new GLib.VariantType('(as)'),
+      Gio.DBusCallFlags.NONE,
+      5000,
+      null,
+      (_bus, result) => {
+        try {
+          const [capabilities] = bus.call_finish(result).deepUnpack() as [string[]];
+          this.#serverReadsMarkup = capabilities.includes('body-markup');
+        } catch {
+          // Unknown: escaping would show entities to a server that reads none, so keep the text as it is.
         }
       },
     );

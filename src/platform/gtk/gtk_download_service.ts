@@ -259,10 +259,12 @@ export class GtkDownloadService implements DownloadService {
         task.onError((e as Error).message);
         return;
       }
-      this.notifier.notify('Download complete', finalName, [
-        { label: 'Open', action: OPEN_DOWNLOAD, target: finalPath },
-        { label: 'Show in Folder', action: SHOW_DOWNLOAD, target: finalPath },
-      ]);
+      this.notifier.notify('Download complete', finalName, {
+        buttons: [
+          { label: 'Open', action: OPEN_DOWNLOAD, target: finalPath },
+          { label: 'Show in Folder', action: SHOW_DOWNLOAD, target: finalPath },
+        ],
+      });
       task.onCompleted(finalPath);
     });
     // We reserved the temporary file ourselves; WebKit's own no-overwrite check would delete it.

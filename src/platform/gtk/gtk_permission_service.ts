@@ -1,6 +1,5 @@
 // One dialog asks for both storage permissions; the answers are kept in the app's config folder.
 import Adw from 'gi://Adw?version=1';
-import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 
 import {
@@ -9,13 +8,15 @@ import {
   needsAsking,
   parseRecord,
   statusesOf,
+  withStatus,
   type PermissionAnswer,
   type PermissionRecord,
 } from '../rules/permission_memory.js';
 import type { Permission, PermissionService, PermissionStatus } from '../permission_service.js';
+import { ConfigFile } from './config_file.js';
 
 export class GtkPermissionService implements PermissionService {
-  readonly #file: string;
+  readonly #file: ConfigFile;
   #record: PermissionRecord | null = null;
   /** Requests that arrive while the dialog is open share its answer, which is remembered once. */
   #openDialog: Promise<void> | null = null;
@@ -25,7 +26,7 @@ export class GtkPermissionService implements PermissionService {
     appId: string,
     private readonly appName: string,
   ) {
-    this.#file = GLib.build_filenamev([GLib.get_user_config_dir(), appId, 'permissions.json']);
+    this.#file = new ConfigFile(appId, 'permissions.json');
   }
 
   async request(
@@ -45,26 +46,23 @@ export class GtkPermissionService implements PermissionService {
     this.#save(afterReset(this.#load(), permissions));
   }
 
+  get remembered(): PermissionRecord {
+    return this.#load();
+  }
+
+  /** Set from App permissions: allowed, or refused until reset. */
+  set(permissions: readonly Permission[], allowed: boolean): void {
+    this.#save(withStatus(this.#load(), permissions, allowed));
+  }
+
   #load(): PermissionRecord {
-    if (this.#record === null) {
-      try {
-        const [, bytes] = GLib.file_get_contents(this.#file);
-        this.#record = parseRecord(new TextDecoder().decode(bytes));
-      } catch {
-        this.#record = {};
-      }
-    }
+    this.#record ??= parseRecord(this.#file.read() ?? '');
     return this.#record;
   }
 
   #save(record: PermissionRecord): void {
     this.#record = record;
-    try {
-      GLib.mkdir_with_parents(GLib.path_get_dirname(this.#file), 0o700);
-      GLib.file_set_contents(this.#file, JSON.stringify(record));
-    } catch {
-      // A read-only config folder: the answer still holds for this run.
-    }
+    this.#file.write(JSON.stringify(record));
   }
 
   #ask(): Promise<PermissionAnswer> {

@@ -182,6 +182,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
   readonly #inAppViews = new Set<WebKit.WebView>();
   #events: WebViewEvents | null = null;
   #settings: WebViewSettings | null = null;
+  readonly #viewSetups: Array<(view: WebKit.WebView) => void> = [];
 
   /** Downloads the main view's page started, waiting for the download service to claim them. */
   readonly heldDownloads = new HeldDownloads();
@@ -209,6 +210,11 @@ export class GtkWebViewPlatform implements WebViewPlatform {
   /** Downloads come from the main view and the app's own windows; a hidden page's are cancelled. */
   #savesDownloadsOf(view: WebKit.WebView | null): boolean {
     return view !== null && (view === this.#mainView || this.#inAppViews.has(view));
+  }
+
+  /** Runs for the main view and each window of the app's own (not for hidden pages). */
+  onEachView(setup: (view: WebKit.WebView) => void): void {
+    this.#viewSetups.push(setup);
   }
 
   get mainView(): WebKit.WebView | null {
@@ -277,6 +283,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
     });
 
     this.#lockZoom(view);
+    for (const setup of this.#viewSetups) setup(view);
     events.onWebViewCreated(controller);
     view.load_uri(params.initialRequest.url.toString());
     return view;
@@ -377,6 +384,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
     this.#openNewWindows(view, controller, events);
     new PageDialogs().attach(view, () => controller.loadAbandoned());
     this.#lockZoom(view);
+    for (const setup of this.#viewSetups) setup(view);
     return view;
   }
 

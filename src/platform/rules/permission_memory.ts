@@ -65,6 +65,21 @@ export function afterReset(
   return next;
 }
 
+/** The record with `permissions` set from the app's own settings: allowed, or refused for good. */
+export function withStatus(
+  record: PermissionRecord,
+  permissions: readonly Permission[],
+  allowed: boolean,
+): PermissionRecord {
+  const next: PermissionRecord = { ...record };
+  for (const p of permissions) {
+    next[p] = allowed
+      ? { status: 'granted', refusals: 0 }
+      : { status: 'permanentlyDenied', refusals: REFUSALS_FOR_GOOD };
+  }
+  return next;
+}
+
 export function statusesOf(
   record: PermissionRecord,
   permissions: readonly Permission[],

@@ -1,0 +1,179 @@
+// What a site may use beyond the page itself (notifications, location, camera, microphone), asked once per site
+// the way a phone asks, and what the engine's other kinds of request get without a question.
+
+/** What the user is asked about, and what is remembered for each site. */
+export type SiteAsk = 'notifications' | 'location' | 'camera' | 'microphone';
+
+export const SITE_ASKS: readonly SiteAsk[] = ['notifications', 'location', 'camera', 'microphone'];
+
+/** The kinds of request the engine raises. */
+export type RequestKind =
+  | 'notification'
+  | 'geolocation'
+  | 'userMedia'
+  | 'displayCapture'
+  | 'deviceInfo'
+  | 'clipboard'
+  | 'pointerLock'
+  | 'mediaKeySystem'
+  | 'websiteDataAccess'
+  | 'other';
+
+export interface SiteRequest {
+  readonly kind: RequestKind;
+  /** For `userMedia`: which devices the page wants. */
+  readonly audio?: boolean;
+  readonly video?: boolean;
+}
+
+/**
+ * What each kind of request gets. Those a phone asks about are asked; the rest are decided here:
+ * - device info (the names of cameras and microphones) only to a site already allowed one of them;
+ * - pointer lock, which the user ends with Escape, as every browser does, without a question;
+ * - screen sharing, reading the clipboard behind the user's back, DRM and a frame's access to its own cookies
+ *   on another site are refused without asking.
+ */
+export type Handling =
+  | { readonly kind: 'ask'; readonly asks: readonly SiteAsk[] }
+  | { readonly kind: 'allowIfAllowed'; readonly asks: readonly SiteAsk[] }
+  | { readonly kind: 'allow' }
+  | { readonly kind: 'refuse' };
+
+export function handlingOf(request: SiteRequest): Handling {
+  switch (request.kind) {
+    case 'notification':
+      return { kind: 'ask', asks: ['notifications'] };
+    case 'geolocation':
+      return { kind: 'ask', asks: ['location'] };
+    case 'userMedia': {
+      const asks: SiteAsk[] = [];
+      if (request.video === true) asks.push('camera');
+      if (request.audio === true) asks.push('microphone');
+      return asks.length > 0 ? { kind: 'ask', asks } : { kind: 'refuse' };
+    }
+    case 'deviceInfo':
+      return { kind: 'allowIfAllowed', asks: ['camera', 'microphone'] };
+    case 'pointerLock':
+      return { kind: 'allow' };
+    default:
+      return { kind: 'refuse' };
+  }
+}
+
+export type SiteAnswer = 'allow' | 'deny';
+
+/** Answers by site origin ("https://example.com:8443") and what was asked. */
+export type SitePermissionRecord = Readonly<Record<string, Partial<Record<SiteAsk, SiteAnswer>>>>;
+
+export type Decision =
+  | { readonly kind: 'allow' }
+  | { readonly kind: 'deny' }
+  | { readonly kind: 'ask'; readonly asks: readonly SiteAsk[] };
+
+/**
+ * The answer to a request from `origin`, or what is still to be asked. `notNow` holds the questions the user
+ * put off in this run (Escape): they are refused until the app starts again, so a page that asks in a loop
+ * cannot bring the dialog back.
+ */
+export function decide(
+  record: SitePermissionRecord,
+  origin: string,
+  request: SiteRequest,
+  notNow: ReadonlySet<string> = new Set(),
+): Decision {
+  const handling = handlingOf(request);
+  if (handling.kind === 'allow') return { kind: 'allow' };
+  if (handling.kind === 'refuse' || origin === '') return { kind: 'deny' };
+  const answers = record[origin] ?? {};
+  if (handling.kind === 'allowIfAllowed') {
+    return handling.asks.some((a) => answers[a] === 'allow') ? { kind: 'allow' } : { kind: 'deny' };
+  }
+  // The engine takes one answer for the whole request: any part refused refuses it.
+  if (handling.asks.some((a) => answers[a] === 'deny' || notNow.has(notNowKey(origin, a)))) {
+    return { kind: 'deny' };
+  }
+  const asks = handling.asks.filter((a) => answers[a] !== 'allow');
+  return asks.length === 0 ? { kind: 'allow' } : { kind: 'ask', asks };
+}
+
+export function notNowKey(origin: string, ask: SiteAsk): string {
+  return `${ask} ${origin}`;
+}
+
+/** The record with `asks` of `origin` set to `answer`, or forgotten (`null`), so the next request asks again. */
+export function withAnswer(
+  record: SitePermissionRecord,
+  origin: string,
+  asks: readonly SiteAsk[],
+  answer: SiteAnswer | null,
+): SitePermissionRecord {
+  const answers = { ...(record[origin] ?? {}) };
+  for (const a of asks) {
+    if (answer === null) delete answers[a];
+    else answers[a] = answer;
+  }
+  const next: Record<string, Partial<Record<SiteAsk, SiteAnswer>>> = { ...record };
+  if (Object.keys(answers).length === 0) delete next[origin];
+  else next[origin] = answers;
+  return next;
+}
+
+/** Sites that were allowed, or refused, `ask`. */
+export function originsAnswered(
+  record: SitePermissionRecord,
+  ask: SiteAsk,
+  answer: SiteAnswer,
+): string[] {
+  return Object.keys(record).filter((origin) => record[origin]?.[ask] === answer);
+}
+
+/** An origin as the engine writes one: a web scheme, a host, maybe a port, and nothing else. */
+const ORIGIN = /^https?:\/\/(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/i;
+
+/** Reads a stored record, keeping only well-formed entries. */
+export function parseSiteRecord(text: string): SitePermissionRecord {
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    return {};
+  }
+  const record: Record<string, Partial<Record<SiteAsk, SiteAnswer>>> = {};
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return record;
+  for (const [origin, entry] of Object.entries(data as Record<string, unknown>)) {
+    if (!ORIGIN.test(origin) || typeof entry !== 'object' || entry === null) continue;
+    const answers: Partial<Record<SiteAsk, SiteAnswer>> = {};
+    for (const ask of SITE_ASKS) {
+      const answer = (entry as Record<string, unknown>)[ask];
+      if (answer === 'allow' || answer === 'deny') answers[ask] = answer;
+    }
+    if (Object.keys(answers).length > 0) record[origin] = answers;
+  }
+  return record;
+}
+
+/** How a site is named to the user: its host, with the port when it has one, and the scheme when not https. */
+export function siteName(origin: string): string {
+  const match = /^(https?):\/\/(.+)$/i.exec(origin);
+  if (match === null) return origin;
+  return match[1]!.toLowerCase() === 'https' ? match[2]! : origin;
+}
+
+const WHAT: Record<SiteAsk, string> = {
+  notifications: 'show notifications',
+  location: 'know your location',
+  camera: 'use your camera',
+  microphone: 'use your microphone',
+};
+
+/** "show notifications", "use your camera and use your microphone". */
+export function askedFor(asks: readonly SiteAsk[]): string {
+  return asks.map((a) => WHAT[a]).join(' and ');
+}
+
+export const ASK_TITLES: Record<SiteAsk, string> = {
+  notifications: 'Notifications',
+  location: 'Location',
+  camera: 'Camera',
+  microphone: 'Microphone',
+};

@@ -1,0 +1,146 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { PERMISSION_COLOR, PERMISSION_ROWS, ROW_HEIGHT } from '../fixtures/site_pages.js';
+import { NotificationLog } from './harness/notifications.js';
+import {
+  Profile,
+  screenText,
+  screenWords,
+  sleep,
+  useDesktopAndSite,
+  waitFor,
+  type AppRun,
+} from './harness.js';
+
+const site = useDesktopAndSite(before, after);
+const notes = new NotificationLog(() => site.desktop);
+
+async function tap(app: AppRun, row: (typeof PERMISSION_ROWS)[number]): Promise<void> {
+  const top = await site.pageTop(PERMISSION_COLOR);
+  app.click(200, top + ROW_HEIGHT * PERMISSION_ROWS.indexOf(row) + ROW_HEIGHT / 2);
+}
+
+const reports = (what: string, detail = ''): number =>
+  site.server.hits(`/report/${what}?`).filter((r) => r.path.includes(detail)).length;
+
+const reported = (what: string, detail = '', count = 1): Promise<void> =>
+  waitFor(() => reports(what, detail) >= count || null, `${count} × ${what} ${detail}`).then(
+    () => {},
+  );
+
+const asked = (pattern: RegExp, what: string): Promise<string> =>
+  waitFor(() => {
+    const text = screenText(site.desktop);
+    return pattern.test(text) ? text : null;
+  }, what);
+
+/** Clicks a word the screen shows, found by OCR. */
+async function clickWord(app: AppRun, pattern: RegExp): Promise<void> {
+  const word = await waitFor(
+    () => screenWords(site.desktop).find((w) => pattern.test(w.text)) ?? null,
+    `${pattern} on screen`,
+  );
+  app.click(word.x, word.y);
+}
+
+describe('site permissions', () => {
+  before(() => notes.start());
+
+  it('asks once for notifications, shows them on the desktop, remembers the answer and resets it', async () => {
+    const profile = new Profile();
+    try {
+      await site.withApp(
+        '/permissions',
+        async (app) => {
+          await reported('state', 'permission=default');
+          // Fifty requests at once: one dialog. (The engine itself refuses the ones past the tap's activation.)
+          await tap(app, 'ask-loop');
+          await asked(/Allow .*127\.0\.0\.1.* to show notifications/, 'the question');
+          assert.equal(app.windows().length, 2, 'one dialog');
+          await app.answerDialog('Return');
+          await reported('answer', 'permission=granted');
+          await reported('answer', '', 50);
+          assert.equal(app.windows().length, 1);
+
+          await tap(app, 'notify');
+          const shown = await waitFor(
+            () => notes.shown().find((n) => n.summary === 't' && n.body === 'b') ?? null,
+            'the notification on the desktop',
+          );
+          await reported('shown');
+          notes.click(shown);
+          await reported('clicked');
+          await reported('closed');
+        },
+        profile,
+      );
+      await site.withApp(
+        '/permissions',
+        async (app) => {
+          // The page knows at once, and asking again needs no dialog.
+          await reported('state', 'permission=granted');
+          const answers = reports('answer', 'permission=granted');
+          await tap(app, 'ask');
+          await reported('answer', 'permission=granted', answers + 1);
+          assert.equal(app.windows().length, 1, 'no question after a restart');
+
+          const top = await site.pageTop(PERMISSION_COLOR);
+          app.click(200, top + ROW_HEIGHT * PERMISSION_ROWS.length + 40, '3');
+          await clickWord(app, /^permissions/);
+          await asked(/App permissions[\s\S]*Notifications/, 'the App permissions window');
+          await clickWord(app, /^Reset$/);
+          await asked(/Nothing remembered/, 'the answer forgotten');
+          app.key('Escape');
+          await waitFor(() => app.windows().length === 1 || null, 'the window to close');
+          await tap(app, 'ask');
+          await asked(/to show notifications/, 'the question after the reset');
+          await app.answerDialog('Escape');
+          await reported('answer', 'permission=denied');
+        },
+        profile,
+      );
+    } finally {
+      profile.remove();
+    }
+  });
+
+  it('refuses location when told to, and the page gets its error instead of waiting', async () => {
+    await site.withApp('/permissions', async (app) => {
+      await tap(app, 'locate');
+      await asked(/to know your location/, 'the location question');
+      await clickWord(app, /^Don.t$/);
+      await reported('location-error', 'code=1');
+      // Remembered: the second try is refused without a question.
+      await tap(app, 'locate');
+      await reported('location-error', 'code=1', 2);
+      assert.equal(app.windows().length, 1);
+      app.key('ctrl+alt+p');
+      await asked(/Location[\s\S]*Not allowed/, 'the refusal listed in App permissions');
+    });
+  });
+
+  it('a flood of huge notifications shows a few, shortened, and leaves the app answering', async () => {
+    await site.withApp('/permissions', async (app) => {
+      await tap(app, 'ask');
+      await app.answerDialog('Return');
+      await reported('answer', 'permission=granted');
+      const before = notes.shown().length;
+      await tap(app, 'flood');
+      await reported('flooded');
+      await sleep(1000);
+      const flood = notes.shown().slice(before);
+      assert.ok(flood.length >= 1 && flood.length <= 5, `${flood.length} shown`);
+      for (const n of flood) {
+        assert.ok(n.summary.length <= 120, `a title of ${n.summary.length}`);
+        assert.ok(n.body.length <= 500, `a body of ${n.body.length}`);
+        assert.ok(
+          n.body.startsWith('<b>bold</b> &amp; <a href="x">'),
+          'the text as the page wrote it',
+        );
+      }
+      const answers = reports('answer');
+      await tap(app, 'ask');
+      await reported('answer', '', answers + 1);
+    });
+  });
+});
