@@ -2,6 +2,8 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 
+import { renderChoice, type RenderChoice } from './shared/render_choice.js';
+
 /** The user's languages, for the web pages; read before they are switched off for GTK below. */
 export const userLanguages: readonly string[] = GLib.get_language_names().filter(
   (l) => l !== 'C' && !/[.@]/.test(l),
@@ -11,11 +13,28 @@ export const userLanguages: readonly string[] = GLib.get_language_names().filter
 GLib.setenv('LC_MESSAGES', 'C.UTF-8', true);
 GLib.unsetenv('LANGUAGE');
 
-// Without a GPU render node GL runs in software, where GTK's GL renderer costs about 0.4 s at start-up
-// and more per frame than its cairo renderer; WebKit renders the page on its own either way.
-if (GLib.getenv('GSK_RENDERER') === null && !GLib.file_test('/dev/dri', GLib.FileTest.IS_DIR)) {
-  GLib.setenv('GSK_RENDERER', 'cairo', true);
+/** Whether the machine has a GPU that GL can draw with (a DRM render node). */
+function hasRenderNode(): boolean {
+  try {
+    const entries = Gio.File.new_for_path('/dev/dri').enumerate_children(
+      'standard::name',
+      Gio.FileQueryInfoFlags.NONE,
+      null,
+    );
+    for (let info = entries.next_file(null); info !== null; info = entries.next_file(null)) {
+      if (info.get_name().startsWith('renderD')) return true;
+    }
+  } catch {
+    // No DRM devices at all.
+  }
+  return false;
 }
+
+// Without a GPU render node GL runs in software, where GTK's GL renderer costs about 0.4 s at start-up and more
+// per frame than its cairo renderer, and WebKit's GL compositor delays the first painted page and doubles the
+// page process's memory.
+export const render: RenderChoice = renderChoice(hasRenderNode(), (name) => GLib.getenv(name));
+if (render.gtkCairo) GLib.setenv('GSK_RENDERER', 'cairo', true);
 
 // Programs the app hands addresses to inherit its working directory: make it one that holds nothing of the user's.
 GLib.chdir('/');

@@ -1,7 +1,9 @@
 // The program's entry: the environment module must be evaluated before the app's (and so GTK's) imports.
-import { userLanguages } from './before_gtk.js';
+import { render, userLanguages } from './before_gtk.js';
 import { createApplication, main, registerPlatform } from './main.js';
+import { phase } from './platform/gtk/startup_phases.js';
 
+phase('modules-evaluated');
 const app = createApplication();
-registerPlatform(app);
+registerPlatform(app, render);
 main(app, userLanguages);

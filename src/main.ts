@@ -16,6 +16,7 @@ import {
 } from './platform/gtk/permissions_window.js';
 import { WebNotifications } from './platform/gtk/web_notifications.js';
 import { GtkWebViewPlatform } from './platform/gtk/gtk_web_view.js';
+import { phase } from './platform/gtk/startup_phases.js';
 import { WindowStateStore } from './platform/gtk/window_state_store.js';
 import {
   downloadService,
@@ -25,6 +26,7 @@ import {
 } from './platform/registry.js';
 import { appConfig } from './shared/app_config.js';
 import { debugLog } from './shared/debug_log.js';
+import type { RenderChoice } from './shared/render_choice.js';
 
 function install(component: string, step: () => void): void {
   try {
@@ -42,11 +44,11 @@ export function createApplication(): Adw.Application {
   return new Adw.Application({ application_id: appConfig.appId });
 }
 
-export function registerPlatform(app: Adw.Application): void {
+export function registerPlatform(app: Adw.Application, render: RenderChoice): void {
   let web: GtkWebViewPlatform | null = null;
   const notifier = new GioNotifier(app);
   install('web view', () => {
-    web = new GtkWebViewPlatform(appConfig.appId);
+    web = new GtkWebViewPlatform(appConfig.appId, render);
     webViewPlatform.install(web);
   });
   install('external address opener', () =>
@@ -80,12 +82,15 @@ export function main(app: Adw.Application, languages: readonly string[]): void {
   if (languages.length > 0) WebKit.WebContext.get_default().set_preferred_languages([...languages]);
   let window: Adw.ApplicationWindow | null = null;
   app.connect('startup', () => {
+    phase('app-startup');
     // The app's own surfaces keep the default light style whatever the system prefers.
     Adw.StyleManager.get_default().set_color_scheme(Adw.ColorScheme.FORCE_LIGHT);
     // Built here rather than on activate, so the site starts loading as early as the toolkit allows.
     window = new Adw.ApplicationWindow({ application: app, title: '' });
     new WindowStateStore(appConfig.appId).restore(window);
     window.set_content(new CustomWebView(window));
+    window.connect('map', () => phase('window-mapped'));
+    phase('screen-built');
   });
   app.connect('activate', () => window?.present());
   app.run([]);

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { INDEX_COLOR, INDEX_ROWS, ROW_HEIGHT } from '../fixtures/site_pages.js';
 import {
+  loadingBarPixels,
   firstRowOf,
   hex,
   near,
@@ -27,7 +28,14 @@ function blueIn(shot: Buffer, rows: number[]): number {
 describe('the loading bar', () => {
   it('pushes the page down by a 4 px blue bar while a page loads, and gives the room back after', async () => {
     await site.withApp('/', async (app) => {
-      const top = await site.pageTop(INDEX_COLOR);
+      // The page shows before its load ends: measure where it begins once the first load's bar has gone.
+      let top = -1;
+      for (let last = -2, tries = 0; top < 0 || top !== last; await sleep(300)) {
+        assert.ok(tries++ < 50, 'the page settles where it begins');
+        last = top;
+        top = await site.pageTop(INDEX_COLOR);
+        if (loadingBarPixels(site.desktop.screenshot()) > 0) top = -1;
+      }
       const left = (() => {
         const shot = site.desktop.screenshot();
         for (let x = 0; x < 100; x++) if (near(pixel(shot, x, top + 2), YELLOW)) return x;

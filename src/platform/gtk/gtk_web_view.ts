@@ -10,6 +10,7 @@ import { isDamagedSqlite } from '../rules/sqlite_file.js';
 import { IN_PAGE_SCHEMES } from '../../shared/in_page_schemes.js';
 import { NavigationPolicy } from '../../shared/navigation_policy.js';
 import type { LoadRequest } from '../../shared/load_request.js';
+import type { RenderChoice } from '../../shared/render_choice.js';
 import { WebAddress } from '../../shared/web_address.js';
 import type {
   HiddenPage,
@@ -22,6 +23,7 @@ import type {
 } from '../web_view.js';
 import { HeldDownloads } from './held_downloads.js';
 import { showInAppWindow } from './in_app_window.js';
+import { phase, watchPagePhases } from './startup_phases.js';
 import { PageDialogs } from './page_dialogs.js';
 import {
   PAGE_SCROLL_HANDLER,
@@ -187,13 +189,17 @@ export class GtkWebViewPlatform implements WebViewPlatform {
   /** Downloads the main view's page started, waiting for the download service to claim them. */
   readonly heldDownloads = new HeldDownloads();
 
-  constructor(private readonly appId: string) {}
+  constructor(
+    private readonly appId: string,
+    private readonly render: RenderChoice = { gtkCairo: false, webkitWithoutGl: false },
+  ) {}
 
   get session(): WebKit.NetworkSession {
     if (this.#session === null) {
       const data = GLib.build_filenamev([GLib.get_user_data_dir(), this.appId, 'webkit']);
       const cache = GLib.build_filenamev([GLib.get_user_cache_dir(), this.appId, 'webkit']);
       this.#session = new WebKit.NetworkSession({ data_directory: data, cache_directory: cache });
+      phase('network-session');
       const cookies = this.#session.get_cookie_manager();
       const store = GLib.build_filenamev([data, 'cookies.sqlite']);
       setAsideIfDamaged(store);
@@ -233,6 +239,9 @@ export class GtkWebViewPlatform implements WebViewPlatform {
       enable_back_forward_navigation_gestures: false,
       enable_developer_extras: false,
     });
+    if (this.render.webkitWithoutGl) {
+      webSettings.hardware_acceleration_policy = WebKit.HardwareAccelerationPolicy.NEVER;
+    }
     // WebKitGTK has no iframe sandbox setting: the token set in `settings` asks for no restriction, which is its default.
     const content = new WebKit.UserContentManager();
     if (params.refreshController.settings.enabled !== false) {
@@ -285,7 +294,9 @@ export class GtkWebViewPlatform implements WebViewPlatform {
     this.#lockZoom(view);
     for (const setup of this.#viewSetups) setup(view);
     events.onWebViewCreated(controller);
+    watchPagePhases(view);
     view.load_uri(params.initialRequest.url.toString());
+    phase('first-load-asked');
     return view;
   }
 
