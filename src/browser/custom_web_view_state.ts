@@ -161,6 +161,11 @@ export class _CustomWebViewState {
     _controller: WebViewController,
     action: NavigationAction,
   ): Promise<NavigationPolicy> {
+    return this.decideUrlLoading(action);
+  }
+
+  /** The URL-loading decision for engines that need it before their call returns. */
+  decideUrlLoading(action: NavigationAction): NavigationPolicy {
     const url = action.request.url;
     const cause = { gesture: action.hasGesture, redirect: action.isRedirect };
     this.#handOffs.noteNavigation(cause);
@@ -178,25 +183,38 @@ export class _CustomWebViewState {
     _controller: WebViewController,
     action: CreateWindowAction,
   ): Promise<boolean> {
+    await this.#openWindow(action);
+    return false;
+  }
+
+  /**
+   * The new-window decision for engines that need it before their call returns: true when the engine must
+   * give the window a hidden page (bound through `createHiddenPage` before this returns), which is then
+   * followed to its address; false when the window was dealt with (handed out or refused).
+   */
+  decideNewWindow(action: CreateWindowAction): boolean {
+    return this.#openWindow(action) !== null;
+  }
+
+  /** null when nothing more is to come; otherwise the following of the hidden page, already bound. */
+  #openWindow(action: CreateWindowAction): Promise<void> | null {
     const url = action.request.url;
     if (url !== undefined) {
       if (this.#handOffs.allows(url.uri.scheme, { gesture: action.hasGesture, redirect: false })) {
         openExternally(url);
       }
-      return false;
+      return null;
     }
-    const discovered = await this._getCreateWindowUrlFromHeadlessInAppWebView(action);
-    if (discovered === null) return false;
-    const address = WebAddress.fromUri(discovered);
-    // A listed address (a sign-in) becomes a window of the app rather than replacing the page.
-    if (this.#inApp.matches(address)) {
-      webViewPlatform.get().openInAppWindow(new LoadRequest(address));
-      return false;
-    }
-    const controller = this.webViewController;
-    if (controller === null) return false;
-    void controller.loadUrl(new LoadRequest(WebAddress.fromUri(discovered)));
-    return false;
+    return this._getCreateWindowUrlFromHeadlessInAppWebView(action).then((discovered) => {
+      if (discovered === null) return;
+      const address = WebAddress.fromUri(discovered);
+      // A listed address (a sign-in) becomes a window of the app rather than replacing the page.
+      if (this.#inApp.matches(address)) {
+        webViewPlatform.get().openInAppWindow(new LoadRequest(address));
+        return;
+      }
+      void this.webViewController?.loadUrl(new LoadRequest(address));
+    });
   }
 
   async _getCreateWindowUrlFromHeadlessInAppWebView(

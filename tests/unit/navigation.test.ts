@@ -6,6 +6,7 @@ import { unreachablePage } from '../../src/shared/error_page.js';
 import { NavigationPolicy } from '../../src/shared/navigation_policy.js';
 import { externalOpener } from '../../src/platform/registry.js';
 import { WebAddress } from '../../src/shared/web_address.js';
+import type { NavigationAction } from '../../src/platform/web_view.js';
 import { FakeController, FakeOpener, settle } from './fakes.js';
 
 let opener: FakeOpener;
@@ -18,11 +19,20 @@ beforeEach(() => {
   state = new _CustomWebViewState({ startUrl: 'https://example.com/' });
 });
 
+type Decide = (action: NavigationAction) => Promise<NavigationPolicy>;
+
+/** The engine-facing forms of the one decision: a promise (WebKitGTK), an answer before returning (Android). */
+const ENTRY_POINTS: Array<[string, Decide]> = [
+  ['asynchronous', (action) => state._onOverrideUrlLoading(controller, action)],
+  ['synchronous', (action) => Promise.resolve(state.decideUrlLoading(action))],
+];
+
 function navigate(
   href: string | undefined,
   extra: { isRedirect?: boolean } = {},
+  decide: Decide = ENTRY_POINTS[0]![1],
 ): Promise<NavigationPolicy> {
-  return state._onOverrideUrlLoading(controller, {
+  return decide({
     request: href === undefined ? {} : { url: WebAddress.fromText(href, () => {}) },
     hasGesture: true,
     isRedirect: extra.isRedirect ?? false,
@@ -61,13 +71,15 @@ describe('the URL-loading decision', () => {
     ['http://[::1/', NavigationPolicy.CANCEL, ''],
   ];
   for (const [href, policy, handedOver] of table) {
-    it(`${JSON.stringify(href)} → ${policy === NavigationPolicy.ALLOW ? 'allow' : 'cancel'}`, async () => {
-      assert.equal(await navigate(href), policy);
-      assert.deepEqual(
-        opener.opened,
-        handedOver === null ? [] : [{ uri: handedOver, mode: 'externalApplication' }],
-      );
-    });
+    for (const [entry, decide] of ENTRY_POINTS) {
+      it(`${JSON.stringify(href)} → ${policy === NavigationPolicy.ALLOW ? 'allow' : 'cancel'} (${entry})`, async () => {
+        assert.equal(await navigate(href, {}, decide), policy);
+        assert.deepEqual(
+          opener.opened,
+          handedOver === null ? [] : [{ uri: handedOver, mode: 'externalApplication' }],
+        );
+      });
+    }
   }
 
   it('hands a redirect to a custom scheme over like a tapped link', async () => {

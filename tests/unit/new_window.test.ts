@@ -68,6 +68,26 @@ describe('new windows', () => {
     assert.equal(platform.pages.length, 0);
   });
 
+  it('answers before returning, in the form engines that wait on the call need', async () => {
+    const named = state.decideNewWindow({
+      windowId: 1,
+      request: { url: WebAddress.fromText('mailto:a@example.com') },
+      hasGesture: true,
+    });
+    assert.equal(named, false, 'dealt with: no window for the engine to fill');
+    assert.deepEqual(
+      opener.opened.map((o) => o.uri),
+      ['mailto:a@example.com'],
+    );
+    const blank = state.decideNewWindow({ windowId: 7, request: {}, hasGesture: false });
+    assert.equal(blank, true, 'the engine gives the window a hidden page');
+    const page = platform.pages.at(-1)!;
+    assert.equal(page.options.windowId, 7, 'bound before the call returned');
+    loadStarts(page, 'https://example.com/found');
+    await settle();
+    assert.deepEqual(main.loaded, ['https://example.com/found']);
+  });
+
   it('binds the hidden page to the window, starts it, and loads the first real address in place', async () => {
     const seen = openWithoutAddress(42);
     assert.equal(seen.page.options.windowId, 42);
