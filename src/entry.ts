@@ -6,4 +6,5 @@ import { phase } from './platform/gtk/startup_phases.js';
 phase('modules-evaluated');
 const app = createApplication();
 registerPlatform(app, render);
+phase('platform-registered');
 main(app, userLanguages);

@@ -75,9 +75,12 @@ export class GtkSitePermissions {
     appId: string,
   ) {
     this.#file = new ConfigFile(appId, 'site-permissions.json');
-    // Pages read Notification.permission before they ask: each new page process learns the answers.
-    const context = WebKit.WebContext.get_default();
-    context.connect('initialize-notification-permissions', () => this.#tellEngine(context));
+    // Pages read Notification.permission before they ask: each new page process learns the answers. Only the
+    // running instance needs the engine; a second launch that hands over to it must not pay for it.
+    app.connect('startup', () => {
+      const context = WebKit.WebContext.get_default();
+      context.connect('initialize-notification-permissions', () => this.#tellEngine(context));
+    });
   }
 
   get record(): SitePermissionRecord {
