@@ -134,6 +134,8 @@ export class CustomWebView extends Gtk.Overlay {
         onProgressChanged: (c, p) => state.onProgressChanged(c, p),
         shouldOverrideUrlLoading: (c, a) => state._onOverrideUrlLoading(c, a),
         onCreateWindow: (c, a) => state._onCreateWindow(c, a),
+        decideUrlLoading: (a) => state.decideUrlLoading(a),
+        decideNewWindow: (a) => state.decideNewWindow(a),
         onDownloadStart: (c, r) => state._onDownloadFile(c, r),
         onWebProcessTerminated: (c) => state._onWebProcessTerminated(c),
         opensInApp: (url) => state._opensInApp(url),

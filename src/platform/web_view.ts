@@ -54,6 +54,10 @@ export interface WebViewEvents {
     action: NavigationAction,
   ): Promise<NavigationPolicy>;
   onCreateWindow(controller: WebViewController, action: CreateWindowAction): Promise<boolean>;
+  /** The URL decision answered before returning, for engines that wait on the call (Android's). */
+  decideUrlLoading(action: NavigationAction): NavigationPolicy;
+  /** True when the engine must give the new window a hidden page, bound before this returns. */
+  decideNewWindow(action: CreateWindowAction): boolean;
   onDownloadStart(controller: WebViewController, request: DownloadStartRequest): void;
   /** The page's process crashed or was killed: the view shows a frozen frame until something loads. */
   onWebProcessTerminated(controller: WebViewController): void;

@@ -5,8 +5,8 @@ import WebKit from 'gi://WebKit?version=6.0';
 
 import { WebAddress } from '../../shared/web_address.js';
 import type { DownloadService, DownloadTask } from '../download_service.js';
-import { withTypeExtension } from '../rules/download_name.js';
-import { reserveFreeName, sanitizeFileName, truncateToBytes } from '../rules/safe_file_name.js';
+import { savedFileName } from '../rules/download_name.js';
+import { reserveFreeName, truncateToBytes } from '../rules/safe_file_name.js';
 import type { GtkWebViewPlatform } from './gtk_web_view.js';
 import { OPEN_DOWNLOAD, SHOW_DOWNLOAD } from './download_actions.js';
 import type { GioNotifier } from './gio_notifier.js';
@@ -181,9 +181,7 @@ export class GtkDownloadService implements DownloadService {
   ): void {
     let dir: string;
     let temp: string;
-    const name = sanitizeFileName(
-      withTypeExtension(task.fileName !== '' ? task.fileName : engineName, mimeType),
-    );
+    const name = savedFileName(task.fileName, engineName, mimeType);
     try {
       dir = downloadsFolder();
       // The file only gets its real name once complete, so a failure never leaves a partial file under it.

@@ -7,6 +7,7 @@ import WebKit from 'gi://WebKit?version=6.0';
 import { debugLog } from '../../shared/debug_log.js';
 import { unreachablePage, type UnreachableReason } from '../../shared/error_page.js';
 import { isDamagedSqlite } from '../rules/sqlite_file.js';
+import { HIDDEN_PAGE_LIMIT, IN_APP_WINDOW_LIMIT } from '../rules/window_limits.js';
 import { IN_PAGE_SCHEMES } from '../../shared/in_page_schemes.js';
 import { NavigationPolicy } from '../../shared/navigation_policy.js';
 import type { LoadRequest } from '../../shared/load_request.js';
@@ -31,10 +32,6 @@ import {
   PAGE_WHEEL_HANDLER,
 } from './page_scroll_script.js';
 
-/** At most this many hidden pages live at once, so a window.open() loop cannot exhaust memory. */
-export const HIDDEN_PAGE_LIMIT = 8;
-/** A page cannot open more windows of the app than this at once. */
-export const IN_APP_WINDOW_LIMIT = 3;
 const RELOAD_WAIT_LIMIT_MS = 30_000;
 
 declare module '../web_view.js' {

@@ -1,5 +1,5 @@
 // Which name a download the page started carries to the app, and the extension its type calls for.
-import { splitExtension } from './safe_file_name.js';
+import { sanitizeFileName, splitExtension } from './safe_file_name.js';
 
 /** Names the engine makes up when it has none of its own: no better than the app's dated name. */
 export const GENERIC_NAMES: ReadonlySet<string> = new Set([
@@ -71,4 +71,13 @@ export function withTypeExtension(name: string, mimeType: string | null | undefi
   const type = (mimeType ?? '').split(';')[0]!.trim().toLowerCase();
   const ext = EXTENSIONS[type];
   return ext === undefined ? name : `${name}${ext}`;
+}
+
+/** The name a download is saved under, before a free variant is reserved: the page's or the engine's, cleaned. */
+export function savedFileName(
+  requested: string,
+  engineName: string,
+  mimeType: string | null | undefined,
+): string {
+  return sanitizeFileName(withTypeExtension(requested !== '' ? requested : engineName, mimeType));
 }

@@ -30,4 +30,6 @@ export const REFUSED_SCHEMES: ReadonlySet<string> = new Set([
   'afc',
   'google-drive',
   'dns-sd',
+  // Android's own way to other apps' files
+  'content',
 ]);

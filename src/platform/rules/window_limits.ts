@@ -1,0 +1,6 @@
+// How many windows a page can have the app make at once, so that a window.open() loop cannot exhaust memory.
+
+/** Hidden pages alive at once, each following a window a script opened without an address. */
+export const HIDDEN_PAGE_LIMIT = 8;
+/** Windows of the app's own open at once. */
+export const IN_APP_WINDOW_LIMIT = 3;
