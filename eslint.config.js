@@ -20,6 +20,8 @@ export default tseslint.config(
       'types/gir/**',
       'bench/bare/**',
       'tests/fixtures/site/**',
+      // Type-checked on its own, against the Android typings (npm run test:android).
+      'android/**',
     ],
   },
   js.configs.recommended,

@@ -1,0 +1,27 @@
+// The Android app's entry: the platform pieces installed into the shared registry, then the one screen.
+import { Application } from '@nativescript/core';
+import { USER_AGENT } from '../../src/browser/custom_web_view_state.js';
+import {
+  downloadService,
+  externalOpener,
+  permissionService,
+  webViewPlatform,
+} from '../../src/platform/registry.js';
+import { appConfig } from '../../src/shared/app_config.js';
+import { AndroidDownloadService } from './platform/android_download_service.js';
+import { AndroidExternalOpener } from './platform/android_external_opener.js';
+import { AndroidPermissionService } from './platform/android_permission_service.js';
+import { AndroidWebViewPlatform } from './platform/android_web_view.js';
+import { contextOf, currentActivity } from './platform/context.js';
+import { SiteScreen } from './site_screen.js';
+
+const activityContext = (): android.content.Context => contextOf(currentActivity());
+
+webViewPlatform.install(new AndroidWebViewPlatform(activityContext));
+externalOpener.install(
+  new AndroidExternalOpener(activityContext, new Set(appConfig.handOffSchemes)),
+);
+downloadService.install(new AndroidDownloadService(activityContext, USER_AGENT));
+permissionService.install(new AndroidPermissionService());
+
+Application.run({ create: () => new SiteScreen() });

@@ -1,0 +1,99 @@
+// Saves downloads with Android's DownloadManager into the public Downloads folder, with the site's cookies and
+// the app's user agent, and reports progress by polling the manager. Names follow the shared rules: cleaned,
+// and never over a file that is already there.
+import type { DownloadService, DownloadTask } from '../../../src/platform/download_service.js';
+import { savedFileName } from '../../../src/platform/rules/download_name.js';
+import { numberedName } from '../../../src/platform/rules/safe_file_name.js';
+import { downloadState, type DownloadRow } from './translate.js';
+
+const POLL_MS = 500;
+
+function rowOf(manager: android.app.DownloadManager, id: number): DownloadRow | null {
+  const query = new android.app.DownloadManager.Query();
+  query.setFilterById([id]);
+  const cursor = manager.query(query);
+  if (cursor === null) return null;
+  try {
+    if (!cursor.moveToFirst()) return null;
+    const column = (name: string): number => cursor.getColumnIndex(name);
+    return {
+      status: cursor.getInt(column(android.app.DownloadManager.COLUMN_STATUS)),
+      received: cursor.getLong(column(android.app.DownloadManager.COLUMN_BYTES_DOWNLOADED_SO_FAR)),
+      total: cursor.getLong(column(android.app.DownloadManager.COLUMN_TOTAL_SIZE_BYTES)),
+      reason: cursor.getInt(column(android.app.DownloadManager.COLUMN_REASON)),
+    };
+  } finally {
+    cursor.close();
+  }
+}
+
+/** The first numbered variant of `name` that no file in the folder has. */
+function freeName(folder: java.io.File, name: string): string {
+  for (let n = 0; n < 10_000; n++) {
+    const candidate = numberedName(name, n);
+    if (!new java.io.File(folder, candidate).exists()) return candidate;
+  }
+  throw new Error(`no free name for "${name}"`);
+}
+
+export class AndroidDownloadService implements DownloadService {
+  constructor(
+    private readonly context: () => android.content.Context,
+    private readonly userAgent: string,
+  ) {}
+
+  async download(task: DownloadTask): Promise<void> {
+    const uri = android.net.Uri.parse(task.url);
+    const scheme = uri.getScheme()?.toLowerCase();
+    // The manager fetches on its own; it can only take web addresses (a blob: or data: file lives in the page).
+    if (scheme !== 'http' && scheme !== 'https') {
+      task.onError(`cannot save a ${scheme ?? 'relative'} address`);
+      return;
+    }
+    const folder = android.os.Environment.getExternalStoragePublicDirectory(
+      android.os.Environment.DIRECTORY_DOWNLOADS,
+    );
+    const engineName = android.webkit.URLUtil.guessFileName(task.url, null, null);
+    const name = freeName(folder, savedFileName(task.fileName, engineName, null));
+    const request = new android.app.DownloadManager.Request(uri);
+    const cookies = android.webkit.CookieManager.getInstance().getCookie(task.url);
+    if (cookies) request.addRequestHeader('Cookie', cookies);
+    request.addRequestHeader('User-Agent', this.userAgent);
+    request.setTitle(name);
+    request.setNotificationVisibility(
+      android.app.DownloadManager.Request.VISIBILITY_VISIBLE_NOTIFY_COMPLETED,
+    );
+    request.setDestinationInExternalPublicDir(android.os.Environment.DIRECTORY_DOWNLOADS, name);
+    const manager = this.context().getSystemService(
+      android.content.Context.DOWNLOAD_SERVICE,
+    ) as android.app.DownloadManager;
+    const id = manager.enqueue(request);
+    this.#follow(manager, id, name, new java.io.File(folder, name).getAbsolutePath(), task);
+  }
+
+  /** Nothing is held on Android: the page's download is the manager's from the start. */
+  release(_source: number): void {}
+
+  #follow(
+    manager: android.app.DownloadManager,
+    id: number,
+    name: string,
+    path: string,
+    task: DownloadTask,
+  ): void {
+    let last = -1;
+    const timer = setInterval(() => {
+      const state = downloadState(rowOf(manager, id));
+      if (state.kind === 'progress') {
+        if (state.percent !== null && state.percent !== last) {
+          last = state.percent;
+          task.onProgress(name, state.percent);
+        }
+        return;
+      }
+      clearInterval(timer);
+      if (state.kind === 'done') task.onCompleted(path);
+      else task.onError(state.kind === 'failed' ? state.why : 'the download was cancelled');
+    }, POLL_MS);
+  }
+}

@@ -1,0 +1,106 @@
+// Storage permission the Android way: WRITE_EXTERNAL_STORAGE asked at run time up to Android 10, all-files
+// access granted on its own settings page from Android 11 on. The system remembers the answers.
+import { AndroidApplication, Application } from '@nativescript/core';
+import type { AndroidActivityRequestPermissionsEventData } from '@nativescript/core';
+import type {
+  Permission,
+  PermissionService,
+  PermissionStatus,
+} from '../../../src/platform/permission_service.js';
+import { contextOf, currentActivity } from './context.js';
+
+const WRITE = 'android.permission.WRITE_EXTERNAL_STORAGE';
+const REQUEST_CODE = 4711;
+/** Android 11: all-files access replaces the write permission. */
+const ALL_FILES_API = 30;
+
+const activity = currentActivity;
+
+function sdk(): number {
+  return android.os.Build.VERSION.SDK_INT;
+}
+
+function hasWrite(): boolean {
+  return (
+    androidx.core.content.ContextCompat.checkSelfPermission(contextOf(activity()), WRITE) ===
+    android.content.pm.PackageManager.PERMISSION_GRANTED
+  );
+}
+
+function statuses(
+  permissions: readonly Permission[],
+  status: (p: Permission) => PermissionStatus,
+): Map<Permission, PermissionStatus> {
+  return new Map(permissions.map((p) => [p, status(p)]));
+}
+
+/** Resolves the next time the app comes back to the front (after a settings page). */
+function nextResume(): Promise<void> {
+  return new Promise((resolve) => {
+    const resumed = (): void => {
+      Application.android.off(AndroidApplication.activityResumedEvent, resumed);
+      resolve();
+    };
+    Application.android.on(AndroidApplication.activityResumedEvent, resumed);
+  });
+}
+
+export class AndroidPermissionService implements PermissionService {
+  #asking: Promise<ReadonlyMap<Permission, PermissionStatus>> | null = null;
+
+  request(permissions: readonly Permission[]): Promise<ReadonlyMap<Permission, PermissionStatus>> {
+    // One question at a time; requests meanwhile share its answer.
+    this.#asking ??= this.#request(permissions).finally(() => (this.#asking = null));
+    return this.#asking;
+  }
+
+  async #request(
+    permissions: readonly Permission[],
+  ): Promise<ReadonlyMap<Permission, PermissionStatus>> {
+    if (sdk() >= ALL_FILES_API) {
+      if (!android.os.Environment.isExternalStorageManager()) {
+        this.#openSettings(android.provider.Settings.ACTION_MANAGE_APP_ALL_FILES_ACCESS_PERMISSION);
+        await nextResume();
+      }
+      const granted = android.os.Environment.isExternalStorageManager();
+      return statuses(permissions, (p) =>
+        p === 'manageExternalStorage' && granted ? 'granted' : 'denied',
+      );
+    }
+    if (!hasWrite()) await this.#askForWrite();
+    const granted = hasWrite();
+    // Refused with "don't ask again": the system shows no dialog any more.
+    const forGood =
+      !granted &&
+      !androidx.core.app.ActivityCompat.shouldShowRequestPermissionRationale(activity(), WRITE);
+    return statuses(permissions, (p) =>
+      p !== 'storage' ? 'denied' : granted ? 'granted' : forGood ? 'permanentlyDenied' : 'denied',
+    );
+  }
+
+  /** Android cannot forget an answer for the app: the way back is the app's own settings page. */
+  reset(_permissions: readonly Permission[]): void {
+    this.#openSettings(android.provider.Settings.ACTION_APPLICATION_DETAILS_SETTINGS);
+  }
+
+  #askForWrite(): Promise<void> {
+    return new Promise((resolve) => {
+      const answered = (args: AndroidActivityRequestPermissionsEventData): void => {
+        if (args.requestCode !== REQUEST_CODE) return;
+        Application.android.off(AndroidApplication.activityRequestPermissionsEvent, answered);
+        resolve();
+      };
+      Application.android.on(AndroidApplication.activityRequestPermissionsEvent, answered);
+      androidx.core.app.ActivityCompat.requestPermissions(activity(), [WRITE], REQUEST_CODE);
+    });
+  }
+
+  #openSettings(action: string): void {
+    const current = activity();
+    const intent = new android.content.Intent(
+      action,
+      android.net.Uri.parse(`package:${current.getPackageName()}`),
+    );
+    current.startActivity(intent);
+  }
+}

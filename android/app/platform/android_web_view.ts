@@ -1,0 +1,274 @@
+// android.webkit.WebView behind the web view interface: the main view, its clients, and hidden pages for
+// windows a script opens without an address. Every answer comes from the shared logic before the call returns.
+import type { LoadRequest } from '../../../src/shared/load_request.js';
+import type {
+  HiddenPage,
+  HiddenPageOptions,
+  MainWebViewParams,
+  WebViewController,
+  WebViewEvents,
+  WebViewPlatform,
+  WebViewSettings,
+} from '../../../src/platform/web_view.js';
+import { AppWebChromeClient, AppWebViewClient } from './clients.js';
+import { answerUrlLoading, progressPercent } from './translate.js';
+import {
+  downloadRequestOf,
+  hiddenPageReport,
+  HIDDEN_PAGE_LIMIT,
+  IN_APP_WINDOW_LIMIT,
+} from './view_rules.js';
+
+declare module '../../../src/platform/web_view.js' {
+  interface PlatformViewTypes {
+    mainView: android.webkit.WebView;
+  }
+}
+
+/** Every view of the app's own gets the settings the site needs; Android's defaults turn most of them off. */
+function applySettings(view: android.webkit.WebView, settings: WebViewSettings): void {
+  const web = view.getSettings();
+  web.setJavaScriptEnabled(true);
+  web.setDomStorageEnabled(true);
+  web.setDatabaseEnabled(true);
+  web.setJavaScriptCanOpenWindowsAutomatically(settings.javaScriptCanOpenWindowsAutomatically);
+  web.setSupportMultipleWindows(settings.supportMultipleWindows);
+  web.setSupportZoom(settings.supportZoom);
+  web.setBuiltInZoomControls(false);
+  web.setDisplayZoomControls(false);
+  web.setMediaPlaybackRequiresUserGesture(true);
+  web.setUserAgentString(settings.userAgent);
+  // Never the device's files from a page.
+  web.setAllowFileAccess(false);
+  web.setAllowContentAccess(false);
+  const cookies = android.webkit.CookieManager.getInstance();
+  cookies.setAcceptCookie(true);
+  // Sign-ins in frames of another site need their cookies.
+  cookies.setAcceptThirdPartyCookies(view, true);
+}
+
+class AndroidWebViewController implements WebViewController {
+  readonly #pendingReloads = new Set<() => void>();
+
+  constructor(
+    readonly view: () => android.webkit.WebView,
+    private readonly startUri: string,
+  ) {}
+
+  pageFinished(): void {
+    for (const finish of [...this.#pendingReloads]) finish();
+  }
+
+  async canGoBack(): Promise<boolean | null> {
+    return this.view().canGoBack();
+  }
+
+  async goBack(): Promise<void> {
+    this.view().goBack();
+  }
+
+  async canGoForward(): Promise<boolean | null> {
+    return this.view().canGoForward();
+  }
+
+  async goForward(): Promise<void> {
+    this.view().goForward();
+  }
+
+  reload(): Promise<void> {
+    return new Promise((resolve) => {
+      const finish = (): void => {
+        this.#pendingReloads.delete(finish);
+        resolve();
+      };
+      this.#pendingReloads.add(finish);
+      const view = this.view();
+      if (view.getUrl() === null) view.loadUrl(this.startUri);
+      else view.reload();
+    });
+  }
+
+  async loadUrl(request: LoadRequest): Promise<void> {
+    this.view().loadUrl(request.url.toString());
+  }
+}
+
+export class AndroidWebViewPlatform implements WebViewPlatform {
+  #view: android.webkit.WebView | null = null;
+  #controller: AndroidWebViewController | null = null;
+  #events: WebViewEvents | null = null;
+  #settings: WebViewSettings | null = null;
+  #nextWindowId = 1;
+  /** Hidden pages' views made in onCreateWindow, by window id, until the app claims them. */
+  readonly #unclaimed = new Map<number, android.webkit.WebView>();
+  #liveHiddenPages = 0;
+  readonly #inAppWindows = new Set<android.app.Dialog>();
+  /** Set by the screen: puts a new main view where the old one was (after its page process died). */
+  onViewReplaced: ((view: android.webkit.WebView) => void) | null = null;
+
+  constructor(private readonly context: () => android.content.Context) {}
+
+  createMainView(params: MainWebViewParams): android.webkit.WebView {
+    this.#events = params.events;
+    this.#settings = params.settings;
+    const controller = new AndroidWebViewController(
+      () => this.#view!,
+      params.initialRequest.url.toString(),
+    );
+    this.#controller = controller;
+    const view = this.#buildMainView(controller, params.events, params.settings);
+    params.events.onWebViewCreated(controller);
+    view.loadUrl(params.initialRequest.url.toString());
+    return view;
+  }
+
+  #buildMainView(
+    controller: AndroidWebViewController,
+    events: WebViewEvents,
+    settings: WebViewSettings,
+  ): android.webkit.WebView {
+    const view = new android.webkit.WebView(this.context());
+    this.#view = view;
+    applySettings(view, settings);
+    this.#attachClients(view, controller, events, { main: true });
+    if (settings.useOnDownloadStart) {
+      view.setDownloadListener(
+        new android.webkit.DownloadListener({
+          onDownloadStart: (url, _userAgent, contentDisposition, mimeType) =>
+            events.onDownloadStart(
+              controller,
+              downloadRequestOf(url, contentDisposition, mimeType),
+            ),
+        }),
+      );
+    }
+    return view;
+  }
+
+  #attachClients(
+    view: android.webkit.WebView,
+    controller: AndroidWebViewController,
+    events: WebViewEvents,
+    role: { readonly main: boolean; readonly onClose?: () => void },
+  ): void {
+    view.setWebViewClient(
+      new AppWebViewClient({
+        shouldOverride: (request) => answerUrlLoading((a) => events.decideUrlLoading(a), request),
+        pageFinished: () => controller.pageFinished(),
+        renderProcessGone: (gone) => {
+          // The view is dead and must go; a main view is replaced, and the shared recovery decides the rest.
+          if (role.main && gone === this.#view) this.#replaceMainView(gone);
+          else gone.destroy();
+          return true;
+        },
+      }),
+    );
+    view.setWebChromeClient(
+      new AppWebChromeClient({
+        progressChanged: (percent) =>
+          events.onProgressChanged(controller, progressPercent(percent)),
+        createWindow: (isUserGesture, resultMsg) =>
+          this.#createWindow(events, isUserGesture, resultMsg),
+        // window.close() from a window of the app's own; the main view stays.
+        closeWindow: () => role.onClose?.(),
+      }),
+    );
+  }
+
+  #replaceMainView(gone: android.webkit.WebView): void {
+    const lastUrl = gone.getUrl();
+    gone.destroy();
+    const view = this.#buildMainView(this.#controller!, this.#events!, this.#settings!);
+    if (lastUrl !== null) view.loadUrl(lastUrl);
+    this.onViewReplaced?.(view);
+    this.#events!.onWebProcessTerminated(this.#controller!);
+  }
+
+  /** Android names no address for a new window: it always gets a hidden page, which finds the address. */
+  #createWindow(
+    events: WebViewEvents,
+    hasGesture: boolean,
+    resultMsg: android.os.Message,
+  ): boolean {
+    if (this.#liveHiddenPages + this.#unclaimed.size >= HIDDEN_PAGE_LIMIT) return false;
+    const windowId = this.#nextWindowId++;
+    const hidden = new android.webkit.WebView(this.context());
+    this.#unclaimed.set(windowId, hidden);
+    const wanted = events.decideNewWindow({ windowId, request: {}, hasGesture });
+    if (!wanted || this.#unclaimed.delete(windowId)) {
+      // Nobody bound a hidden page to the window: refuse it instead of leaking the view.
+      this.#unclaimed.delete(windowId);
+      hidden.destroy();
+      return false;
+    }
+    const transport = resultMsg.obj as android.webkit.WebView.WebViewTransport;
+    transport.setWebView(hidden);
+    resultMsg.sendToTarget();
+    return true;
+  }
+
+  createHiddenPage(options: HiddenPageOptions): HiddenPage {
+    const view = this.#unclaimed.get(options.windowId);
+    this.#unclaimed.delete(options.windowId);
+    if (view === undefined) return { run: async () => {}, dispose: async () => {} };
+    this.#liveHiddenPages++;
+    // No script, no windows, no dialogs, no downloads: the page only says where it is sent.
+    view.getSettings().setJavaScriptEnabled(false);
+    const report = (text: string | null): void => {
+      const address = hiddenPageReport(text);
+      if (address !== null) options.onLoadStart(null, address);
+    };
+    view.setWebViewClient(
+      new AppWebViewClient({
+        shouldOverride: (request) => {
+          report(typeof request === 'string' ? request : (request.getUrl()?.toString() ?? null));
+          return true;
+        },
+        pageStarted: (url) => {
+          report(url);
+          view.stopLoading();
+        },
+      }),
+    );
+    let released = false;
+    return {
+      run: async () => {},
+      dispose: async () => {
+        if (released) return;
+        released = true;
+        this.#liveHiddenPages--;
+        view.stopLoading();
+        view.destroy();
+      },
+    };
+  }
+
+  /** A window of the app's own: a full-screen dialog over the main view, with the main view's rules. */
+  openInAppWindow(request: LoadRequest): void {
+    if (this.#events === null || this.#settings === null) return;
+    if (this.#inAppWindows.size >= IN_APP_WINDOW_LIMIT) return;
+    const dialog = new android.app.Dialog(
+      this.context(),
+      android.R.style.Theme_DeviceDefault_Light_NoActionBar,
+    );
+    const view = new android.webkit.WebView(this.context());
+    const controller = new AndroidWebViewController(() => view, request.url.toString());
+    applySettings(view, this.#settings);
+    this.#attachClients(view, controller, this.#events, {
+      main: false,
+      onClose: () => dialog.dismiss(),
+    });
+    dialog.setContentView(view);
+    dialog.setOnDismissListener(
+      new android.content.DialogInterface.OnDismissListener({
+        onDismiss: () => {
+          this.#inAppWindows.delete(dialog);
+          view.destroy();
+        },
+      }),
+    );
+    this.#inAppWindows.add(dialog);
+    dialog.show();
+    view.loadUrl(request.url.toString());
+  }
+}

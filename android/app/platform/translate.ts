@@ -1,0 +1,81 @@
+// From the Java objects android.webkit hands over to what the app logic takes, and back. No rule lives here:
+// every decision is the shared logic's; this only translates.
+import { NavigationPolicy } from '../../../src/shared/navigation_policy.js';
+import { WebAddress } from '../../../src/shared/web_address.js';
+import type { NavigationAction } from '../../../src/platform/web_view.js';
+
+/** The part of android.webkit.WebResourceRequest the app reads. */
+export interface ResourceRequestLike {
+  getUrl(): { toString(): string } | null;
+  hasGesture(): boolean;
+  isRedirect(): boolean;
+}
+
+export function navigationActionOf(request: ResourceRequestLike): NavigationAction {
+  const text = request.getUrl()?.toString();
+  return {
+    request: text === undefined ? {} : { url: WebAddress.fromText(text, () => {}) },
+    hasGesture: request.hasGesture(),
+    isRedirect: request.isRedirect(),
+  };
+}
+
+/** shouldOverrideUrlLoading answers whether the app took the navigation over: true stops the view loading it. */
+export function overrides(policy: NavigationPolicy): boolean {
+  return policy !== NavigationPolicy.ALLOW;
+}
+
+/**
+ * WebViewClient.shouldOverrideUrlLoading: the shared decision, answered before returning. The old form, with
+ * only the address's text, comes from engines before Android 7 and is let through to load.
+ */
+export function answerUrlLoading(
+  decide: (action: NavigationAction) => NavigationPolicy,
+  request: ResourceRequestLike | string,
+): boolean {
+  return typeof request !== 'string' && overrides(decide(navigationActionOf(request)));
+}
+
+/** WebChromeClient.onProgressChanged gives 0–100 already; the engine sometimes reports a little past the end. */
+export function progressPercent(newProgress: number): number {
+  return Math.max(0, Math.min(100, Math.round(newProgress)));
+}
+
+/** The parts of a DownloadManager.query() row the app reads, by column. */
+export interface DownloadRow {
+  readonly status: number;
+  readonly received: number;
+  readonly total: number;
+  readonly reason: number;
+}
+
+/** DownloadManager's status codes (android.app.DownloadManager.STATUS_*). */
+export const DOWNLOAD_STATUS = {
+  PENDING: 1,
+  RUNNING: 2,
+  PAUSED: 4,
+  SUCCESSFUL: 8,
+  FAILED: 16,
+} as const;
+
+export type DownloadState =
+  | { readonly kind: 'progress'; readonly percent: number | null }
+  | { readonly kind: 'done' }
+  | { readonly kind: 'failed'; readonly why: string }
+  | { readonly kind: 'gone' };
+
+/** What one poll of the download's row means; `null` is a row that is no longer there (cancelled by the user). */
+export function downloadState(row: DownloadRow | null): DownloadState {
+  if (row === null) return { kind: 'gone' };
+  switch (row.status) {
+    case DOWNLOAD_STATUS.SUCCESSFUL:
+      return { kind: 'done' };
+    case DOWNLOAD_STATUS.FAILED:
+      return { kind: 'failed', why: `the download failed (reason ${row.reason})` };
+    default:
+      return {
+        kind: 'progress',
+        percent: row.total > 0 ? Math.min(99, Math.floor((row.received / row.total) * 100)) : null,
+      };
+  }
+}

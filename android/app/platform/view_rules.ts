@@ -1,0 +1,60 @@
+// The shared rules as the Android clients need them: what a hidden page's navigation reports, and a download's
+// request from what DownloadListener hands over.
+import { IN_PAGE_SCHEMES } from '../../../src/shared/in_page_schemes.js';
+import { WebAddress } from '../../../src/shared/web_address.js';
+import { pageChosenName } from '../../../src/platform/rules/download_name.js';
+import type { DownloadStartRequest } from '../../../src/platform/web_view.js';
+
+export {
+  HIDDEN_PAGE_LIMIT,
+  IN_APP_WINDOW_LIMIT,
+} from '../../../src/platform/rules/window_limits.js';
+
+/**
+ * The address a hidden page is sent to, or null while it shows only blank or in-page content (a frame the
+ * opener wrote into it is not where the window is going).
+ */
+export function hiddenPageReport(text: string | null | undefined): WebAddress | null {
+  if (text === null || text === undefined || text === '' || text === 'about:blank') return null;
+  const address = WebAddress.fromText(text, () => {});
+  return IN_PAGE_SCHEMES.has(address.scheme) ? null : address;
+}
+
+/** The file name a Content-Disposition header gives, or null. */
+export function dispositionName(header: string | null | undefined): string | null {
+  if (!header) return null;
+  const encoded = /filename\*\s*=\s*(?:UTF-8|utf-8)''([^;]+)/.exec(header);
+  if (encoded) {
+    try {
+      return decodeURIComponent(encoded[1]!.trim());
+    } catch {
+      // Not valid percent-encoding: try the plain parameter.
+    }
+  }
+  const plain = /filename\s*=\s*(?:"([^"]*)"|([^;]+))/.exec(header);
+  const name = (plain?.[1] ?? plain?.[2])?.trim();
+  return name ? name : null;
+}
+
+/** The last path segment of an address, as an engine names a file it was given no name for. */
+function lastSegment(url: string): string {
+  const path = WebAddress.fromText(url, () => {}).uri.path;
+  const segment = path.split('/').filter(Boolean).at(-1) ?? '';
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
+export function downloadRequestOf(
+  url: string,
+  contentDisposition: string | null,
+  _mimeType: string | null,
+): DownloadStartRequest {
+  const named = pageChosenName(dispositionName(contentDisposition), lastSegment(url));
+  return {
+    url: WebAddress.fromText(url, () => {}),
+    ...(named !== undefined ? { suggestedFilename: named } : {}),
+  };
+}

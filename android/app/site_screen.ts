@@ -1,0 +1,188 @@
+// The one screen: the thin loading bar above the page, pull-down to reload, Back walking the page history, and
+// the short check-mark notice after a download. The state and every decision are the shared ones.
+import { AndroidApplication, Application, View } from '@nativescript/core';
+import type { AndroidActivityBackPressedEventData } from '@nativescript/core';
+import { _CustomWebViewState } from '../../src/browser/custom_web_view_state.js';
+import { webViewPlatform } from '../../src/platform/registry.js';
+import type { AndroidWebViewPlatform } from './platform/android_web_view.js';
+import { currentActivity } from './platform/context.js';
+
+const BAR_DP = 4;
+const NOTICE_MS = 1000;
+/** Android 13: Back is announced ahead through OnBackInvokedDispatcher. */
+const BACK_DISPATCHER_API = 33;
+
+function dp(context: android.content.Context, value: number): number {
+  return Math.round(value * context.getResources().getDisplayMetrics().density);
+}
+
+export class SiteScreen extends View {
+  readonly state = new _CustomWebViewState();
+
+  override createNativeView(): object {
+    const context = this._context as android.content.Context;
+    const state = this.state;
+    const platform = webViewPlatform.get() as AndroidWebViewPlatform;
+    const column = new android.widget.LinearLayout(context);
+    column.setOrientation(android.widget.LinearLayout.VERTICAL);
+
+    const bar = new android.widget.ProgressBar(
+      context,
+      null as unknown as android.util.AttributeSet,
+      android.R.attr.progressBarStyleHorizontal,
+    );
+    bar.setMax(100);
+    bar.setVisibility(android.view.View.GONE);
+    column.addView(
+      bar,
+      new android.widget.LinearLayout.LayoutParams(
+        android.view.ViewGroup.LayoutParams.MATCH_PARENT,
+        dp(context, BAR_DP),
+      ),
+    );
+    state.progress.addListener((percent) => {
+      bar.setProgress(Math.round(percent));
+      bar.setVisibility(percent >= 100 ? android.view.View.GONE : android.view.View.VISIBLE);
+    });
+
+    const swipe = new androidx.swiperefreshlayout.widget.SwipeRefreshLayout(context);
+    const page = new android.widget.FrameLayout(context);
+    let webView = platform.createMainView({
+      initialRequest: state.initUrlRequest,
+      refreshController: state.refreshController,
+      settings: state.webViewSettings,
+      events: {
+        onWebViewCreated: (c) => state.onWebViewCreated(c),
+        onProgressChanged: (c, p) => state.onProgressChanged(c, p),
+        shouldOverrideUrlLoading: (c, a) => state._onOverrideUrlLoading(c, a),
+        onCreateWindow: (c, a) => state._onCreateWindow(c, a),
+        decideUrlLoading: (a) => state.decideUrlLoading(a),
+        decideNewWindow: (a) => state.decideNewWindow(a),
+        onDownloadStart: (c, r) => state._onDownloadFile(c, r),
+        onWebProcessTerminated: (c) => state._onWebProcessTerminated(c),
+        opensInApp: (url) => state._opensInApp(url),
+      },
+    });
+    page.addView(webView);
+    platform.onViewReplaced = (replacement) => {
+      page.removeAllViews();
+      page.addView(replacement);
+      webView = replacement;
+    };
+    swipe.addView(page);
+    // Only a page scrolled to its top can be pulled down.
+    swipe.setOnChildScrollUpCallback(
+      new androidx.swiperefreshlayout.widget.SwipeRefreshLayout.OnChildScrollUpCallback({
+        canChildScrollUp: () => webView.getScrollY() > 0,
+      }),
+    );
+    swipe.setOnRefreshListener(
+      new androidx.swiperefreshlayout.widget.SwipeRefreshLayout.OnRefreshListener({
+        onRefresh: () => state.refreshController.requestRefresh(),
+      }),
+    );
+    state.refreshController.attach({ endRefreshing: () => swipe.setRefreshing(false) });
+    column.addView(
+      swipe,
+      new android.widget.LinearLayout.LayoutParams(
+        android.view.ViewGroup.LayoutParams.MATCH_PARENT,
+        0,
+        1,
+      ),
+    );
+
+    const root = new android.widget.FrameLayout(context);
+    root.addView(column);
+    root.addView(this.#checkMark(context, root));
+    this.#notices(context);
+    this.#back();
+    return root;
+  }
+
+  /** "✓" in a dark circle over the page for a second after a download is saved. */
+  #checkMark(
+    context: android.content.Context,
+    root: android.widget.FrameLayout,
+  ): android.view.View {
+    const mark = new android.widget.TextView(context);
+    mark.setText('✓');
+    mark.setTextSize(40);
+    mark.setTextColor(android.graphics.Color.WHITE);
+    mark.setGravity(android.view.Gravity.CENTER);
+    const round = new android.graphics.drawable.GradientDrawable();
+    round.setShape(android.graphics.drawable.GradientDrawable.OVAL);
+    round.setColor(android.graphics.Color.argb(200, 0, 0, 0));
+    mark.setBackground(round);
+    mark.setVisibility(android.view.View.GONE);
+    const size = dp(context, 96);
+    const params = new android.widget.FrameLayout.LayoutParams(size, size);
+    params.gravity = android.view.Gravity.CENTER;
+    mark.setLayoutParams(params);
+    this.state.completionNotice = {
+      show: () => {
+        mark.setVisibility(android.view.View.VISIBLE);
+        root.postDelayed(
+          new java.lang.Runnable({ run: () => mark.setVisibility(android.view.View.GONE) }),
+          NOTICE_MS,
+        );
+      },
+    };
+    return mark;
+  }
+
+  #notices(context: android.content.Context): void {
+    const state = this.state;
+    let gone: android.app.AlertDialog | null = null;
+    state.pageGoneNotice = {
+      show: () => {
+        gone ??= new android.app.AlertDialog.Builder(context)
+          .setTitle('This page stopped working')
+          .setMessage('It closed unexpectedly twice in a row.')
+          .setPositiveButton(
+            'Reload',
+            new android.content.DialogInterface.OnClickListener({
+              onClick: () => void state._onRefresh(),
+            }),
+          )
+          .create();
+        gone.show();
+      },
+      hide: () => gone?.dismiss(),
+    };
+    state.downloader.onDownloadsOff = (allowAgain) => {
+      new android.app.AlertDialog.Builder(context)
+        .setTitle('Downloads are off')
+        .setMessage('You did not allow this app to save files.')
+        .setNegativeButton(
+          'Not Now',
+          null as unknown as android.content.DialogInterface.OnClickListener,
+        )
+        .setPositiveButton(
+          'Allow',
+          new android.content.DialogInterface.OnClickListener({ onClick: () => allowAgain() }),
+        )
+        .show();
+    };
+  }
+
+  /** Back walks the page history and never leaves the app. */
+  #back(): void {
+    const back = (): void => void this.state._onBackButtonPressed(true, null);
+    if (android.os.Build.VERSION.SDK_INT >= BACK_DISPATCHER_API) {
+      currentActivity()
+        .getOnBackInvokedDispatcher()
+        .registerOnBackInvokedCallback(
+          android.window.OnBackInvokedDispatcher.PRIORITY_DEFAULT,
+          new android.window.OnBackInvokedCallback({ onBackInvoked: back }),
+        );
+      return;
+    }
+    Application.android.on(
+      AndroidApplication.activityBackPressedEvent,
+      (args: AndroidActivityBackPressedEventData) => {
+        args.cancel = true;
+        back();
+      },
+    );
+  }
+}

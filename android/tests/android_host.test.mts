@@ -1,0 +1,199 @@
+// The Android layer's translation, against small fakes of the Java objects it touches.
+import assert from 'node:assert/strict';
+import { beforeEach, describe, it } from 'node:test';
+import {
+  FakeContext,
+  FakeDialogs,
+  FakeMessage,
+  FakeRequest,
+  FakeWebView,
+  installFakeAndroid,
+} from './fake_android.js';
+
+installFakeAndroid();
+// After the fakes: these modules subclass Java classes as they load.
+const { _CustomWebViewState } = await import('../../src/browser/custom_web_view_state.js');
+const { externalOpener, webViewPlatform } = await import('../../src/platform/registry.js');
+const { AndroidExternalOpener } = await import('../app/platform/android_external_opener.js');
+const { AndroidWebViewPlatform } = await import('../app/platform/android_web_view.js');
+const { answerUrlLoading, downloadState, DOWNLOAD_STATUS } =
+  await import('../app/platform/translate.js');
+const { dispositionName, downloadRequestOf, hiddenPageReport } =
+  await import('../app/platform/view_rules.js');
+
+type State = InstanceType<typeof _CustomWebViewState>;
+let context: FakeContext;
+let state: State;
+
+const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  context = new FakeContext();
+  externalOpener.install(
+    new AndroidExternalOpener(() => context as unknown as android.content.Context, new Set()),
+  );
+  state = new _CustomWebViewState({ startUrl: 'https://example.com/' });
+  FakeDialogs.asked.length = 0;
+  FakeDialogs.answer = true;
+});
+
+describe('shouldOverrideUrlLoading on Android', () => {
+  const decide = (request: FakeRequest | string): boolean =>
+    answerUrlLoading((a) => state.decideUrlLoading(a), request);
+
+  const table: Array<[string, FakeRequest, boolean, string[]]> = [
+    ['a web page loads in the view', new FakeRequest('https://example.com/a?ids[]=1'), false, []],
+    ['a frame the page made loads too', new FakeRequest('about:srcdoc', false), false, []],
+    [
+      'a tapped tel: goes to the dialler',
+      new FakeRequest('tel:+15551234567'),
+      true,
+      ['tel:+15551234567'],
+    ],
+    ['a tel: from script alone goes nowhere', new FakeRequest('tel:+1555', false), true, []],
+    ['file: never leaves', new FakeRequest('file:///sdcard/secret.txt'), true, []],
+    ["nor another app's files", new FakeRequest('content://com.app.provider/db'), true, []],
+    // Asked about, then sent as the text of a plain browsable VIEW: never parsed into an Intent of its own.
+    [
+      'an intent: address is only ever a plain link',
+      new FakeRequest('intent://x#Intent;component=evil/.A;end'),
+      true,
+      ['intent://x#Intent;component=evil/.A;end'],
+    ],
+  ];
+  for (const [what, request, cancelled, started] of table) {
+    it(what, async () => {
+      assert.equal(decide(request), cancelled);
+      await settle();
+      assert.deepEqual(
+        context.started.map((i) => i.data.text),
+        started,
+      );
+    });
+  }
+
+  it('a redirect to tel: right after a tap answers "cancel" and starts one browsable Intent', async () => {
+    assert.equal(decide(new FakeRequest('https://example.com/call', true)), false);
+    assert.equal(decide(new FakeRequest('tel:+15550001', false, true)), true);
+    assert.equal(decide(new FakeRequest('tel:+15550002', false, true)), true, 'the tap is spent');
+    await settle();
+    assert.equal(context.started.length, 1);
+    const [intent] = context.started;
+    assert.equal(intent!.action, 'android.intent.action.VIEW');
+    assert.deepEqual(intent!.categories, ['android.intent.category.BROWSABLE']);
+    assert.equal(intent!.component, null, 'no component the address could name');
+    assert.equal(intent!.selector, null);
+  });
+
+  it('asks before an unknown app scheme, and starts nothing on Cancel', async () => {
+    FakeDialogs.answer = false;
+    assert.equal(decide(new FakeRequest('x-unknown:thing')), true);
+    await settle();
+    assert.deepEqual(FakeDialogs.asked, ['Open “x-unknown:” link in another app?']);
+    assert.equal(context.started.length, 0);
+  });
+
+  it('lets the old form (text only) load, as the engine would', () => {
+    assert.equal(decide('tel:+1555'), false);
+  });
+});
+
+describe('onCreateWindow on Android', () => {
+  it('puts a hidden WebView into the transport, sends it, and loads the address it is sent to in place', async () => {
+    const platform = new AndroidWebViewPlatform(() => ({}) as android.content.Context);
+    webViewPlatform.install(platform);
+    FakeWebView.made.length = 0;
+    platform.createMainView({
+      initialRequest: state.initUrlRequest,
+      refreshController: state.refreshController,
+      settings: state.webViewSettings,
+      events: {
+        onWebViewCreated: (c) => state.onWebViewCreated(c),
+        onProgressChanged: () => {},
+        shouldOverrideUrlLoading: (c, a) => state._onOverrideUrlLoading(c, a),
+        onCreateWindow: (c, a) => state._onCreateWindow(c, a),
+        decideUrlLoading: (a) => state.decideUrlLoading(a),
+        decideNewWindow: (a) => state.decideNewWindow(a),
+        onDownloadStart: () => {},
+        onWebProcessTerminated: () => {},
+        opensInApp: () => false,
+      },
+    });
+    const main = FakeWebView.made[0]!;
+    assert.equal(main.settings.set.get('setJavaScriptEnabled'), true);
+    assert.equal(main.settings.set.get('setDomStorageEnabled'), true);
+    assert.equal(main.settings.set.get('setAllowFileAccess'), false);
+
+    const message = new FakeMessage();
+    assert.equal(main.chrome!.onCreateWindow(main, false, false, message), true);
+    assert.equal(message.sent, 1);
+    const hidden = message.obj.view!;
+    assert.equal(hidden, FakeWebView.made[1]);
+    assert.equal(
+      hidden.settings.set.get('setJavaScriptEnabled'),
+      false,
+      'no script in a hidden page',
+    );
+    hidden.client!.onPageStarted(hidden, 'about:blank', null);
+    assert.equal(
+      hidden.client!.shouldOverrideUrlLoading(hidden, new FakeRequest('https://example.com/found')),
+      true,
+      'the hidden page never loads it',
+    );
+    await settle();
+    await settle();
+    assert.deepEqual(main.loaded, ['https://example.com/', 'https://example.com/found']);
+    assert.equal(hidden.destroyed, true);
+  });
+});
+
+describe('what the Android clients read', () => {
+  it('takes a hidden page only to a real destination', () => {
+    for (const text of [null, '', 'about:blank', 'data:text/html,x', 'about:srcdoc']) {
+      assert.equal(hiddenPageReport(text), null, String(text));
+    }
+    assert.equal(hiddenPageReport('https://example.com/x')?.toString(), 'https://example.com/x');
+  });
+
+  it('names a download from its header, else from the address, else leaves the name to the app', () => {
+    assert.equal(dispositionName('attachment; filename="report.pdf"'), 'report.pdf');
+    assert.equal(
+      dispositionName("attachment; filename*=UTF-8''r%C3%A9sum%C3%A9.pdf"),
+      'résumé.pdf',
+    );
+    assert.equal(dispositionName('inline'), null);
+    assert.equal(
+      downloadRequestOf('https://example.com/files/data.csv', null, 'text/csv').suggestedFilename,
+      'data.csv',
+    );
+    assert.equal(
+      downloadRequestOf('https://example.com/x', 'attachment; filename="a.zip"', null)
+        .suggestedFilename,
+      'a.zip',
+    );
+  });
+
+  it('reads DownloadManager rows as progress, done, failed or gone', () => {
+    const row = (status: number, received = 0, total = -1) => ({
+      status,
+      received,
+      total,
+      reason: 7,
+    });
+    assert.deepEqual(downloadState(row(DOWNLOAD_STATUS.RUNNING, 50, 200)), {
+      kind: 'progress',
+      percent: 25,
+    });
+    assert.deepEqual(downloadState(row(DOWNLOAD_STATUS.PENDING)), {
+      kind: 'progress',
+      percent: null,
+    });
+    assert.deepEqual(downloadState(row(DOWNLOAD_STATUS.RUNNING, 200, 200)), {
+      kind: 'progress',
+      percent: 99,
+    });
+    assert.deepEqual(downloadState(row(DOWNLOAD_STATUS.SUCCESSFUL, 200, 200)), { kind: 'done' });
+    assert.equal(downloadState(row(DOWNLOAD_STATUS.FAILED)).kind, 'failed');
+    assert.deepEqual(downloadState(null), { kind: 'gone' });
+  });
+});

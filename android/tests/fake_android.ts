@@ -1,0 +1,179 @@
+// A small stand-in for the few Java classes the Android layer touches, installed as the globals NativeScript
+// provides, so the layer's translation runs in Node. Each fake records what the app did with it.
+
+export class FakeIntent {
+  static readonly ACTION_VIEW = 'android.intent.action.VIEW';
+  static readonly CATEGORY_BROWSABLE = 'android.intent.category.BROWSABLE';
+  readonly categories: string[] = [];
+  component: unknown = 'unset';
+  selector: unknown = 'unset';
+  constructor(
+    readonly action: string,
+    readonly data: { text: string },
+  ) {}
+  addCategory(category: string): this {
+    this.categories.push(category);
+    return this;
+  }
+  setComponent(component: unknown): this {
+    this.component = component;
+    return this;
+  }
+  setSelector(selector: unknown): this {
+    this.selector = selector;
+    return this;
+  }
+}
+
+export class FakeContext {
+  readonly started: FakeIntent[] = [];
+  startActivity(intent: FakeIntent): void {
+    this.started.push(intent);
+  }
+}
+
+/** Every setter call on a view's settings, by name. */
+export class FakeSettings {
+  readonly set = new Map<string, unknown>();
+  constructor() {
+    return new Proxy(this, {
+      get: (target, name: string) =>
+        name in target
+          ? target[name as keyof FakeSettings]
+          : (value: unknown) => target.set.set(name, value),
+    });
+  }
+}
+
+export class FakeWebView {
+  static readonly made: FakeWebView[] = [];
+  readonly settings = new FakeSettings();
+  client: {
+    shouldOverrideUrlLoading(v: unknown, r: unknown): boolean;
+    onPageStarted(v: unknown, u: string, f: unknown): void;
+  } | null = null;
+  chrome: {
+    onCreateWindow(v: unknown, d: boolean, g: boolean, m: FakeMessage): boolean;
+    onProgressChanged(v: unknown, p: number): void;
+  } | null = null;
+  readonly loaded: string[] = [];
+  destroyed = false;
+  stopped = 0;
+  constructor(readonly context: unknown) {
+    FakeWebView.made.push(this);
+  }
+  getSettings(): FakeSettings {
+    return this.settings;
+  }
+  setWebViewClient(client: FakeWebView['client']): void {
+    this.client = client;
+  }
+  setWebChromeClient(chrome: FakeWebView['chrome']): void {
+    this.chrome = chrome;
+  }
+  setDownloadListener(): void {}
+  loadUrl(url: string): void {
+    this.loaded.push(url);
+  }
+  stopLoading(): void {
+    this.stopped++;
+  }
+  destroy(): void {
+    this.destroyed = true;
+  }
+}
+
+export class FakeMessage {
+  sent = 0;
+  readonly obj = {
+    view: null as FakeWebView | null,
+    setWebView: (view: FakeWebView): void => {
+      this.obj.view = view;
+    },
+  };
+  sendToTarget(): void {
+    this.sent++;
+  }
+}
+
+export class FakeRequest {
+  constructor(
+    private readonly url: string,
+    private readonly gesture = true,
+    private readonly redirect = false,
+  ) {}
+  getUrl(): { toString(): string } {
+    return { toString: () => this.url };
+  }
+  hasGesture(): boolean {
+    return this.gesture;
+  }
+  isRedirect(): boolean {
+    return this.redirect;
+  }
+}
+
+/** Answers "Open" (or "Cancel") at once and records each question. */
+export class FakeDialogs {
+  static answer = true;
+  static readonly asked: string[] = [];
+}
+
+class FakeBuilder {
+  #positive: (() => void) | null = null;
+  #negative: (() => void) | null = null;
+  setTitle(title: string): this {
+    FakeDialogs.asked.push(title);
+    return this;
+  }
+  setMessage(): this {
+    return this;
+  }
+  setPositiveButton(_label: string, listener: { onClick(): void }): this {
+    this.#positive = () => listener.onClick();
+    return this;
+  }
+  setNegativeButton(_label: string, listener: { onClick(): void }): this {
+    this.#negative = () => listener.onClick();
+    return this;
+  }
+  setOnCancelListener(): this {
+    return this;
+  }
+  show(): void {
+    (FakeDialogs.answer ? this.#positive : this.#negative)?.();
+  }
+}
+
+/** A Java interface made from an object literal, as `new android.x.Listener({ ... })` makes one. */
+const listener = function <T extends object>(impl: T): T {
+  return impl;
+};
+
+export function installFakeAndroid(): void {
+  const g = globalThis as Record<string, unknown>;
+  g.NativeClass = () => (target: unknown) => target;
+  g.__native = (self: unknown) => self;
+  g.android = {
+    content: {
+      Intent: FakeIntent,
+      DialogInterface: {
+        OnClickListener: listener,
+        OnCancelListener: listener,
+        OnDismissListener: listener,
+      },
+    },
+    net: { Uri: { parse: (text: string) => ({ text }) } },
+    app: { AlertDialog: { Builder: FakeBuilder } },
+    widget: { Toast: { LENGTH_LONG: 1, makeText: () => ({ show: () => {} }) } },
+    webkit: {
+      WebView: FakeWebView,
+      WebViewClient: class {},
+      WebChromeClient: class {},
+      DownloadListener: listener,
+      CookieManager: {
+        getInstance: () => ({ setAcceptCookie: () => {}, setAcceptThirdPartyCookies: () => {} }),
+      },
+    },
+  };
+}
