@@ -11,7 +11,8 @@ import type { GtkWebViewPlatform } from './gtk_web_view.js';
 import { OPEN_DOWNLOAD, SHOW_DOWNLOAD } from './download_actions.js';
 import type { GioNotifier } from './gio_notifier.js';
 
-const PROGRESS_INTERVAL_US = 50_000;
+/** How often a download's progress is read: enough for the bar to move smoothly. */
+const PROGRESS_INTERVAL_MS = 100;
 
 export function downloadsFolder(): string {
   const dir =
@@ -198,12 +199,20 @@ export class GtkDownloadService implements DownloadService {
     this.#journal.add(temp);
     let failed = false;
     let stalled = false;
-    let reportedAt = 0;
+    // Read on a timer rather than on the engine's per-chunk signals: those come every 8 KiB, and a call into
+    // the app for each one slows the download itself.
+    let received = -1;
     let dataAt = GLib.get_monotonic_time();
-    download.connect('received-data', () => (dataAt = GLib.get_monotonic_time()));
-    const watchdog = GLib.timeout_add_seconds(GLib.PRIORITY_DEFAULT, 1, () => {
-      if (GLib.get_monotonic_time() - dataAt < this.stallSeconds * 1_000_000)
+    const watchdog = GLib.timeout_add(GLib.PRIORITY_DEFAULT, PROGRESS_INTERVAL_MS, () => {
+      const now = GLib.get_monotonic_time();
+      const length = download.get_received_data_length();
+      if (length !== received) {
+        received = length;
+        dataAt = now;
+        if (length > 0) task.onProgress(name, download.estimated_progress * 100);
         return GLib.SOURCE_CONTINUE;
+      }
+      if (now - dataAt < this.stallSeconds * 1_000_000) return GLib.SOURCE_CONTINUE;
       watching = false;
       stalled = true;
       download.cancel();
@@ -215,13 +224,6 @@ export class GtkDownloadService implements DownloadService {
       watching = false;
       this.#journal.remove(temp);
     };
-    download.connect('notify::estimated-progress', () => {
-      // The engine notifies for every chunk; a few reports a second are all the bar can show.
-      const now = GLib.get_monotonic_time();
-      if (now - reportedAt < PROGRESS_INTERVAL_US) return;
-      reportedAt = now;
-      task.onProgress(name, download.estimated_progress * 100);
-    });
     download.connect('failed', (_d, error: GLib.Error) => {
       failed = true;
       deleteQuietly(temp);
