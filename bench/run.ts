@@ -1,6 +1,7 @@
-// Benchmark: start-up, memory, download speed and decision times, each next to a reference measured in the same run.
+// Benchmark: what the user waits for (first frame, painted page, load), memory, download speed and decision
+// times, each next to references measured in the same run, alternating.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { build as esbuild } from 'esbuild';
 import { join } from 'node:path';
@@ -10,75 +11,19 @@ import { WebAddress } from '../src/shared/web_address.js';
 import { ROOT } from '../scripts/build.js';
 import { SiteServer } from '../tests/fixtures/site_server.js';
 import { appEnv, AppRun, Desktop, Profile, sleep, waitFor } from '../tests/e2e/harness.js';
+import {
+  buildPixelWatch,
+  kill,
+  measureStart,
+  median,
+  treePss,
+  type StartSample,
+} from './startup.js';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+/** Start-up and memory only, for trying a change. */
+const QUICK = process.env.BENCH_QUICK === '1';
 const DOWNLOAD_SIZE = 512 * 1024 * 1024;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-/** Proportional set size of a process and all its descendants, in MiB. */
-function treePss(rootPid: number): number {
-  const children = new Map<number, number[]>();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      children.set(ppid, [...(children.get(ppid) ?? []), Number(entry)]);
-    } catch {
-      // Gone meanwhile.
-    }
-  }
-  let kib = 0;
-  const stack = [rootPid];
-  while (stack.length > 0) {
-    const pid = stack.pop()!;
-    stack.push(...(children.get(pid) ?? []));
-    try {
-      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-      kib += Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0);
-    } catch {
-      // Gone meanwhile.
-    }
-  }
-  return kib / 1024;
-}
-
-interface Sample {
-  startup: number;
-  pss: number;
-}
-
-async function measureStart(
-  server: SiteServer,
-  start: () => ChildProcess,
-  stop: (child: ChildProcess) => Promise<void>,
-): Promise<Sample> {
-  const before = server.hits('/report/load?page=%2F&').length;
-  const t0 = Date.now();
-  const child = start();
-  const load = await waitFor(
-    () => server.hits('/report/load?page=%2F&')[before],
-    'the load event',
-    60_000,
-  );
-  const startup = load.at - t0;
-  await sleep(2000);
-  const pss = treePss(child.pid!);
-  await stop(child);
-  return { startup, pss };
-}
-
-async function kill(child: ChildProcess): Promise<void> {
-  const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  child.kill('SIGTERM');
-  await Promise.race([gone, sleep(5000)]);
-  await sleep(500);
-}
 
 function chromiumPath(): string | null {
   for (const name of ['chromium', 'chromium-browser']) {
@@ -90,16 +35,21 @@ function chromiumPath(): string | null {
   return null;
 }
 
+type Launch = (profile: Profile) => () => ChildProcess;
+
 async function main(): Promise<void> {
   const desktop = await Desktop.start();
+  // Even when a measurement fails, no X server or bus is left running.
+  process.on('exit', () => desktop.stop());
   const server = await new SiteServer().start();
   const origin = `${server.origin}/`;
   const rows: Array<[string, string, string, string]> = [];
   const row = (what: string, app: number, ref: number, unit: string, refName: string): void => {
+    const digits = unit === 'ms' ? 0 : 1;
     rows.push([
       what,
-      `${app.toFixed(unit === 'ms' ? 0 : 1)} ${unit}`,
-      `${ref.toFixed(unit === 'ms' ? 0 : 1)} ${unit} (${refName})`,
+      `${app.toFixed(digits)} ${unit}`,
+      `${ref.toFixed(digits)} ${unit} (${refName})`,
       (app / ref).toFixed(2),
     ]);
   };
@@ -112,154 +62,263 @@ async function main(): Promise<void> {
     profiles.push(profile);
     return profile;
   };
-  const warmProfile = newProfile();
-  await (await AppRun.launch(desktop, server, warmProfile)).stop();
+  await (await AppRun.launch(desktop, server, newProfile())).stop();
   const bundle = findBundle();
-  const app = (profile: Profile) => () =>
-    spawn('gjs', ['-m', bundle], { env: appEnv(desktop, profile), stdio: 'ignore' });
-  const bare = (profile: Profile) => () =>
-    spawn('gjs', ['-m', join(ROOT, 'bench', 'bare', 'bare_window.js'), origin], {
-      env: appEnv(desktop, profile),
-      stdio: 'ignore',
-    });
-
-  const fresh = { app: [] as Sample[], bare: [] as Sample[], chromium: [] as Sample[] };
-  const warm = { app: [] as Sample[], bare: [] as Sample[] };
-  const bareWarmProfile = newProfile();
+  const watch = buildPixelWatch();
+  const app =
+    (extra: NodeJS.ProcessEnv = {}): Launch =>
+    (profile) =>
+    () =>
+      spawn('gjs', ['-m', bundle], {
+        env: { ...appEnv(desktop, profile), SITE_APP_PHASES: '1', ...extra },
+        stdio: ['ignore', 'ignore', 'pipe'],
+      });
+  const bare =
+    (extra: NodeJS.ProcessEnv = {}): Launch =>
+    (profile) =>
+    () =>
+      spawn('gjs', ['-m', join(ROOT, 'bench', 'bare', 'bare_window.js'), origin], {
+        env: { ...appEnv(desktop, profile), ...extra },
+        stdio: ['ignore', 'ignore', 'pipe'],
+      });
   const chromium = chromiumPath();
-  for (let i = 0; i < RUNS; i++) {
-    fresh.app.push(await measureStart(server, app(newProfile()), kill));
-    fresh.bare.push(await measureStart(server, bare(newProfile()), kill));
-    warm.app.push(await measureStart(server, app(warmProfile), kill));
-    warm.bare.push(await measureStart(server, bare(bareWarmProfile), kill));
-    if (chromium !== null) {
-      const dir = mkdtempSync(join(tmpdir(), 'bench-chromium-'));
-      const args = [
+  const chromiumApp: Launch = (profile) => () =>
+    spawn(
+      chromium!,
+      [
         `--app=${origin}`,
-        `--user-data-dir=${dir}`,
+        `--user-data-dir=${join(profile.home, 'chromium')}`,
         '--no-first-run',
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
-        '--window-size=800,600',
+        '--window-position=0,0',
+        '--window-size=500,600',
         ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      ];
-      fresh.chromium.push(
-        await measureStart(
-          server,
-          () => spawn(chromium, args, { env: appEnv(desktop, newProfile()), stdio: 'ignore' }),
-          kill,
-        ),
+      ],
+      { env: appEnv(desktop, profile), stdio: ['ignore', 'ignore', 'pipe'] },
+    );
+  const candidates: Record<string, Launch> = {
+    app: app(),
+    // The user's own setting wins: this is the app as it was before it chose for a machine without a GPU.
+    'app, page with GL': app({ WEBKIT_FORCE_COMPOSITING_MODE: '1' }),
+    'bare, cairo': bare({ GSK_RENDERER: 'cairo' }),
+    'bare, GTK default': bare(),
+    ...(chromium !== null ? { 'chromium --app': chromiumApp } : {}),
+  };
+  const fresh: Record<string, StartSample[]> = {};
+  const warm: Record<string, StartSample[]> = { app: [], 'bare, cairo': [] };
+  const warmProfiles = { app: newProfile(), 'bare, cairo': newProfile() };
+  for (let i = 0; i < RUNS; i++) {
+    for (const [name, launch] of Object.entries(candidates)) {
+      const profile = newProfile();
+      const second = name === 'app' ? launch(profile) : undefined;
+      (fresh[name] ??= []).push(
+        await measureStart(desktop, server, watch, launch(profile), second),
+      );
+    }
+    for (const name of ['app', 'bare, cairo'] as const) {
+      warm[name]!.push(
+        await measureStart(desktop, server, watch, candidates[name]!(warmProfiles[name])),
       );
     }
   }
-  const m = (samples: Sample[], key: keyof Sample): number => median(samples.map((s) => s[key]));
-  row(
-    'start-up to load, fresh profile',
-    m(fresh.app, 'startup'),
-    m(fresh.bare, 'startup'),
-    'ms',
-    'bare window',
-  );
-  row(
-    'start-up to load, warm profile',
-    m(warm.app, 'startup'),
-    m(warm.bare, 'startup'),
-    'ms',
-    'bare window',
-  );
-  if (fresh.chromium.length) {
+  const m = (samples: StartSample[] | undefined, key: 'frame' | 'page' | 'load' | 'pss'): number =>
+    median((samples ?? []).map((s) => s[key]));
+  const refs = Object.keys(candidates).filter((n) => n !== 'app');
+  for (const [key, what, unit] of [
+    ['frame', 'first frame of the window', 'ms'],
+    ['page', 'first painted page pixel', 'ms'],
+    ['load', 'load event', 'ms'],
+    ['pss', 'tree PSS 2 s after load', 'MiB'],
+  ] as const) {
+    for (const ref of refs) row(what, m(fresh.app, key), m(fresh[ref], key), unit, ref);
+  }
+  for (const key of ['page', 'load'] as const) {
     row(
-      'start-up to load, fresh profile',
-      m(fresh.app, 'startup'),
-      m(fresh.chromium, 'startup'),
+      `${key === 'page' ? 'first painted page pixel' : 'load event'}, warm profile`,
+      m(warm.app, key),
+      m(warm['bare, cairo'], key),
       'ms',
-      'chromium --app',
+      'bare, cairo',
     );
   }
-  row('tree PSS 2 s after load', m(fresh.app, 'pss'), m(fresh.bare, 'pss'), 'MiB', 'bare window');
-  if (fresh.chromium.length) {
-    row(
-      'tree PSS 2 s after load',
-      m(fresh.app, 'pss'),
-      m(fresh.chromium, 'pss'),
-      'MiB',
-      'chromium --app',
-    );
-  }
+  const secondLaunch = median(fresh.app!.map((s) => s.second ?? NaN));
+  // The second launch hands over to the running app, whose window comes up with its page already there.
+  row('second launch while running', secondLaunch, m(fresh.app, 'frame'), 'ms', 'cold first frame');
+  row('second launch while running', secondLaunch, m(fresh.app, 'page'), 'ms', 'cold painted page');
+  const phaseNames = Object.keys(fresh.app![0]!.phases);
+  const phaseLine = phaseNames
+    .map((p) => `${p} ${median(fresh.app!.map((s) => s.phases[p] ?? NaN)).toFixed(0)}`)
+    .join(', ');
+  const requested = median(fresh.app!.map((s) => s.request)).toFixed(0);
 
-  // Download throughput: the app saving into a real Downloads folder, against curl on the same disk.
-  const appRates: number[] = [];
-  const curlRates: number[] = [];
-  const webkitRates: number[] = [];
-  for (let i = 0; i < Math.min(RUNS, 3); i++) {
-    const profile = new Profile();
-    profile.allowDownloads();
-    const before = server.hits('/dl/fast').length;
-    const run = await AppRun.launch(desktop, server, profile, '/downloads?auto=huge');
-    const request = await waitFor(
-      () => server.hits('/dl/fast')[before],
-      'the download request',
-      30_000,
-    );
-    const file = join(profile.downloads, 'big.bin');
-    await waitFor(
-      () => existsSync(file) && statSync(file).size === DOWNLOAD_SIZE,
-      'the 512 MiB file',
-      300_000,
-    );
-    appRates.push(DOWNLOAD_SIZE / 1024 / 1024 / ((Date.now() - request.at) / 1000));
-    await run.stop();
-    const out = join(profile.home, 'curl.bin');
-    const c0 = Date.now();
-    // Not execFileSync: the server answering curl runs in this very process.
-    await new Promise<void>((resolve, reject) =>
-      spawn('curl', ['-s', '-o', out, `${server.origin}/dl/fast?size=${DOWNLOAD_SIZE}`], {
-        stdio: 'ignore',
-      })
-        .on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`curl failed (${code})`))))
-        .on('error', reject),
-    );
-    curlRates.push(DOWNLOAD_SIZE / 1024 / 1024 / ((Date.now() - c0) / 1000));
-    webkitRates.push(await bareDownload(server, profile));
-    profile.remove();
-  }
-  row('download 512 MiB', median(appRates), median(curlRates), 'MiB/s', 'curl');
-  row('download 512 MiB', median(appRates), median(webkitRates), 'MiB/s', 'WebKit alone');
-
-  // A blank pop-up sent somewhere: from the script setting its address to the main view's request.
   const popupTimes: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const profile = new Profile();
-    const before = server.hits('/page/discovered').length;
-    const run = await AppRun.launch(desktop, server, profile, '/popups?auto=open-later');
-    const request = await waitFor(
-      () => server.hits('/page/discovered')[before],
-      'the discovered page',
+  if (!QUICK) {
+    const walk = await measureWalk(desktop, server, newProfile());
+    row('tree PSS after 100 navigations', walk.after, walk.before, 'MiB', 'after the first');
+    const scroll = { app: [] as number[], gl: [] as number[] };
+    for (let i = 0; i < Math.min(RUNS, 3); i++) {
+      scroll.app.push(await measureScroll(desktop, server, candidates.app!(newProfile())));
+      scroll.gl.push(
+        await measureScroll(desktop, server, candidates['app, page with GL']!(newProfile())),
+      );
+    }
+    row(
+      'wheel scrolling, frames that moved',
+      median(scroll.app),
+      median(scroll.gl),
+      'fps',
+      'app, page with GL',
     );
-    const set = server.hits('/report/load?page=%2Fpopups').at(-1)!;
-    popupTimes.push(request.at - set.at - 400);
-    await run.stop();
-    profile.remove();
-  }
 
+    // Download throughput: the app saving into a real Downloads folder, against curl on the same disk.
+    const appRates: number[] = [];
+    const curlRates: number[] = [];
+    const webkitRates: number[] = [];
+    for (let i = 0; i < Math.min(RUNS, 3); i++) {
+      const profile = new Profile();
+      profile.allowDownloads();
+      const before = server.hits('/dl/fast').length;
+      const run = await AppRun.launch(desktop, server, profile, '/downloads?auto=huge');
+      const request = await waitFor(
+        () => server.hits('/dl/fast')[before],
+        'the download request',
+        30_000,
+      );
+      const file = join(profile.downloads, 'big.bin');
+      await waitFor(
+        () => existsSync(file) && statSync(file).size === DOWNLOAD_SIZE,
+        'the 512 MiB file',
+        300_000,
+      );
+      appRates.push(DOWNLOAD_SIZE / 1024 / 1024 / ((Date.now() - request.at) / 1000));
+      await run.stop();
+      const out = join(profile.home, 'curl.bin');
+      // Timed from the response headers, as the others are. Not execFileSync: the server answering curl runs in
+      // this very process.
+      const timing = await new Promise<string>((resolve, reject) => {
+        const curl = spawn(
+          'curl',
+          [
+            '-s',
+            '-o',
+            out,
+            '-w',
+            '%{time_starttransfer} %{time_total}',
+            `${server.origin}/dl/fast?size=${DOWNLOAD_SIZE}`,
+          ],
+          { stdio: ['ignore', 'pipe', 'ignore'] },
+        );
+        let text = '';
+        curl.stdout.on('data', (d: Buffer) => (text += d.toString()));
+        curl
+          .on('exit', (code) =>
+            code === 0 ? resolve(text) : reject(new Error(`curl failed (${code})`)),
+          )
+          .on('error', reject);
+      });
+      const [headers, total] = timing.split(' ').map(Number) as [number, number];
+      curlRates.push(DOWNLOAD_SIZE / 1024 / 1024 / (total - headers));
+      webkitRates.push(await bareDownload(server, profile));
+      profile.remove();
+    }
+    row('download 512 MiB', median(appRates), median(curlRates), 'MiB/s', 'curl');
+    row('download 512 MiB', median(appRates), median(webkitRates), 'MiB/s', 'WebKit alone');
+
+    // A blank pop-up sent somewhere: from the script setting its address to the main view's request.
+    for (let i = 0; i < RUNS; i++) {
+      const profile = new Profile();
+      const before = server.hits('/page/discovered').length;
+      const run = await AppRun.launch(desktop, server, profile, '/popups?auto=open-later');
+      const request = await waitFor(
+        () => server.hits('/page/discovered')[before],
+        'the discovered page',
+      );
+      const set = server.hits('/report/load?page=%2Fpopups').at(-1)!;
+      popupTimes.push(request.at - set.at - 400);
+      await run.stop();
+      profile.remove();
+    }
+  }
   for (const profile of profiles) profile.remove();
   const decisionNs = measureDecision();
-  const barPaint = await measureBarPaint(desktop);
+  const barPaint = QUICK ? '' : await measureBarPaint(desktop);
   desktop.stop();
   await server.stop();
 
-  const widths = [34, 14, 34, 6];
+  const widths = [38, 12, 40, 6];
   const line = (cells: string[]): string => cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ');
   console.log(line(['measure', 'app', 'reference', 'ratio']));
   console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
   for (const r of rows) console.log(line(r));
-  console.log(
-    `\npop-up address set → main view request: median ${median(popupTimes).toFixed(0)} ms (page load event + 400 ms script delay subtracted)`,
-  );
+  if (popupTimes.length > 0) {
+    console.log(
+      `\npop-up address set → main view request: median ${median(popupTimes).toFixed(0)} ms (page load event + 400 ms script delay subtracted)`,
+    );
+  }
   console.log(`URL-loading decision: ${decisionNs.toFixed(0)} ns per navigation (Node, app logic)`);
+  console.log(
+    `the app's start-up phases, ms from spawn (medians): ${phaseLine}, first request ${requested}`,
+  );
   console.log(barPaint.trim());
   console.log(`medians of ${RUNS} runs; ratios below 1 mean the app is faster or smaller`);
+}
+
+/** Memory 2 s after the first page, and 2 s after the page walked itself through 100 more. */
+async function measureWalk(
+  desktop: Desktop,
+  server: SiteServer,
+  profile: Profile,
+): Promise<{ before: number; after: number }> {
+  server.landing = '/walk?n=0';
+  const run = await AppRun.start(desktop, server.origin, profile);
+  try {
+    await waitFor(() => server.hits('/report/load?page=%2Fwalk%3Fn%3D0&').length > 0, 'the walk');
+    await sleep(2000);
+    const before = treePss(run.pid);
+    await waitFor(() => server.hits('/report/walked?').length > 0, '100 pages', 120_000);
+    await sleep(2000);
+    return { before, after: treePss(run.pid) };
+  } finally {
+    server.landing = null;
+    await run.stop();
+  }
+}
+
+/** Frames per second in which a long page moved, while the mouse wheel scrolls it for 2 s. */
+async function measureScroll(
+  desktop: Desktop,
+  server: SiteServer,
+  launch: () => ChildProcess,
+): Promise<number> {
+  server.landing = '/scroll-frames';
+  const before = server.hits('/report/scrolled?').length;
+  const child = launch();
+  try {
+    await waitFor(
+      () => server.hits('/report/load?page=%2Fscroll-frames&').length > 0,
+      'the long page',
+      30_000,
+    );
+    // A page still settling can miss the first burst: send another until it has counted one.
+    let report: (typeof server.requests)[number] | undefined;
+    for (let attempt = 0; report === undefined && attempt < 3; attempt++) {
+      await sleep(1000);
+      desktop.xdotool('mousemove', '250', '300', 'click', '--repeat', '80', '--delay', '25', '5');
+      report = await waitFor(
+        () => server.hits('/report/scrolled?')[before],
+        'the count',
+        6000,
+      ).catch(() => undefined);
+    }
+    if (report === undefined) return NaN;
+    const params = new URLSearchParams(report.path.split('?')[1]);
+    return (Number(params.get('moving')) / Number(params.get('ms'))) * 1000;
+  } finally {
+    server.landing = null;
+    await kill(child);
+  }
 }
 
 function findBundle(): string {

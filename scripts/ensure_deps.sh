@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Installs what the app (or, with "test", the checks) needs: Debian packages when run as root, npm packages from the lock file.
+# Installs what the app (or, with "test", the checks; with "bench", the benchmark) needs: Debian packages when run as root, npm packages from the lock file.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -8,8 +8,14 @@ test_pkgs=(libgtk-4-dev libadwaita-1-dev libwebkitgtk-6.0-dev xvfb xauth xdotool
   desktop-file-utils appstream dbus-x11 curl fonts-dejavu-core libglib2.0-bin procps
   tesseract-ocr tesseract-ocr-eng)
 
+# The benchmark also compares with Chromium and samples the screen with a small C program.
+bench_pkgs=(chromium gcc libc6-dev libx11-dev)
+
 want=("${run_pkgs[@]}")
-if [ "${1:-}" = "test" ]; then want+=("${test_pkgs[@]}"); fi
+case "${1:-}" in
+  test) want+=("${test_pkgs[@]}") ;;
+  bench) want+=("${test_pkgs[@]}" "${bench_pkgs[@]}") ;;
+esac
 
 missing=()
 for p in "${want[@]}"; do

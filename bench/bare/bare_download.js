@@ -8,9 +8,11 @@ const session = new WebKit.NetworkSession({
   data_directory: `${destination}.data`,
   cache_directory: `${destination}.cache`,
 });
-const started = GLib.get_monotonic_time();
+// Timed from the response headers (the destination is asked for once they are in), as the app's download is.
+let started = 0;
 const download = session.download_uri(url);
 download.connect('decide-destination', () => {
+  started = GLib.get_monotonic_time();
   download.set_allow_overwrite(true);
   download.set_destination(destination);
   return true;

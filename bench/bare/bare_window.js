@@ -8,7 +8,7 @@ const app = new Adw.Application({ application_id: 'org.siteapp.BareWindow' });
 app.connect('activate', () => {
   const window = new Adw.ApplicationWindow({
     application: app,
-    default_width: 800,
+    default_width: 500,
     default_height: 600,
   });
   const view = new WebKit.WebView();

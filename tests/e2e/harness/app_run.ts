@@ -89,6 +89,10 @@ export class AppRun {
     return new AppRun(child, desktop);
   }
 
+  get pid(): number {
+    return this.child.pid!;
+  }
+
   /** The app's process and every process below it (WebKit's, in their sandbox), with their names. */
   processTree(): Array<{ pid: number; comm: string }> {
     const table = execFileSync('ps', ['-eo', 'pid=,ppid=,comm=']).toString();
