@@ -119,6 +119,18 @@ describe('site permissions', () => {
     });
   });
 
+  it('a frame of another site cannot ask in the name of the page: refused, with no question', async () => {
+    const port = new URL(site.server.origin).port;
+    const other = encodeURIComponent(`http://localhost:${port}/permissions`);
+    await site.withApp(`/framed?src=${other}`, async (app) => {
+      await tap(app, 'ask');
+      await reported('answer', 'permission=denied');
+      await tap(app, 'locate');
+      await reported('location-error', 'code=1');
+      assert.equal(app.windows().length, 1, 'no dialog');
+    });
+  });
+
   it('a flood of huge notifications shows a few, shortened, and leaves the app answering', async () => {
     await site.withApp('/permissions', async (app) => {
       await tap(app, 'ask');
