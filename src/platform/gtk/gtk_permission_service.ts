@@ -1,5 +1,4 @@
 // One dialog asks for both storage permissions; the answers are kept in the app's config folder.
-import Adw from 'gi://Adw?version=1';
 import Gtk from 'gi://Gtk?version=4.0';
 
 import {
@@ -14,6 +13,7 @@ import {
 } from '../rules/permission_memory.js';
 import type { Permission, PermissionService, PermissionStatus } from '../permission_service.js';
 import { ConfigFile } from './config_file.js';
+import { askPermission } from './permission_dialog.js';
 
 export class GtkPermissionService implements PermissionService {
   readonly #file: ConfigFile;
@@ -66,23 +66,10 @@ export class GtkPermissionService implements PermissionService {
   }
 
   #ask(): Promise<PermissionAnswer> {
-    return new Promise((resolve) => {
-      const dialog = new Adw.MessageDialog({
-        transient_for: this.app.get_active_window(),
-        modal: true,
-        heading: 'Save files to Downloads?',
-        body: `${this.appName} needs permission to save downloaded files in your Downloads folder.`,
-      });
-      dialog.add_response('deny', "Don't Allow");
-      dialog.add_response('allow', 'Allow');
-      dialog.set_response_appearance('allow', Adw.ResponseAppearance.SUGGESTED);
-      // The user has just asked for the download: Enter allows it; Escape is "not now" for this one only.
-      dialog.set_default_response('allow');
-      dialog.set_close_response('notNow');
-      dialog.connect('response', (_d, response: string) =>
-        resolve(response === 'allow' ? 'allow' : response === 'deny' ? 'deny' : 'notNow'),
-      );
-      dialog.present();
-    });
+    return askPermission(
+      this.app.get_active_window(),
+      'Save files to Downloads?',
+      `${this.appName} needs permission to save downloaded files in your Downloads folder.`,
+    );
   }
 }

@@ -1,6 +1,5 @@
 // The site's requests for notifications, location, camera and microphone: asked in a dialog of the app's own,
 // one at a time, and remembered per site in the app's config folder next to the storage answer.
-import Adw from 'gi://Adw?version=1';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
@@ -17,12 +16,12 @@ import {
   type SitePermissionRecord,
   type SiteRequest,
 } from '../rules/site_permissions.js';
+import type { PermissionAnswer } from '../rules/permission_memory.js';
 import { ConfigFile } from './config_file.js';
+import { askPermission } from './permission_dialog.js';
 
 /** Questions waiting for the dialog beyond this are refused without one. */
 const QUEUE_LIMIT = 8;
-
-type DialogAnswer = SiteAnswer | 'notNow';
 
 function requestOf(request: WebKit.PermissionRequest): SiteRequest {
   if (request instanceof WebKit.NotificationPermissionRequest) return { kind: 'notification' };
@@ -67,8 +66,7 @@ export class GtkSitePermissions {
   readonly #notNow = new Set<string>();
   /** The dialog shows one question at a time; the same question asked again shares the one on screen. */
   #queue: Promise<unknown> = Promise.resolve();
-  readonly #pending = new Map<string, Promise<DialogAnswer>>();
-  readonly #changed = new Set<() => void>();
+  readonly #pending = new Map<string, Promise<PermissionAnswer>>();
 
   constructor(
     private readonly app: Gtk.Application,
@@ -92,10 +90,6 @@ export class GtkSitePermissions {
   setAnswer(origin: string, ask: SiteAsk, answer: SiteAnswer | null): void {
     this.#save(withAnswer(this.record, origin, [ask], answer));
     if (answer === null) this.#notNow.delete(notNowKey(origin, ask));
-  }
-
-  onChanged(listener: () => void): void {
-    this.#changed.add(listener);
   }
 
   allows(origin: string, ask: SiteAsk): boolean {
@@ -144,7 +138,11 @@ export class GtkSitePermissions {
     else request.deny();
   }
 
-  #askOnce(view: WebKit.WebView, origin: string, asks: readonly SiteAsk[]): Promise<DialogAnswer> {
+  #askOnce(
+    view: WebKit.WebView,
+    origin: string,
+    asks: readonly SiteAsk[],
+  ): Promise<PermissionAnswer> {
     const key = `${origin} ${asks.join(',')}`;
     const pending = this.#pending.get(key);
     if (pending !== undefined) return pending;
@@ -157,31 +155,22 @@ export class GtkSitePermissions {
     return answer;
   }
 
-  #dialog(view: WebKit.WebView, origin: string, asks: readonly SiteAsk[]): Promise<DialogAnswer> {
-    return new Promise((resolve) => {
-      const root = view.get_root();
-      const dialog = new Adw.MessageDialog({
-        transient_for: root instanceof Gtk.Window ? root : this.app.get_active_window(),
-        modal: true,
-        heading: `Allow ${siteName(origin)} to ${askedFor(asks)}?`,
-        body: 'You can change this later in App permissions (Ctrl+Alt+P).',
-      });
-      dialog.add_response('deny', "Don't Allow");
-      dialog.add_response('allow', 'Allow');
-      dialog.set_response_appearance('allow', Adw.ResponseAppearance.SUGGESTED);
-      dialog.set_default_response('allow');
-      dialog.set_close_response('notNow');
-      dialog.connect('response', (_d, response: string) =>
-        resolve(response === 'allow' ? 'allow' : response === 'deny' ? 'deny' : 'notNow'),
-      );
-      dialog.present();
-    });
+  #dialog(
+    view: WebKit.WebView,
+    origin: string,
+    asks: readonly SiteAsk[],
+  ): Promise<PermissionAnswer> {
+    const root = view.get_root();
+    return askPermission(
+      root instanceof Gtk.Window ? root : this.app.get_active_window(),
+      `Allow ${siteName(origin)} to ${askedFor(asks)}?`,
+      'You can change this later in App permissions (Ctrl+Alt+P).',
+    );
   }
 
   #save(record: SitePermissionRecord): void {
     this.#record = record;
     this.#file.write(JSON.stringify(record, null, 1));
-    for (const listener of this.#changed) listener();
   }
 
   #tellEngine(context: WebKit.WebContext): void {
