@@ -107,17 +107,7 @@ describe('onCreateWindow on Android', () => {
       initialRequest: state.initUrlRequest,
       refreshController: state.refreshController,
       settings: state.webViewSettings,
-      events: {
-        onWebViewCreated: (c) => state.onWebViewCreated(c),
-        onProgressChanged: () => {},
-        shouldOverrideUrlLoading: (c, a) => state._onOverrideUrlLoading(c, a),
-        onCreateWindow: (c, a) => state._onCreateWindow(c, a),
-        decideUrlLoading: (a) => state.decideUrlLoading(a),
-        decideNewWindow: (a) => state.decideNewWindow(a),
-        onDownloadStart: () => {},
-        onWebProcessTerminated: () => {},
-        opensInApp: () => false,
-      },
+      events: state.webViewEvents,
     });
     const main = FakeWebView.made[0]!;
     assert.equal(main.settings.set.get('setJavaScriptEnabled'), true);

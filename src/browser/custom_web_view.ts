@@ -129,17 +129,7 @@ export class CustomWebView extends Gtk.Overlay {
       initialRequest: state.initUrlRequest,
       refreshController: state.refreshController,
       settings: state.webViewSettings,
-      events: {
-        onWebViewCreated: (c) => state.onWebViewCreated(c),
-        onProgressChanged: (c, p) => state.onProgressChanged(c, p),
-        shouldOverrideUrlLoading: (c, a) => state._onOverrideUrlLoading(c, a),
-        onCreateWindow: (c, a) => state._onCreateWindow(c, a),
-        decideUrlLoading: (a) => state.decideUrlLoading(a),
-        decideNewWindow: (a) => state.decideNewWindow(a),
-        onDownloadStart: (c, r) => state._onDownloadFile(c, r),
-        onWebProcessTerminated: (c) => state._onWebProcessTerminated(c),
-        opensInApp: (url) => state._opensInApp(url),
-      },
+      events: state.webViewEvents,
     });
     webView.set_vexpand(true);
     return webView;

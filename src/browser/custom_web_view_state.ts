@@ -15,6 +15,7 @@ import type {
   HiddenPage,
   NavigationAction,
   WebViewController,
+  WebViewEvents,
   WebViewSettings,
 } from '../platform/web_view.js';
 import { ProgressValue } from '../shared/progress_value.js';
@@ -121,6 +122,21 @@ export class _CustomWebViewState {
       void this._onRefresh();
     });
     return this.#refreshController;
+  }
+
+  /** The engine's events, each answered by this state: what every host's web view is built with. */
+  get webViewEvents(): WebViewEvents {
+    return {
+      onWebViewCreated: (c) => this.onWebViewCreated(c),
+      onProgressChanged: (c, p) => this.onProgressChanged(c, p),
+      shouldOverrideUrlLoading: (c, a) => this._onOverrideUrlLoading(c, a),
+      onCreateWindow: (c, a) => this._onCreateWindow(c, a),
+      decideUrlLoading: (a) => this.decideUrlLoading(a),
+      decideNewWindow: (a) => this.decideNewWindow(a),
+      onDownloadStart: (c, r) => this._onDownloadFile(c, r),
+      onWebProcessTerminated: (c) => this._onWebProcessTerminated(c),
+      opensInApp: (url) => this._opensInApp(url),
+    };
   }
 
   onWebViewCreated(controller: WebViewController): void {
