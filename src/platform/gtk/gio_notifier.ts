@@ -21,8 +21,11 @@ export interface NotificationOptions {
 export class GioNotifier {
   /** Services that run now or that the bus would start on the first message. */
   readonly #present = new Set<string>();
-  /** Whether the freedesktop server reads markup in the body: then text is escaped, so that it is only shown. */
-  #serverReadsMarkup = false;
+  /**
+   * Whether the freedesktop server reads markup in the body: then text is escaped, so that it is only shown.
+   * Until it has said (null), it is taken to read markup: escaped text shown as it is beats markup obeyed.
+   */
+  #serverReadsMarkup: boolean | null = null;
 
   constructor(private readonly app: Gio.Application) {
     // The bus connection exists from start-up on; learn once, without blocking, and follow owner changes.
@@ -36,7 +39,7 @@ export class GioNotifier {
   notify(title: string, body: string, options: NotificationOptions = {}): void {
     if (!this.canNotify || this.app.get_dbus_connection() === null) return;
     // GLib hands the body to a freedesktop server as it is; GNOME's own service shows it as plain text.
-    const markup = this.#serverReadsMarkup && !this.#present.has(GTK_SERVICE);
+    const markup = (this.#serverReadsMarkup ?? true) && !this.#present.has(GTK_SERVICE);
     const notification = Gio.Notification.new(notificationText(title, TEXT_LIMIT));
     notification.set_body(notificationText(body, TEXT_LIMIT, markup));
     for (const { label, action, target } of options.buttons ?? []) {
@@ -105,7 +108,7 @@ export class GioNotifier {
           const [capabilities] = bus.call_finish(result).deepUnpack() as [string[]];
           this.#serverReadsMarkup = capabilities.includes('body-markup');
         } catch {
-          // Unknown: escaping would show entities to a server that reads none, so keep the text as it is.
+          // No answer: it stays unknown, and text stays escaped.
         }
       },
     );
