@@ -11,13 +11,14 @@ import { appConfig } from '../../src/shared/app_config.js';
 import { AndroidDownloadService } from './platform/android_download_service.js';
 import { AndroidExternalOpener } from './platform/android_external_opener.js';
 import { AndroidPermissionService } from './platform/android_permission_service.js';
+import { AndroidSitePermissions } from './platform/android_site_permissions.js';
 import { AndroidWebViewPlatform } from './platform/android_web_view.js';
 import { contextOf, currentActivity } from './platform/context.js';
 import { SiteScreen } from './site_screen.js';
 
 const activityContext = (): android.content.Context => contextOf(currentActivity());
 
-webViewPlatform.install(new AndroidWebViewPlatform(activityContext));
+webViewPlatform.install(new AndroidWebViewPlatform(activityContext, new AndroidSitePermissions()));
 externalOpener.install(
   new AndroidExternalOpener(activityContext, new Set(appConfig.handOffSchemes)),
 );

@@ -18,8 +18,9 @@ const { AndroidExternalOpener } = await import('../app/platform/android_external
 const { AndroidWebViewPlatform } = await import('../app/platform/android_web_view.js');
 const { answerUrlLoading, downloadState, DOWNLOAD_STATUS } =
   await import('../app/platform/translate.js');
-const { dispositionName, downloadRequestOf, hiddenPageReport } =
+const { dispositionName, downloadRequestOf, hiddenPageReport, originKey, siteRequestOf } =
   await import('../app/platform/view_rules.js');
+const { decide } = await import('../../src/platform/rules/site_permissions.js');
 
 type State = InstanceType<typeof _CustomWebViewState>;
 let context: FakeContext;
@@ -161,6 +162,31 @@ describe('what the Android clients read', () => {
         .suggestedFilename,
       'a.zip',
     );
+  });
+
+  it('asks the shared site rules about what onPermissionRequest names, keyed by the asking origin', () => {
+    const VIDEO = 'android.webkit.resource.VIDEO_CAPTURE';
+    const AUDIO = 'android.webkit.resource.AUDIO_CAPTURE';
+    const table: Array<[string[], string]> = [
+      [[VIDEO], 'ask camera'],
+      [[AUDIO], 'ask microphone'],
+      [[VIDEO, AUDIO], 'ask camera,microphone'],
+      [['android.webkit.resource.PROTECTED_MEDIA_ID'], 'deny'],
+      [[VIDEO, 'android.webkit.resource.MIDI_SYSEX'], 'deny'],
+      [[], 'deny'],
+    ];
+    for (const [resources, expected] of table) {
+      const d = decide({}, 'https://meet.example', siteRequestOf(resources));
+      assert.equal(
+        d.kind === 'ask' ? `ask ${d.asks.join(',')}` : d.kind,
+        expected,
+        resources.join(),
+      );
+    }
+    assert.equal(originKey('https://meet.example/'), 'https://meet.example');
+    assert.equal(originKey('http://127.0.0.1:8123/'), 'http://127.0.0.1:8123');
+    assert.equal(originKey('file:///sdcard/'), '', 'nothing off the web is a site');
+    assert.equal(originKey(null), '');
   });
 
   it('reads DownloadManager rows as progress, done, failed or gone', () => {

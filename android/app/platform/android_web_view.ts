@@ -10,6 +10,7 @@ import type {
   WebViewPlatform,
   WebViewSettings,
 } from '../../../src/platform/web_view.js';
+import type { AndroidSitePermissions } from './android_site_permissions.js';
 import { AppWebChromeClient, AppWebViewClient } from './clients.js';
 import { answerUrlLoading, progressPercent } from './translate.js';
 import {
@@ -37,6 +38,8 @@ function applySettings(view: android.webkit.WebView, settings: WebViewSettings):
   web.setBuiltInZoomControls(false);
   web.setDisplayZoomControls(false);
   web.setMediaPlaybackRequiresUserGesture(true);
+  // Asked for through the site permissions, like the camera and the microphone.
+  web.setGeolocationEnabled(true);
   web.setUserAgentString(settings.userAgent);
   // Never the device's files from a page.
   web.setAllowFileAccess(false);
@@ -106,7 +109,10 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
   /** Set by the screen: puts a new main view where the old one was (after its page process died). */
   onViewReplaced: ((view: android.webkit.WebView) => void) | null = null;
 
-  constructor(private readonly context: () => android.content.Context) {}
+  constructor(
+    private readonly context: () => android.content.Context,
+    private readonly sitePermissions: AndroidSitePermissions | null = null,
+  ) {}
 
   createMainView(params: MainWebViewParams): android.webkit.WebView {
     this.#events = params.events;
@@ -171,6 +177,14 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
           this.#createWindow(events, isUserGesture, resultMsg),
         // window.close() from a window of the app's own; the main view stays.
         closeWindow: () => role.onClose?.(),
+        ...(this.sitePermissions !== null
+          ? {
+              permissionRequest: (r: android.webkit.PermissionRequest) =>
+                this.sitePermissions!.onPermissionRequest(r),
+              geolocationPrompt: (o: string, c: android.webkit.GeolocationPermissions.Callback) =>
+                this.sitePermissions!.onGeolocationPrompt(o, c),
+            }
+          : {}),
       }),
     );
   }

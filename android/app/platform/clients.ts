@@ -49,6 +49,11 @@ export interface ChromeHandlers {
   progressChanged?(percent: number): void;
   createWindow?(isUserGesture: boolean, resultMsg: android.os.Message): boolean;
   closeWindow?(): void;
+  permissionRequest?(request: android.webkit.PermissionRequest): void;
+  geolocationPrompt?(
+    origin: string,
+    callback: android.webkit.GeolocationPermissions.Callback,
+  ): void;
 }
 
 @NativeClass()
@@ -73,5 +78,19 @@ export class AppWebChromeClient extends android.webkit.WebChromeClient {
 
   override onCloseWindow(_window: android.webkit.WebView): void {
     this.handlers.closeWindow?.();
+  }
+
+  override onPermissionRequest(request: android.webkit.PermissionRequest): void {
+    if (this.handlers.permissionRequest) this.handlers.permissionRequest(request);
+    else request.deny();
+  }
+
+  override onGeolocationPermissionsShowPrompt(
+    origin: string,
+    callback: android.webkit.GeolocationPermissions.Callback,
+  ): void {
+    // Unanswered, the page would wait for ever: without a handler, say no.
+    if (this.handlers.geolocationPrompt) this.handlers.geolocationPrompt(origin, callback);
+    else callback.invoke(origin, false, false);
   }
 }

@@ -4,6 +4,7 @@ import { IN_PAGE_SCHEMES } from '../../../src/shared/in_page_schemes.js';
 import { WebAddress } from '../../../src/shared/web_address.js';
 import { pageChosenName } from '../../../src/platform/rules/download_name.js';
 import type { DownloadStartRequest } from '../../../src/platform/web_view.js';
+import type { SiteRequest } from '../../../src/platform/rules/site_permissions.js';
 
 export {
   HIDDEN_PAGE_LIMIT,
@@ -57,4 +58,32 @@ export function downloadRequestOf(
     url: WebAddress.fromText(url, () => {}),
     ...(named !== undefined ? { suggestedFilename: named } : {}),
   };
+}
+
+/** Android's names for what a page asks of WebChromeClient.onPermissionRequest. */
+export const MEDIA_RESOURCES = {
+  video: 'android.webkit.resource.VIDEO_CAPTURE',
+  audio: 'android.webkit.resource.AUDIO_CAPTURE',
+} as const;
+
+/**
+ * A permission request as the shared rules take it. Anything beyond the camera and the microphone (protected
+ * media ids for DRM, MIDI system-exclusive messages) makes it a request the rules refuse.
+ */
+export function siteRequestOf(resources: readonly string[]): SiteRequest {
+  const known = new Set<string>(Object.values(MEDIA_RESOURCES));
+  if (resources.length === 0 || resources.some((r) => !known.has(r))) return { kind: 'other' };
+  return {
+    kind: 'userMedia',
+    video: resources.includes(MEDIA_RESOURCES.video),
+    audio: resources.includes(MEDIA_RESOURCES.audio),
+  };
+}
+
+/** Android writes an origin as an address ("https://example.com/"); the shared memory keys it without the path. */
+export function originKey(text: string | null | undefined): string {
+  if (!text) return '';
+  const { scheme, host, port } = WebAddress.fromText(text, () => {}).uri;
+  if ((scheme !== 'https' && scheme !== 'http') || !host) return '';
+  return `${scheme}://${host}${port ? `:${port}` : ''}`;
 }

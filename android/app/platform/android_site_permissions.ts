@@ -1,0 +1,158 @@
+// The site's requests for location, camera and microphone on Android, answered by the same rules and memory as
+// on the desktop: asked once per site, remembered in the app's files, and backed by Android's own runtime
+// permission, which the app asks for only once the user has allowed the site.
+import { AndroidApplication, Application, knownFolders, path } from '@nativescript/core';
+import type { AndroidActivityRequestPermissionsEventData } from '@nativescript/core';
+import {
+  askedFor,
+  decide,
+  notNowKey,
+  parseSiteRecord,
+  siteName,
+  withAnswer,
+  type SiteAsk,
+  type SitePermissionRecord,
+  type SiteRequest,
+} from '../../../src/platform/rules/site_permissions.js';
+import { contextOf, currentActivity } from './context.js';
+import { originKey, siteRequestOf } from './view_rules.js';
+
+const FILE = 'site-permissions.json';
+const REQUEST_CODE = 4712;
+
+/** The Android permission the app itself needs before the page may use each. */
+const ANDROID_PERMISSION: Record<SiteAsk, string | null> = {
+  notifications: null,
+  location: 'android.permission.ACCESS_FINE_LOCATION',
+  camera: 'android.permission.CAMERA',
+  microphone: 'android.permission.RECORD_AUDIO',
+};
+
+type Answer = 'allow' | 'deny' | 'notNow';
+
+export class AndroidSitePermissions {
+  #record: SitePermissionRecord | null = null;
+  readonly #notNow = new Set<string>();
+  /** One question on screen at a time; the rest wait their turn. */
+  #queue: Promise<unknown> = Promise.resolve();
+
+  /** WebChromeClient.onPermissionRequest: Android names the asking frame's own origin. */
+  onPermissionRequest(request: android.webkit.PermissionRequest): void {
+    const resources = Array.from({ length: request.getResources().length }, (_, i) =>
+      String(request.getResources()[i]),
+    );
+    void this.#answer(originKey(request.getOrigin()?.toString()), siteRequestOf(resources)).then(
+      (allowed) => (allowed ? request.grant(request.getResources()) : request.deny()),
+    );
+  }
+
+  /** WebChromeClient.onGeolocationPermissionsShowPrompt; never retained, so the next visit asks the rules again. */
+  onGeolocationPrompt(
+    origin: string,
+    callback: android.webkit.GeolocationPermissions.Callback,
+  ): void {
+    void this.#answer(originKey(origin), { kind: 'geolocation' }).then((allowed) =>
+      callback.invoke(origin, allowed, false),
+    );
+  }
+
+  async #answer(origin: string, request: SiteRequest): Promise<boolean> {
+    let decision = decide(this.#load(), origin, request, this.#notNow);
+    if (decision.kind === 'ask') {
+      const asks = decision.asks;
+      const answer = await this.#ask(origin, asks);
+      if (answer === 'notNow') for (const a of asks) this.#notNow.add(notNowKey(origin, a));
+      else this.#save(withAnswer(this.#load(), origin, asks, answer));
+      decision = decide(this.#load(), origin, request, this.#notNow);
+    }
+    if (decision.kind !== 'allow') return false;
+    return this.#androidAllows(request);
+  }
+
+  #ask(origin: string, asks: readonly SiteAsk[]): Promise<Answer> {
+    const asked = this.#queue.then(
+      () =>
+        new Promise<Answer>((resolve) => {
+          new android.app.AlertDialog.Builder(contextOf(currentActivity()))
+            .setTitle(`Allow ${siteName(origin)} to ${askedFor(asks)}?`)
+            .setNegativeButton(
+              "Don't Allow",
+              new android.content.DialogInterface.OnClickListener({
+                onClick: () => resolve('deny'),
+              }),
+            )
+            .setPositiveButton(
+              'Allow',
+              new android.content.DialogInterface.OnClickListener({
+                onClick: () => resolve('allow'),
+              }),
+            )
+            .setOnCancelListener(
+              new android.content.DialogInterface.OnCancelListener({
+                onCancel: () => resolve('notNow'),
+              }),
+            )
+            .show();
+        }),
+    );
+    this.#queue = asked.catch(() => {});
+    return asked;
+  }
+
+  /** The app's own Android permissions for what the site was allowed, asked for when missing. */
+  async #androidAllows(request: SiteRequest): Promise<boolean> {
+    const asks: SiteAsk[] =
+      request.kind === 'geolocation'
+        ? ['location']
+        : [
+            ...(request.video ? (['camera'] as const) : []),
+            ...(request.audio ? (['microphone'] as const) : []),
+          ];
+    const needed = asks.map((a) => ANDROID_PERMISSION[a]).filter((p): p is string => p !== null);
+    const activity = currentActivity();
+    const missing = needed.filter(
+      (p) =>
+        androidx.core.content.ContextCompat.checkSelfPermission(contextOf(activity), p) !==
+        android.content.pm.PackageManager.PERMISSION_GRANTED,
+    );
+    if (missing.length === 0) return true;
+    await new Promise<void>((resolve) => {
+      const answered = (args: AndroidActivityRequestPermissionsEventData): void => {
+        if (args.requestCode !== REQUEST_CODE) return;
+        Application.android.off(AndroidApplication.activityRequestPermissionsEvent, answered);
+        resolve();
+      };
+      Application.android.on(AndroidApplication.activityRequestPermissionsEvent, answered);
+      androidx.core.app.ActivityCompat.requestPermissions(activity, missing, REQUEST_CODE);
+    });
+    return missing.every(
+      (p) =>
+        androidx.core.content.ContextCompat.checkSelfPermission(contextOf(activity), p) ===
+        android.content.pm.PackageManager.PERMISSION_GRANTED,
+    );
+  }
+
+  #load(): SitePermissionRecord {
+    if (this.#record !== null) return this.#record;
+    try {
+      const file = knownFolders.documents().getFile(FILE);
+      this.#record = parseSiteRecord(file.readTextSync());
+    } catch {
+      this.#record = {};
+    }
+    return this.#record;
+  }
+
+  #save(record: SitePermissionRecord): void {
+    this.#record = record;
+    try {
+      // Written beside and renamed over, so a crash never leaves half a file.
+      const folder = knownFolders.documents();
+      const temp = folder.getFile(`${FILE}.new`);
+      temp.writeTextSync(JSON.stringify(record));
+      new java.io.File(temp.path).renameTo(new java.io.File(path.join(folder.path, FILE)));
+    } catch {
+      // The answer still holds for this run.
+    }
+  }
+}
