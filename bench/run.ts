@@ -172,55 +172,56 @@ async function main(): Promise<void> {
       'app, page with GL',
     );
 
-    // Download throughput: the app saving into a real Downloads folder, against curl on the same disk.
+    // Download throughput: the app saving into a real Downloads folder, against WebKit alone and curl on the
+    // same disk. All three are timed the same way, by the server: from the request to the last byte handed over.
     const appRates: number[] = [];
     const curlRates: number[] = [];
     const webkitRates: number[] = [];
+    const served = async (count: number): Promise<number> => {
+      const request = await waitFor(
+        () =>
+          server.hits('/dl/fast')[count]?.finishedAt !== undefined &&
+          server.hits('/dl/fast')[count],
+        'the whole file served',
+        300_000,
+      );
+      return DOWNLOAD_SIZE / 1024 / 1024 / ((request.finishedAt! - request.at) / 1000);
+    };
     for (let i = 0; i < Math.min(RUNS, 3); i++) {
       const profile = new Profile();
       profile.allowDownloads();
-      const before = server.hits('/dl/fast').length;
+      let count = server.hits('/dl/fast').length;
       const run = await AppRun.launch(desktop, server, profile, '/downloads?auto=huge');
-      const request = await waitFor(
-        () => server.hits('/dl/fast')[before],
-        'the download request',
-        30_000,
-      );
+      appRates.push(await served(count));
       const file = join(profile.downloads, 'big.bin');
       await waitFor(
         () => existsSync(file) && statSync(file).size === DOWNLOAD_SIZE,
         'the 512 MiB file',
         300_000,
       );
-      appRates.push(DOWNLOAD_SIZE / 1024 / 1024 / ((Date.now() - request.at) / 1000));
       await run.stop();
-      const out = join(profile.home, 'curl.bin');
-      // Timed from the response headers, as the others are. Not execFileSync: the server answering curl runs in
-      // this very process.
-      const timing = await new Promise<string>((resolve, reject) => {
-        const curl = spawn(
+      count = server.hits('/dl/fast').length;
+      // Not execFileSync: the server answering curl runs in this very process.
+      await new Promise<void>((resolve, reject) =>
+        spawn(
           'curl',
           [
             '-s',
             '-o',
-            out,
-            '-w',
-            '%{time_starttransfer} %{time_total}',
+            join(profile.home, 'curl.bin'),
             `${server.origin}/dl/fast?size=${DOWNLOAD_SIZE}`,
           ],
-          { stdio: ['ignore', 'pipe', 'ignore'] },
-        );
-        let text = '';
-        curl.stdout.on('data', (d: Buffer) => (text += d.toString()));
-        curl
+          { stdio: 'ignore' },
+        )
           .on('exit', (code) =>
-            code === 0 ? resolve(text) : reject(new Error(`curl failed (${code})`)),
+            code === 0 ? resolve() : reject(new Error(`curl failed (${code})`)),
           )
-          .on('error', reject);
-      });
-      const [headers, total] = timing.split(' ').map(Number) as [number, number];
-      curlRates.push(DOWNLOAD_SIZE / 1024 / 1024 / (total - headers));
-      webkitRates.push(await bareDownload(server, profile));
+          .on('error', reject),
+      );
+      curlRates.push(await served(count));
+      count = server.hits('/dl/fast').length;
+      await bareDownload(server, profile);
+      webkitRates.push(await served(count));
       profile.remove();
     }
     row('download 512 MiB', median(appRates), median(curlRates), 'MiB/s', 'curl');
