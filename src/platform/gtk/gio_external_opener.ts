@@ -8,6 +8,7 @@ import type Gtk from 'gi://Gtk?version=4.0';
 import { WebAddress } from '../../shared/web_address.js';
 import type { ExternalOpener, LaunchMode } from '../external_opener.js';
 import { handOffKind } from '../rules/hand_off_rules.js';
+import { ConfigFile } from './config_file.js';
 
 /** Strict parsing first; WHATWG text with a bare % (which GLib calls invalid) is kept as it was encoded. */
 function parseForHandOff(text: string): GLib.Uri {
@@ -22,7 +23,7 @@ function parseForHandOff(text: string): GLib.Uri {
 class AlwaysOpen {
   #schemes: Set<string> | null = null;
 
-  constructor(private readonly file: string) {}
+  constructor(private readonly file: ConfigFile) {}
 
   has(scheme: string): boolean {
     return this.#load().has(scheme);
@@ -31,20 +32,15 @@ class AlwaysOpen {
   add(scheme: string): void {
     const schemes = this.#load();
     schemes.add(scheme);
-    try {
-      GLib.mkdir_with_parents(GLib.path_get_dirname(this.file), 0o700);
-      GLib.file_set_contents(this.file, JSON.stringify({ always: [...schemes].sort() }));
-    } catch {
-      // A read-only config folder: the choice holds for this run.
-    }
+    // With a read-only config folder, the choice holds for this run.
+    this.file.write(JSON.stringify({ always: [...schemes].sort() }));
   }
 
   #load(): Set<string> {
     if (this.#schemes !== null) return this.#schemes;
     this.#schemes = new Set();
     try {
-      const [, bytes] = GLib.file_get_contents(this.file);
-      const data = JSON.parse(new TextDecoder().decode(bytes)) as { always?: unknown };
+      const data = JSON.parse(this.file.read() ?? '{}') as { always?: unknown };
       if (Array.isArray(data.always)) {
         for (const s of data.always) if (typeof s === 'string') this.#schemes.add(s);
       }
@@ -64,9 +60,7 @@ export class GioExternalOpener implements ExternalOpener {
     appId: string,
     private readonly siteSchemes: ReadonlySet<string>,
   ) {
-    this.#always = new AlwaysOpen(
-      GLib.build_filenamev([GLib.get_user_config_dir(), appId, 'hand-offs.json']),
-    );
+    this.#always = new AlwaysOpen(new ConfigFile(appId, 'hand-offs.json'));
     this.ownDesktopId = `${appId}.desktop`;
   }
 

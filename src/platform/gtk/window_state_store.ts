@@ -4,24 +4,21 @@ import GLib from 'gi://GLib';
 import type Gtk from 'gi://Gtk?version=4.0';
 
 import { firstWindowState, parseWindowState, type WindowState } from '../rules/window_geometry.js';
+import { ConfigFile } from './config_file.js';
 
 export class WindowStateStore {
-  readonly #file: string;
+  readonly #file: ConfigFile;
 
   constructor(appId: string) {
-    this.#file = GLib.build_filenamev([GLib.get_user_config_dir(), appId, 'window.json']);
+    this.#file = new ConfigFile(appId, 'window.json');
   }
 
   /** Sizes the window before it is shown: as it was last time, or to fit the screen on a first run. */
   restore(window: Gtk.Window): void {
-    let state: WindowState | null = null;
-    try {
-      const [, bytes] = GLib.file_get_contents(this.#file);
-      state = parseWindowState(new TextDecoder().decode(bytes));
-    } catch {
-      // A first run.
-    }
+    const text = this.#file.read();
+    let state = text === null ? null : parseWindowState(text);
     if (state === null) {
+      // A first run.
       const monitors = Gdk.Display.get_default()?.get_monitors();
       const monitor = monitors?.get_item(0) as Gdk.Monitor | null;
       const area = monitor?.get_geometry();
@@ -48,11 +45,7 @@ export class WindowStateStore {
     // GTK keeps the size the window had before it was maximised as its default size.
     const [width, height] = window.get_default_size();
     const state: WindowState = { width, height, maximized: window.is_maximized() };
-    try {
-      GLib.mkdir_with_parents(GLib.path_get_dirname(this.#file), 0o700);
-      GLib.file_set_contents(this.#file, JSON.stringify(state));
-    } catch {
-      // A read-only config folder: the next run opens at the first size.
-    }
+    // With a read-only config folder, the next run opens at the first size.
+    this.#file.write(JSON.stringify(state));
   }
 }
