@@ -1,6 +1,6 @@
 // The shared rules as the Android clients need them: what a hidden page's navigation reports, and a download's
 // request from what DownloadListener hands over.
-import { IN_PAGE_SCHEMES } from '../../../src/shared/in_page_schemes.js';
+import { hiddenPageStep } from '../../../src/platform/rules/hidden_page_rules.js';
 import { WebAddress } from '../../../src/shared/web_address.js';
 import { pageChosenName } from '../../../src/platform/rules/download_name.js';
 import type { DownloadStartRequest } from '../../../src/platform/web_view.js';
@@ -11,14 +11,10 @@ export {
   IN_APP_WINDOW_LIMIT,
 } from '../../../src/platform/rules/window_limits.js';
 
-/**
- * The address a hidden page is sent to, or null while it shows only blank or in-page content (a frame the
- * opener wrote into it is not where the window is going).
- */
+/** The address a hidden page is sent to, or null while it shows only blank or in-page content. */
 export function hiddenPageReport(text: string | null | undefined): WebAddress | null {
-  if (text === null || text === undefined || text === '' || text === 'about:blank') return null;
-  const address = WebAddress.fromText(text, () => {});
-  return IN_PAGE_SCHEMES.has(address.scheme) ? null : address;
+  const step = hiddenPageStep(text);
+  return step.kind === 'destination' ? (step.address ?? null) : null;
 }
 
 /** The file name a Content-Disposition header gives, or null. */

@@ -7,8 +7,8 @@ import WebKit from 'gi://WebKit?version=6.0';
 import { debugLog } from '../../shared/debug_log.js';
 import { unreachablePage, type UnreachableReason } from '../../shared/error_page.js';
 import { isDamagedSqlite } from '../rules/sqlite_file.js';
+import { hiddenPageStep } from '../rules/hidden_page_rules.js';
 import { HIDDEN_PAGE_LIMIT, IN_APP_WINDOW_LIMIT } from '../rules/window_limits.js';
-import { IN_PAGE_SCHEMES } from '../../shared/in_page_schemes.js';
 import { NavigationPolicy } from '../../shared/navigation_policy.js';
 import type { LoadRequest } from '../../shared/load_request.js';
 import type { RenderChoice } from '../../shared/render_choice.js';
@@ -476,19 +476,14 @@ export class GtkWebViewPlatform implements WebViewPlatform {
         .get_navigation_action()
         .get_request()
         .get_uri();
-      if (uri === 'about:blank') {
+      const step = hiddenPageStep(uri);
+      if (step.kind === 'blank') {
         decision.use();
-        return true;
-      }
-      // A frame the opener wrote into the page (srcdoc, data:, blob:) is not where the window is going.
-      const address = uri ? WebAddress.fromText(uri, () => {}) : undefined;
-      if (address !== undefined && IN_PAGE_SCHEMES.has(address.scheme)) {
-        decision.ignore();
         return true;
       }
       // The address is all we need: the main view loads it, so the hidden page never fetches it.
       decision.ignore();
-      options.onLoadStart(null, address);
+      if (step.kind === 'destination') options.onLoadStart(null, step.address);
       return true;
     });
   }
