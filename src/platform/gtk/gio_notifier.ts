@@ -16,6 +16,9 @@ export interface NotificationOptions {
   readonly onClick?: { action: string; target: string };
   /** A notification sent again with the same id replaces the one shown. */
   readonly id?: string;
+  /** Shorter limits than the default, in characters, for text the app did not write. */
+  readonly titleLimit?: number;
+  readonly bodyLimit?: number;
 }
 
 export class GioNotifier {
@@ -40,8 +43,10 @@ export class GioNotifier {
     if (!this.canNotify || this.app.get_dbus_connection() === null) return;
     // GLib hands the body to a freedesktop server as it is; GNOME's own service shows it as plain text.
     const markup = (this.#serverReadsMarkup ?? true) && !this.#present.has(GTK_SERVICE);
-    const notification = Gio.Notification.new(notificationText(title, TEXT_LIMIT));
-    notification.set_body(notificationText(body, TEXT_LIMIT, markup));
+    const notification = Gio.Notification.new(
+      notificationText(title, options.titleLimit ?? TEXT_LIMIT),
+    );
+    notification.set_body(notificationText(body, options.bodyLimit ?? TEXT_LIMIT, markup));
     for (const { label, action, target } of options.buttons ?? []) {
       notification.add_button_with_target(label, action, new GLib.Variant('s', target));
     }

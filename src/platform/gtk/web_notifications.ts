@@ -5,12 +5,7 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
-import {
-  BODY_LIMIT,
-  NotificationPace,
-  TITLE_LIMIT,
-  notificationText,
-} from '../rules/web_notification_rules.js';
+import { BODY_LIMIT, NotificationPace, TITLE_LIMIT } from '../rules/web_notification_rules.js';
 import type { GioNotifier } from './gio_notifier.js';
 import { originOf, type GtkSitePermissions } from './gtk_site_permissions.js';
 
@@ -73,11 +68,12 @@ export class WebNotifications {
       this.#shown.delete(id);
       this.notifier.withdraw(id);
     });
-    this.notifier.notify(
-      notificationText(notification.get_title() ?? '', TITLE_LIMIT),
-      notificationText(notification.get_body() ?? '', BODY_LIMIT),
-      { id, onClick: { action: `app.${CLICKED}`, target: id } },
-    );
+    this.notifier.notify(notification.get_title() ?? '', notification.get_body() ?? '', {
+      id,
+      onClick: { action: `app.${CLICKED}`, target: id },
+      titleLimit: TITLE_LIMIT,
+      bodyLimit: BODY_LIMIT,
+    });
     for (const old of [...this.#shown.keys()].slice(0, -LIVE_LIMIT)) {
       this.#shown.delete(old);
       this.notifier.withdraw(old);
