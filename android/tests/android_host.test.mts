@@ -41,6 +41,8 @@ beforeEach(() => {
 describe('shouldOverrideUrlLoading on Android', () => {
   const decide = (request: FakeRequest | string): boolean =>
     answerUrlLoading((a) => state.decideUrlLoading(a), request);
+  // The user put a finger on the screen just before each of these.
+  beforeEach(() => state._onUserInput());
 
   const table: Array<[string, FakeRequest, boolean, string[]]> = [
     ['a web page loads in the view', new FakeRequest('https://example.com/a?ids[]=1'), false, []],
@@ -54,12 +56,12 @@ describe('shouldOverrideUrlLoading on Android', () => {
     ['a tel: from script alone goes nowhere', new FakeRequest('tel:+1555', false), true, []],
     ['file: never leaves', new FakeRequest('file:///sdcard/secret.txt'), true, []],
     ["nor another app's files", new FakeRequest('content://com.app.provider/db'), true, []],
-    // Asked about, then sent as the text of a plain browsable VIEW: never parsed into an Intent of its own.
+    // It could name any component of any app.
     [
-      'an intent: address is only ever a plain link',
+      'an intent: address never leaves',
       new FakeRequest('intent://x#Intent;component=evil/.A;end'),
       true,
-      ['intent://x#Intent;component=evil/.A;end'],
+      [],
     ],
   ];
   for (const [what, request, cancelled, started] of table) {
@@ -96,6 +98,31 @@ describe('shouldOverrideUrlLoading on Android', () => {
 
   it('lets the old form (text only) load, as the engine would', () => {
     assert.equal(decide('tel:+1555'), false);
+  });
+});
+
+describe('a touch on the view is what lets one address out', () => {
+  it('hands nothing over on the engine gesture flag alone, and one address after a touch', async () => {
+    const platform = new AndroidWebViewPlatform(() => ({}) as android.content.Context);
+    webViewPlatform.install(platform);
+    FakeWebView.made.length = 0;
+    platform.createMainView({
+      initialRequest: state.initUrlRequest,
+      refreshController: state.refreshController,
+      settings: state.webViewSettings,
+      events: state.webViewEvents,
+    });
+    const main = FakeWebView.made[0]!;
+    const tapped = (n: number) =>
+      main.client!.shouldOverrideUrlLoading(main, new FakeRequest(`tel:${n}`));
+    assert.equal(tapped(1), true);
+    main.press();
+    for (let n = 2; n < 7; n++) assert.equal(tapped(n), true);
+    await settle();
+    assert.deepEqual(
+      context.started.map((i) => i.data.text),
+      ['tel:2'],
+    );
   });
 });
 

@@ -72,6 +72,14 @@ export class FakeWebView {
     this.chrome = chrome;
   }
   setDownloadListener(): void {}
+  touch: { onTouch(v: unknown, e: { getActionMasked(): number }): boolean } | null = null;
+  setOnTouchListener(touch: FakeWebView['touch']): void {
+    this.touch = touch;
+  }
+  /** A finger put down on the view. */
+  press(): void {
+    this.touch?.onTouch(this, { getActionMasked: () => 0 });
+  }
   loadUrl(url: string): void {
     this.loaded.push(url);
   }
@@ -163,6 +171,7 @@ export function installFakeAndroid(): void {
         OnDismissListener: listener,
       },
     },
+    view: { View: { OnTouchListener: listener } },
     net: { Uri: { parse: (text: string) => ({ text }) } },
     app: { AlertDialog: { Builder: FakeBuilder } },
     widget: { Toast: { LENGTH_LONG: 1, makeText: () => ({ show: () => {} }) } },

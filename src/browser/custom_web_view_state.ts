@@ -136,11 +136,17 @@ export class _CustomWebViewState {
       onDownloadStart: (c, r) => this._onDownloadFile(c, r),
       onWebProcessTerminated: (c) => this._onWebProcessTerminated(c),
       opensInApp: (url) => this._opensInApp(url),
+      onUserInput: () => this._onUserInput(),
     };
   }
 
   onWebViewCreated(controller: WebViewController): void {
     this.webViewController = controller;
+  }
+
+  /** A press of a button, a finger or a key in one of the app's views: what may hand one address out. */
+  _onUserInput(): void {
+    this.#handOffs.noteUserInput();
   }
 
   onProgressChanged(_controller: WebViewController, percent: number): void {
@@ -184,7 +190,6 @@ export class _CustomWebViewState {
   decideUrlLoading(action: NavigationAction): NavigationPolicy {
     const url = action.request.url;
     const cause = { gesture: action.hasGesture, redirect: action.isRedirect };
-    this.#handOffs.noteNavigation(cause);
     if (url === undefined) return NavigationPolicy.CANCEL;
     if (url.uri.scheme.startsWith('http')) return NavigationPolicy.ALLOW;
     // Frames and editors whose content the page made itself; no other application could open them,

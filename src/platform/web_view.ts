@@ -63,6 +63,8 @@ export interface WebViewEvents {
   onWebProcessTerminated(controller: WebViewController): void;
   /** Asked while the engine waits: whether a new window for this address opens as a window of the app. */
   opensInApp(url: WebAddress): boolean;
+  /** The user pressed a button, touched the screen or pressed a key in a view of the app (not script). */
+  onUserInput(): void;
 }
 
 export interface MainWebViewParams {

@@ -11,6 +11,22 @@ interface Prefix {
   readonly path: string;
 }
 
+/**
+ * The path as the server will read it: escapes decoded, "." segments dropped; null when it climbs with ".."
+ * (`/inapp/..%2Fhome.html` is the site's `/home.html`, outside the listed folder).
+ */
+function plainPath(path: string): string | null {
+  let text: string;
+  try {
+    text = decodeURIComponent(path === '' ? '/' : path);
+  } catch {
+    return null;
+  }
+  const segments = text.split(/[/\\]/);
+  if (segments.some((s) => s === '..')) return null;
+  return segments.filter((s, i) => s !== '.' || i === 0).join('/');
+}
+
 function portOf(uri: ParsedUri): string {
   return uri.port !== null && uri.port !== '' ? uri.port : (DEFAULT_PORTS[uri.scheme] ?? '');
 }
@@ -23,9 +39,9 @@ export class InAppWindows {
     this.#prefixes = prefixes.flatMap((text) => {
       const { uri, isValid } = WebAddress.fromText(text, () => {});
       if (!isValid || uri.host === null) return [];
-      return [
-        { scheme: uri.scheme, host: uri.host.toLowerCase(), port: portOf(uri), path: uri.path },
-      ];
+      const path = plainPath(uri.path);
+      if (path === null) return [];
+      return [{ scheme: uri.scheme, host: uri.host.toLowerCase(), port: portOf(uri), path }];
     });
   }
 
@@ -38,7 +54,8 @@ export class InAppWindows {
     if (!isValid || uri.host === null || uri.userinfo !== null) return false;
     const host = uri.host.toLowerCase();
     const port = portOf(uri);
-    const path = uri.path === '' ? '/' : uri.path;
+    const path = plainPath(uri.path);
+    if (path === null) return false;
     return this.#prefixes.some(
       (p) =>
         p.scheme === uri.scheme && p.host === host && p.port === port && path.startsWith(p.path),

@@ -1,9 +1,17 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import { _CustomWebViewState } from '../../src/browser/custom_web_view_state.js';
-import { GESTURE_REACH_MS, HandOffGate } from '../../src/helper/hand_off_gate.js';
+import {
+  GESTURE_REACH_MS,
+  HandOffGate,
+  type HandOffCause,
+} from '../../src/helper/hand_off_gate.js';
 import { externalOpener } from '../../src/platform/registry.js';
-import { handOffKind, type HandOffKind } from '../../src/platform/rules/hand_off_rules.js';
+import {
+  handOffKind,
+  handOffOf,
+  type HandOffKind,
+} from '../../src/platform/rules/hand_off_rules.js';
 import { WebAddress } from '../../src/shared/web_address.js';
 import { FakeController, FakeOpener } from './fakes.js';
 
@@ -43,6 +51,9 @@ describe('which schemes go to other applications', () => {
     ['javascript:alert(1)', 'never'],
     ['zoommtg://-oProxyCommand=id/', 'never'],
     ['x-other:-e', 'never'],
+    ['intent://scan/#Intent;scheme=zxing;package=com.evil;end', 'never'],
+    ['android-app://com.example.app/https/example.com/', 'never'],
+    ['market://details?id=com.example.app', 'never'],
   ];
   for (const [address, kind] of table) {
     it(`${address} → ${kind}`, () => {
@@ -53,10 +64,10 @@ describe('which schemes go to other applications', () => {
   }
 });
 
-describe('hand-offs the user asked for', () => {
+describe('one tap, one hand-off', () => {
   let now = 0;
   let gate: HandOffGate;
-  const tap = { gesture: true, redirect: false };
+  const gesture = { gesture: true, redirect: false };
   const script = { gesture: false, redirect: false };
   const redirect = { gesture: false, redirect: true };
   beforeEach(() => {
@@ -68,40 +79,70 @@ describe('hand-offs the user asked for', () => {
     );
   });
 
-  const cases: Array<
+  /** `press`: the user's own press in the view; otherwise a hand-off the page tries and whether it may go. */
+  type Step = [advanceMs: number, 'press'] | [advanceMs: number, string, HandOffCause, boolean];
+  const tries = (n: number, scheme: string, cause: HandOffCause): Step[] =>
+    Array.from({ length: n }, (): Step => [0, scheme, cause, false]);
+  const cases: Array<[what: string, steps: Step[]]> = [
     [
-      what: string,
-      steps: Array<[advanceMs: number, scheme: string, cause: typeof tap, expected: boolean]>,
-    ]
-  > = [
-    ['a tap hands over once', [[0, 'tel', tap, true]]],
-    [
-      'script alone hands nothing over',
+      'a tap hands over once',
       [
-        [0, 'mailto', script, false],
-        [2000, 'tel', script, false],
+        [0, 'press'],
+        [20, 'tel', gesture, true],
       ],
     ],
     [
-      'one tap is one hand-off, however many the page tries',
+      "the engine's gesture flag alone arms nothing",
       [
-        [0, 'tel', tap, true],
-        [10, 'tel', script, false],
-        [10, 'mailto', redirect, false],
+        [0, 'tel', gesture, false],
+        [0, 'mailto', redirect, false],
       ],
     ],
     [
-      'a redirect soon after a tap counts as the tap',
+      'five window.open() (or a.click(), iframes, location) in one click handler: one goes out',
+      [[0, 'press'], [20, 'tel', gesture, true], ...tries(4, 'tel', gesture)],
+    ],
+    [
+      'a timer or postMessage chain the click started: only its first step',
       [
-        [0, 'https', tap, false],
-        [100, 'zoommtg', redirect, true],
+        [0, 'press'],
+        [20, 'tel', gesture, true],
+        [300, 'tel', gesture, false],
+        [700, 'tel', gesture, false],
+        [1500, 'tel', script, false],
+      ],
+    ],
+    [
+      'a server redirect soon after a tap on a web link counts as the tap, once',
+      [
+        [0, 'press'],
+        [300, 'zoommtg', redirect, true],
+        [10, 'zoommtg', redirect, false],
       ],
     ],
     [
       'a redirect long after the tap does not',
       [
-        [0, 'https', tap, false],
+        [0, 'press'],
         [GESTURE_REACH_MS + 1, 'zoommtg', redirect, false],
+      ],
+    ],
+    [
+      'a redirect after the tap was spent does not',
+      [
+        [0, 'press'],
+        [20, 'tel', gesture, true],
+        [100, 'tel', redirect, false],
+      ],
+    ],
+    [
+      'each new press is a new tap',
+      [
+        [0, 'press'],
+        [20, 'tel', gesture, true],
+        [20, 'tel', gesture, false],
+        [500, 'press'],
+        [20, 'tel', gesture, true],
       ],
     ],
     [
@@ -115,12 +156,13 @@ describe('hand-offs the user asked for', () => {
   ];
   for (const [what, steps] of cases) {
     it(what, () => {
-      for (const [i, [advance, scheme, cause, expected]] of steps.entries()) {
-        now += advance;
-        if (scheme === 'https') {
-          gate.noteNavigation(cause); // a web link: allowed in the view, never handed over
+      for (const [i, step] of steps.entries()) {
+        now += step[0];
+        if (step[1] === 'press') {
+          gate.noteUserInput();
           continue;
         }
+        const [, scheme, cause, expected] = step as [number, string, HandOffCause, boolean];
         assert.equal(gate.allows(scheme, cause), expected, `step ${i + 1} (${scheme})`);
       }
     });
@@ -128,7 +170,7 @@ describe('hand-offs the user asked for', () => {
 });
 
 describe('the screen hands over only what was tapped', () => {
-  it('cancels every non-web address, and hands over one address per tap', async () => {
+  it('cancels every non-web address, and hands over one address per tap, new windows included', async () => {
     const opener = new FakeOpener();
     externalOpener.install(opener);
     const state = new _CustomWebViewState({ startUrl: 'https://example.com/', handOffSchemes: [] });
@@ -138,13 +180,52 @@ describe('the screen hands over only what was tapped', () => {
         hasGesture: gesture,
         isRedirect: redirect,
       });
+    const open = (href: string) =>
+      state._onCreateWindow(new FakeController(), {
+        windowId: 1,
+        request: { url: WebAddress.fromText(href) },
+        hasGesture: true,
+      });
     for (let i = 0; i < 50; i++) assert.equal(await go(`mailto:spam${i}@example.com`, false), 0);
+    state._onUserInput();
     assert.equal(await go('https://example.com/sign-in', true), 1);
     assert.equal(await go('x-app:callback', false, true), 0);
     assert.equal(await go('tel:+1555', true), 0);
+    state._onUserInput();
+    for (let i = 0; i < 5; i++) await open(`tel:+1555000${i}`);
     assert.deepEqual(
       opener.opened.map((o) => o.uri),
-      ['x-app:callback', 'tel:+1555'],
+      ['x-app:callback', 'tel:+15550000'],
     );
   });
+});
+
+describe('what leaves is the text the rules read', () => {
+  const table: Array<[text: string, kind: HandOffKind]> = [
+    ['http://host.example/search?q=a%26b%3Dc&next=%2Fhome%3Fx%3D1', 'direct'],
+    ['mailto:a@example.com?subject=Tom%20%26%20Jerry&body=1%2B1%3D2', 'direct'],
+    ['tel:+1 555 123', 'direct'],
+    ['tel:+1555%E2%80%AE', 'direct'],
+    ['x-other:path?a=%3F%2B', 'ask'],
+    // Options to the receiving program, however they are written.
+    ['sms:%2D%2Dhelp', 'never'],
+    ['tel:%2Dx', 'never'],
+    ['x-other:/%2D%2Dopt', 'never'],
+    ['x-other:%252Dx', 'never'],
+    ['x-other://%2Dhost/', 'never'],
+    // No engine sends raw text beyond ASCII: a right-to-left override would reverse what a dialog shows.
+    ['tel:+1555\u202E1234', 'never'],
+    // A mail program would attach the named files from this computer: asked each time.
+    ['mailto:a@example.com?attach=/etc/passwd', 'confirm'],
+    ['mailto:a@example.com?subject=x&Attachment=%2Fhome%2Fu%2F.ssh%2Fid_rsa', 'confirm'],
+    ['mailto:a@example.com?%61ttach=x', 'confirm'],
+    ['mailto:a@example.com?body=attach=x', 'direct'],
+  ];
+  for (const [text, kind] of table) {
+    it(`${JSON.stringify(text)} → ${kind}`, () => {
+      const handOff = handOffOf(text, SITE);
+      assert.equal(handOff.kind, kind);
+      assert.equal(handOff.text, text, 'byte for byte');
+    });
+  }
 });

@@ -26,6 +26,11 @@ describe('which new windows open inside the app', () => {
     ['https://user@accounts.example.com/', false],
     ['https://evil.example/https://accounts.example.com/', false],
     ['https://example.com/oauth%2F../admin', false],
+    ['https://example.com/oauth/..%2Fhome.html', false],
+    ['https://example.com/oauth/%2e%2e/home.html', false],
+    ['https://example.com/oauth/..%5Chome.html', false],
+    ['https://example.com/oauth/./authorize', true],
+    ['https://example.com/%6Fauth/authorize', true],
     ['tel:+1555', false],
   ];
   for (const [address, inApp] of table) {

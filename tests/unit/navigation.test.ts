@@ -17,6 +17,8 @@ beforeEach(() => {
   opener = new FakeOpener();
   externalOpener.install(opener);
   state = new _CustomWebViewState({ startUrl: 'https://example.com/' });
+  // Each decision below follows the user's tap on the link.
+  state._onUserInput();
 });
 
 type Decide = (action: NavigationAction) => Promise<NavigationPolicy>;

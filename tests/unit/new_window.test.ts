@@ -20,6 +20,8 @@ beforeEach(() => {
   state = new _CustomWebViewState({ startUrl: 'https://example.com/' });
   main = new FakeController();
   state.onWebViewCreated(main);
+  // Each window below follows the user's tap.
+  state._onUserInput();
 });
 afterEach(() => mock.timers.reset());
 

@@ -1,8 +1,7 @@
 // Hands an address to another app with Intent.ACTION_VIEW, limited to apps that take links from a browser.
 // Which addresses may go out, and which are asked about first, is the shared hand-off rule's decision.
-import { handOffKind } from '../../../src/platform/rules/hand_off_rules.js';
+import { handOffOf } from '../../../src/platform/rules/hand_off_rules.js';
 import type { ExternalOpener, LaunchMode } from '../../../src/platform/external_opener.js';
-import { WebAddress } from '../../../src/shared/web_address.js';
 
 export class AndroidExternalOpener implements ExternalOpener {
   #asking = false;
@@ -13,16 +12,16 @@ export class AndroidExternalOpener implements ExternalOpener {
   ) {}
 
   async open(uriText: string, _mode: LaunchMode): Promise<boolean> {
-    const address = WebAddress.fromText(uriText, () => {});
-    const scheme = address.uri.scheme;
-    const kind = handOffKind(address.uri, this.siteSchemes);
+    const { kind, scheme, text } = handOffOf(uriText, this.siteSchemes);
     if (kind === 'never') throw new Error(`the ${scheme}: scheme is not handed to other apps`);
     const activity = this.activity();
     if (activity === null) throw new Error('no activity to start another app from');
-    if (kind === 'ask' && !(await this.#ask(activity, scheme))) return false;
+    if ((kind === 'ask' || kind === 'confirm') && !(await this.#ask(activity, scheme))) {
+      return false;
+    }
     const intent = new android.content.Intent(
       android.content.Intent.ACTION_VIEW,
-      android.net.Uri.parse(uriText),
+      android.net.Uri.parse(text),
     );
     // Only apps that take links from a browser, and never a component the address itself names.
     intent.addCategory(android.content.Intent.CATEGORY_BROWSABLE);

@@ -26,6 +26,9 @@ declare module '../../../src/platform/web_view.js' {
   }
 }
 
+/** `MotionEvent.ACTION_DOWN`. */
+const TOUCH_DOWN = 0;
+
 /** Every view of the app's own gets the settings the site needs; Android's defaults turn most of them off. */
 function applySettings(view: android.webkit.WebView, settings: WebViewSettings): void {
   const web = view.getSettings();
@@ -157,6 +160,15 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
     events: WebViewEvents,
     role: { readonly main: boolean; readonly onClose?: () => void },
   ): void {
+    // A finger put down on the view: what may hand one address to another app.
+    view.setOnTouchListener(
+      new android.view.View.OnTouchListener({
+        onTouch: (_v, event) => {
+          if (event.getActionMasked() === TOUCH_DOWN) events.onUserInput();
+          return false;
+        },
+      }),
+    );
     view.setWebViewClient(
       new AppWebViewClient({
         shouldOverride: (request) => answerUrlLoading((a) => events.decideUrlLoading(a), request),

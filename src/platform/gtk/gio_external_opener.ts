@@ -5,18 +5,21 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import type Gtk from 'gi://Gtk?version=4.0';
 
-import { WebAddress } from '../../shared/web_address.js';
 import type { ExternalOpener, LaunchMode } from '../external_opener.js';
-import { handOffKind } from '../rules/hand_off_rules.js';
+import { handOffOf } from '../rules/hand_off_rules.js';
 import { ConfigFile } from './config_file.js';
 
-/** Strict parsing first; WHATWG text with a bare % (which GLib calls invalid) is kept as it was encoded. */
-function parseForHandOff(text: string): GLib.Uri {
-  try {
-    return GLib.Uri.parse(text, GLib.UriFlags.NONE);
-  } catch {
-    return GLib.Uri.parse(text, GLib.UriFlags.PARSE_RELAXED | GLib.UriFlags.ENCODED);
+/** Whether GLib takes the text for an address at all (WHATWG text with a bare % only in relaxed mode). */
+function glibParses(text: string): boolean {
+  for (const flags of [GLib.UriFlags.NONE, GLib.UriFlags.PARSE_RELAXED | GLib.UriFlags.ENCODED]) {
+    try {
+      GLib.Uri.parse(text, flags);
+      return true;
+    } catch {
+      // Try the relaxed form.
+    }
   }
+  return false;
 }
 
 /** Schemes the user said to always open, kept in the app's config folder. */
@@ -42,7 +45,12 @@ class AlwaysOpen {
     try {
       const data = JSON.parse(this.file.read() ?? '{}') as { always?: unknown };
       if (Array.isArray(data.always)) {
-        for (const s of data.always) if (typeof s === 'string') this.#schemes.add(s);
+        for (const s of data.always) {
+          // A hand-edited entry cannot open what is never handed over.
+          if (typeof s === 'string' && handOffOf(`${s}:x`, new Set()).kind === 'ask') {
+            this.#schemes.add(s);
+          }
+        }
       }
     } catch {
       // Nothing chosen yet, or a file we cannot read: ask.
@@ -67,16 +75,10 @@ export class GioExternalOpener implements ExternalOpener {
   private readonly ownDesktopId: string;
 
   async open(uriText: string, _mode: LaunchMode): Promise<boolean> {
-    let uri: GLib.Uri;
-    try {
-      uri = parseForHandOff(uriText);
-    } catch (e) {
-      throw new Error(`not an address: ${(e as Error).message}`);
-    }
-    const scheme = uri.get_scheme().toLowerCase();
-    const kind = handOffKind(WebAddress.fromText(uriText, () => {}).uri, this.siteSchemes);
+    const { kind, scheme, text } = handOffOf(uriText, this.siteSchemes);
     if (kind === 'never')
-      throw new Error(`the ${scheme}: scheme is not handed to other applications`);
+      throw new Error(`the ${scheme || 'address'}: scheme is not handed to other applications`);
+    if (!glibParses(text)) throw new Error('not an address GLib can hand over');
     // Another application only: the address must not come back to this app.
     const handler = Gio.AppInfo.get_default_for_uri_scheme(scheme);
     if (handler?.get_id() === this.ownDesktopId) throw new Error('this app is the handler');
@@ -87,10 +89,10 @@ export class GioExternalOpener implements ExternalOpener {
       );
       throw new Error(`no application for ${scheme}:`);
     }
-    if (kind === 'ask' && !this.#always.has(scheme) && !(await this.#ask(scheme, handler))) {
+    if (kind === 'ask' && !this.#always.has(scheme) && !(await this.#ask(scheme, handler, true))) {
       return false;
     }
-    const text = uri.to_string();
+    if (kind === 'confirm' && !(await this.#ask(scheme, handler, false))) return false;
     return new Promise((resolve, reject) => {
       Gio.AppInfo.launch_default_for_uri_async(text, null, null, (_source, result) => {
         try {
@@ -118,17 +120,19 @@ export class GioExternalOpener implements ExternalOpener {
   }
 
   /** One question at a time; a second link while it is open is not handed over. */
-  #ask(scheme: string, handler: Gio.AppInfo): Promise<boolean> {
+  #ask(scheme: string, handler: Gio.AppInfo, mayRemember: boolean): Promise<boolean> {
     if (this.#asking) return Promise.resolve(false);
     this.#asking = true;
     const name = handler.get_display_name();
     const dialog = this.#dialog(
       `Open this link with ${name}?`,
-      `The page wants to open a “${scheme}:” link in ${name}.`,
+      mayRemember
+        ? `The page wants to open a “${scheme}:” link in ${name}.`
+        : `The page wants to open a “${scheme}:” link in ${name}, with files from this computer attached.`,
     );
     // A button rather than a check box, so that Enter opens and Escape cancels whatever has the focus.
     dialog.add_response('cancel', 'Cancel');
-    dialog.add_response('always', 'Always Open');
+    if (mayRemember) dialog.add_response('always', 'Always Open');
     dialog.add_response('open', 'Open');
     dialog.set_response_appearance('open', Adw.ResponseAppearance.SUGGESTED);
     dialog.set_default_response('open');

@@ -1,4 +1,5 @@
 // WebKitGTK behind the web view interface: the main view, its events, and hidden pages for new windows.
+import Gdk from 'gi://Gdk?version=4.0';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
@@ -166,6 +167,23 @@ function unreachableReason(error: GLib.Error): UnreachableReason | null {
   return 'other';
 }
 
+/** Presses the user made in the view, seen before the page gets them: a script can make none of these. */
+function watchUserInput(view: WebKit.WebView, events: WebViewEvents): void {
+  const input = new Gtk.EventControllerLegacy({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+  input.connect('event', (_c, event: Gdk.Event) => {
+    const type = event.get_event_type();
+    if (
+      type === Gdk.EventType.BUTTON_PRESS ||
+      type === Gdk.EventType.TOUCH_BEGIN ||
+      type === Gdk.EventType.KEY_PRESS
+    ) {
+      events.onUserInput();
+    }
+    return false;
+  });
+  view.add_controller(input);
+}
+
 function addressOf(request: WebKit.URIRequest | null): WebAddress | undefined {
   const uri = request?.get_uri();
   return uri === null || uri === undefined ? undefined : WebAddress.fromText(uri);
@@ -289,6 +307,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
     });
 
     this.#lockZoom(view);
+    watchUserInput(view, events);
     for (const setup of this.#viewSetups) setup(view);
     events.onWebViewCreated(controller);
     watchPagePhases(view);
@@ -349,7 +368,9 @@ export class GtkWebViewPlatform implements WebViewPlatform {
       const url = addressOf(navigationAction.get_request());
       const windowId = this.#nextWindowId++;
       if (url !== undefined && url.toString() !== '') {
-        if (events.opensInApp(url) && this.#inAppViews.size < IN_APP_WINDOW_LIMIT) {
+        if (events.opensInApp(url)) {
+          // Past the limit a listed address is refused, never sent to the browser instead.
+          if (this.#inAppViews.size >= IN_APP_WINDOW_LIMIT) return null as unknown as Gtk.Widget;
           // The page's window.open() gets this real window; it shows once the engine says it is ready.
           const popup = this.#inAppView(events, view);
           popup.connect('ready-to-show', () => this.#present(popup));
@@ -392,6 +413,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
     this.#openNewWindows(view, controller, events);
     new PageDialogs().attach(view, () => controller.loadAbandoned());
     this.#lockZoom(view);
+    watchUserInput(view, events);
     for (const setup of this.#viewSetups) setup(view);
     return view;
   }
