@@ -1,12 +1,23 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { ATTACK_COLOR, ATTACK_ROWS, ROW_HEIGHT } from '../fixtures/site_pages.js';
+import {
+  ATTACK_COLOR,
+  ATTACK_ROWS,
+  ENCODED_HAND_OFF,
+  ONE_TAP_COLOR,
+  ONE_TAP_ROWS,
+  ROW_HEIGHT,
+} from '../fixtures/site_pages.js';
 import { AppRun, screenText, sleep, useDesktopAndSite, waitFor } from './harness.js';
 
 const site = useDesktopAndSite(before, after);
 
 function tap(app: AppRun, top: number, row: (typeof ATTACK_ROWS)[number]): void {
   app.click(200, top + ROW_HEIGHT * ATTACK_ROWS.indexOf(row) + ROW_HEIGHT / 2);
+}
+
+function tapOneTapRow(app: AppRun, top: number, row: (typeof ONE_TAP_ROWS)[number]): void {
+  app.click(200, top + ROW_HEIGHT * ONE_TAP_ROWS.indexOf(row) + ROW_HEIGHT / 2);
 }
 
 describe('a hostile page', () => {
@@ -24,6 +35,28 @@ describe('a hostile page', () => {
         () => site.server.hits('/report/load?page=%2Fattack').length > loads,
         'the app to answer',
       );
+    });
+  });
+
+  it('hands out one address for one tap, whatever the click handler tries, and each exactly as written', async () => {
+    await site.withApp('/one-tap', async (app, profile) => {
+      const top = await site.pageTop(ONE_TAP_COLOR);
+      tapOneTapRow(app, top, 'many');
+      await waitFor(() => site.server.hits('/report/many-done').length > 0, 'the handler to end');
+      await sleep(500);
+      assert.deepEqual(profile.handedOver(), ['tel:+15551000']);
+      tapOneTapRow(app, top, 'encoded');
+      await waitFor(() => profile.handedOver().length === 2, 'the encoded link');
+      tapOneTapRow(app, top, 'dashes');
+      await sleep(500);
+      tapOneTapRow(app, top, 'tel');
+      await waitFor(() => profile.handedOver().length === 3, 'the tel: link');
+      await sleep(300);
+      assert.deepEqual(profile.handedOver(), [
+        'tel:+15551000',
+        ENCODED_HAND_OFF,
+        'tel:+15550000001',
+      ]);
     });
   });
 
