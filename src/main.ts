@@ -89,6 +89,15 @@ export function main(app: Adw.Application, languages: readonly string[]): void {
     window = new Adw.ApplicationWindow({ application: app, title: '' });
     new WindowStateStore(appConfig.appId).restore(window);
     window.set_content(new CustomWebView(window));
+    const web = webViewPlatform.isInstalled ? webViewPlatform.get() : null;
+    if (web instanceof GtkWebViewPlatform) {
+      web.onLeft = () => app.quit();
+      // Every way of closing the window asks the page first; the app ends once the page lets it go.
+      window.connect('close-request', () => {
+        web.leaveApp();
+        return true;
+      });
+    }
     window.connect('map', () => phase('window-mapped'));
     phase('screen-built');
   });

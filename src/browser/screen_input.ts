@@ -59,7 +59,10 @@ export function interceptBack(window: Gtk.Window, screen: Gtk.Widget, back: () =
   screen.add_controller(swipe);
 }
 
-/** Forward (Alt+Right, the Forward key, the mouse's forward button) and Ctrl+Q, for a desktop. */
+/**
+ * Forward (Alt+Right, the Forward key, the mouse's forward button), and Ctrl+Q and Ctrl+W, which close the
+ * window the way its close button does (the page is asked first).
+ */
 export function desktopKeys(
   window: Gtk.Window,
   screen: Gtk.Widget,
@@ -69,7 +72,8 @@ export function desktopKeys(
   windowShortcuts(window, [
     ['<Alt>Right', forward],
     ['Forward', forward],
-    ['<Control>q', () => window.get_application()?.quit()],
+    ['<Control>q', () => window.close()],
+    ['<Control>w', () => window.close()],
   ]);
   // Escape belongs to the page unless it is showing something fullscreen.
   const escape = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.CAPTURE });

@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { ROW_HEIGHT } from '../fixtures/site_pages.js';
+import { UNANSWERED_LEAVE_MS } from '../../src/platform/rules/window_limits.js';
 import {
   AppRun,
   loadingBarPixels,
   Profile,
   screenText,
+  screenWords,
   sleep,
   useDesktopAndSite,
   waitFor,
@@ -13,6 +15,7 @@ import {
 
 const site = useDesktopAndSite(before, after);
 const UNSAVED = '#fff8c0';
+const ALERTS = '#ffe0c0';
 
 const blueBarPixels = (): number => loadingBarPixels(site.desktop.screenshot());
 
@@ -69,5 +72,70 @@ describe('dialogs the page asks for', () => {
       await app.stop();
       profile.remove();
     }
+  });
+});
+
+describe('leaving the app', () => {
+  /** Clicks the lowest word on screen (read by OCR) that matches `pattern`: a button under the text. */
+  async function clickWord(app: AppRun, pattern: RegExp): Promise<void> {
+    const word = await waitFor(
+      () =>
+        screenWords(site.desktop)
+          .filter((w) => pattern.test(w.text))
+          .sort((a, b) => b.y - a.y)[0] ?? null,
+      `${pattern} on screen`,
+    );
+    app.click(word.x, word.y);
+  }
+
+  it('Ctrl+Q asks a page with unsaved work first: Stay keeps the app and the text, Leave quits', async () => {
+    await site.withApp('/unsaved', async (app) => {
+      await site.pageTop(UNSAVED);
+      app.click(100, 30);
+      site.desktop.xdotool('type', 'KEPT 1357');
+      await sleep(300);
+      app.key('ctrl+q');
+      await seen(/Leave this page/, 'the question on Ctrl+Q');
+      await app.answerDialog('Escape');
+      await waitFor(() => app.windows().length === 1, 'the question to close');
+      await sleep(UNANSWERED_LEAVE_MS + 500);
+      assert.equal(app.exited, false, 'Stay keeps the app');
+      assert.match(screenText(site.desktop), /1357/, 'and the typed text');
+      app.key('ctrl+q');
+      await seen(/Leave this page/, 'the question on a second Ctrl+Q');
+      await clickWord(app, /^Leave$/);
+      await waitFor(() => app.exited, 'the app to end after Leave');
+    });
+  });
+
+  it('Ctrl+Q ends the app from inside an endless alert() loop', async () => {
+    await site.withApp('/alert-loop', async (app) => {
+      const top = await site.pageTop(ALERTS);
+      app.click(200, top + ROW_HEIGHT / 2);
+      await seen(/says/, 'the first alert');
+      const dialog = app.windows().at(-1)!;
+      site.desktop.xdotool('windowfocus', '--sync', dialog);
+      site.desktop.xdotool('key', 'ctrl+q');
+      await waitFor(() => app.exited, 'the app to end', UNANSWERED_LEAVE_MS + 5000);
+    });
+  });
+
+  it('from the third dialog in a row on, offers to stop the page showing more', async () => {
+    await site.withApp('/alert-loop?n=30', async (app) => {
+      const top = await site.pageTop(ALERTS);
+      app.click(200, top + ROW_HEIGHT / 2);
+      for (let i = 0; i < 2; i++) {
+        await seen(new RegExp(`again ${i}`), `alert ${i}`);
+        assert.doesNotMatch(screenText(site.desktop), /more dialogs/);
+        await app.answerDialog('Return');
+      }
+      await seen(/more dialogs/, 'the offer on the third alert');
+      await clickWord(app, /^allow$/);
+      await waitFor(
+        () => site.server.hits('/report/alerts-done').length > 0,
+        'the rest of the loop to run without dialogs',
+      );
+      assert.equal(app.windows().length, 1);
+    });
   });
 });

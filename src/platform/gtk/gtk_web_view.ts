@@ -9,7 +9,11 @@ import { debugLog } from '../../shared/debug_log.js';
 import { unreachablePage, type UnreachableReason } from '../../shared/error_page.js';
 import { isDamagedSqlite } from '../rules/sqlite_file.js';
 import { hiddenPageStep } from '../rules/hidden_page_rules.js';
-import { HIDDEN_PAGE_LIMIT, IN_APP_WINDOW_LIMIT } from '../rules/window_limits.js';
+import {
+  HIDDEN_PAGE_LIMIT,
+  IN_APP_WINDOW_LIMIT,
+  UNANSWERED_LEAVE_MS,
+} from '../rules/window_limits.js';
 import { NavigationPolicy } from '../../shared/navigation_policy.js';
 import type { LoadRequest } from '../../shared/load_request.js';
 import type { RenderChoice } from '../../shared/render_choice.js';
@@ -201,6 +205,12 @@ export class GtkWebViewPlatform implements WebViewPlatform {
   #settings: WebViewSettings | null = null;
   readonly #viewSetups: Array<(view: WebKit.WebView) => void> = [];
 
+  readonly #mainDialogs = new PageDialogs();
+  /** What ends the app once the page has let it go; set by the screen. */
+  onLeft: (() => void) | null = null;
+  #leaving = false;
+  #leaveTimer = 0;
+
   /** Downloads the main view's page started, waiting for the download service to claim them. */
   readonly heldDownloads = new HeldDownloads();
 
@@ -292,10 +302,19 @@ export class GtkWebViewPlatform implements WebViewPlatform {
     this.#openNewWindows(view, controller, events);
 
     view.connect('web-process-terminated', () => events.onWebProcessTerminated(controller));
-    new PageDialogs().attach(view, () => {
-      // The load that asked "leave this page?" never starts: the bar and a pull's spinner must not wait for it.
-      controller.loadAbandoned();
-      events.onProgressChanged(controller, 100);
+    this.#mainDialogs.attach(view, {
+      onStayed: () => {
+        // The load that asked "leave this page?" never starts: the bar and a pull's spinner must not wait for it.
+        controller.loadAbandoned();
+        events.onProgressChanged(controller, 100);
+        this.#stayed();
+      },
+      onLeaveAsked: () => this.#leaveAsked(),
+      onQuitKeys: () => this.leaveApp(),
+    });
+    view.connect('close', () => {
+      // window.close() from the site's own page does not end the app; the page letting the app go does.
+      if (this.#leaving) this.#left();
     });
     view.connect('load-failed', (_v, _event, failingUri: string, error: GLib.Error) => {
       const reason = unreachableReason(error);
@@ -411,7 +430,10 @@ export class GtkWebViewPlatform implements WebViewPlatform {
     this.#inAppViews.add(view);
     this.#decidePolicies(view, controller, events, this.#settings!);
     this.#openNewWindows(view, controller, events);
-    new PageDialogs().attach(view, () => controller.loadAbandoned());
+    new PageDialogs().attach(view, {
+      onStayed: () => controller.loadAbandoned(),
+      onQuitKeys: () => this.leaveApp(),
+    });
     this.#lockZoom(view);
     watchUserInput(view, events);
     for (const setup of this.#viewSetups) setup(view);
@@ -428,6 +450,45 @@ export class GtkWebViewPlatform implements WebViewPlatform {
     const view = this.#inAppView(this.#events, this.#mainView);
     this.#present(view);
     view.load_uri(request.url.toString());
+  }
+
+  /**
+   * Ctrl+Q, Ctrl+W, the window's close: through the engine's own close, so a page with unsaved work asks
+   * "leave this page?". The page's other dialogs are answered unseen meanwhile (an alert loop cannot hold the
+   * app), and a page that does not answer at all (a hung page process) is left after a few seconds.
+   */
+  leaveApp(): void {
+    const view = this.#mainView;
+    if (view === null) {
+      this.onLeft?.();
+      return;
+    }
+    if (this.#leaving) return;
+    this.#leaving = true;
+    this.#mainDialogs.setQuiet(true);
+    this.#leaveTimer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, UNANSWERED_LEAVE_MS, () => {
+      this.#leaveTimer = 0;
+      this.#left();
+      return GLib.SOURCE_REMOVE;
+    });
+    view.try_close();
+  }
+
+  #leaveAsked(): void {
+    if (this.#leaveTimer === 0) return;
+    GLib.source_remove(this.#leaveTimer);
+    this.#leaveTimer = 0;
+  }
+
+  #stayed(): void {
+    if (!this.#leaving) return;
+    this.#leaving = false;
+    this.#mainDialogs.setQuiet(false);
+  }
+
+  #left(): void {
+    this.#leaveAsked();
+    this.onLeft?.();
   }
 
   createHiddenPage(options: HiddenPageOptions): HiddenPage {

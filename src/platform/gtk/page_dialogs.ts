@@ -17,17 +17,48 @@ function hostOf(view: WebKit.WebView): string {
   return WebAddress.fromText(uri, () => {}).uri.host ?? 'This page';
 }
 
+/** From the third dialog a page shows within this time on, the user may stop the page's dialogs. */
+const DIALOG_BURST_MS = 10_000;
+const DIALOG_BURST_COUNT = 3;
+
+export interface PageDialogHooks {
+  /** The user kept a page they were about to leave: the load (or close) that asked never happens. */
+  onStayed(): void;
+  /** The page asked "leave this page?": the user, not a time limit, decides now. */
+  onLeaveAsked?(): void;
+  /** Ctrl+Q or Ctrl+W while a dialog has the keyboard. */
+  onQuitKeys?(): void;
+}
+
+/** One view's dialogs. */
 export class PageDialogs {
-  /** `onStayed` runs when the user keeps a page they were about to leave: the load that asked never starts. */
-  attach(view: WebKit.WebView, onStayed: () => void): void {
+  /** Answers the dialogs on screen with their cancel answer. */
+  readonly #open = new Set<() => void>();
+  #shownAt: number[] = [];
+  /** The user said "no more dialogs" (until the next page), or the app is being left. */
+  #blocked = false;
+  #quiet = false;
+
+  attach(view: WebKit.WebView, hooks: PageDialogHooks): void {
     view.connect('script-dialog', (_v, dialog: WebKit.ScriptDialog) => {
-      this.#script(view, dialog, onStayed);
+      this.#script(view, dialog, hooks);
       return true;
     });
     view.connect('authenticate', (_v, request: WebKit.AuthenticationRequest) => {
       this.#login(view, request);
       return true;
     });
+    view.connect('load-changed', (_v, event) => {
+      if (event !== WebKit.LoadEvent.COMMITTED) return;
+      this.#blocked = false;
+      this.#shownAt = [];
+    });
+  }
+
+  /** While the app is being left, the page's alerts, confirms and prompts are answered unseen. */
+  setQuiet(quiet: boolean): void {
+    this.#quiet = quiet;
+    if (quiet) for (const cancel of [...this.#open]) cancel();
   }
 
   #dialog(view: WebKit.WebView, heading: string, body: string): Adw.MessageDialog {
@@ -40,20 +71,67 @@ export class PageDialogs {
     });
   }
 
-  #script(view: WebKit.WebView, dialog: WebKit.ScriptDialog, onStayed: () => void): void {
+  /** A modal dialog takes the window's keys: quitting must still work from it. */
+  #quitKeys(box: Gtk.Window, hooks: PageDialogHooks): void {
+    if (hooks.onQuitKeys === undefined) return;
+    const keys = new Gtk.ShortcutController({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+    for (const trigger of ['<Control>q', '<Control>w']) {
+      keys.add_shortcut(
+        new Gtk.Shortcut({
+          trigger: Gtk.ShortcutTrigger.parse_string(trigger),
+          action: Gtk.CallbackAction.new(() => {
+            hooks.onQuitKeys?.();
+            return true;
+          }),
+        }),
+      );
+    }
+    box.add_controller(keys);
+  }
+
+  /** Whether this dialog is one of many in a short time (a page that asks in a loop). */
+  #inBurst(): boolean {
+    const now = GLib.get_monotonic_time() / 1000;
+    this.#shownAt = this.#shownAt.filter((at) => now - at < DIALOG_BURST_MS);
+    this.#shownAt.push(now);
+    return this.#shownAt.length >= DIALOG_BURST_COUNT;
+  }
+
+  #script(view: WebKit.WebView, dialog: WebKit.ScriptDialog, hooks: PageDialogHooks): void {
     const type = dialog.get_dialog_type();
+    const leaving = type === WebKit.ScriptDialogType.BEFORE_UNLOAD_CONFIRM;
+    // Answered later, from the main loop, never inside the engine's own signal.
+    const finish = (ok: boolean, text: string | null = null): void => {
+      if (type === WebKit.ScriptDialogType.PROMPT) {
+        // Without a text the page's prompt() returns null, as for Cancel.
+        if (ok && text !== null) dialog.prompt_set_text(text);
+      } else if (type !== WebKit.ScriptDialogType.ALERT) {
+        dialog.confirm_set_confirmed(ok);
+      }
+      GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+        dialog.close();
+        if (leaving && !ok) hooks.onStayed();
+        return GLib.SOURCE_REMOVE;
+      });
+    };
+    if (!leaving && (this.#blocked || this.#quiet)) {
+      finish(false);
+      return;
+    }
     const message = pageText(dialog.get_message());
     let entry: Gtk.Entry | null = null;
     let box: Adw.MessageDialog;
-    if (type === WebKit.ScriptDialogType.BEFORE_UNLOAD_CONFIRM) {
+    if (leaving) {
       box = this.#dialog(view, 'Leave this page?', 'Changes you made may not be saved.');
       box.add_response('stay', 'Stay on Page');
       box.add_response('ok', 'Leave Page');
       box.set_response_appearance('ok', Adw.ResponseAppearance.DESTRUCTIVE);
       box.set_default_response('stay');
       box.set_close_response('stay');
+      hooks.onLeaveAsked?.();
     } else {
       box = this.#dialog(view, `${hostOf(view)} says`, message);
+      if (this.#inBurst()) box.add_response('block', "Don't allow more dialogs from this page");
       if (type !== WebKit.ScriptDialogType.ALERT) box.add_response('cancel', 'Cancel');
       box.add_response('ok', 'OK');
       box.set_response_appearance('ok', Adw.ResponseAppearance.SUGGESTED);
@@ -67,21 +145,21 @@ export class PageDialogs {
         box.set_extra_child(entry);
       }
     }
-    box.connect('response', (_d, response: string) => {
-      const ok = response === 'ok';
-      if (type === WebKit.ScriptDialogType.PROMPT) {
-        // Without a text the page's prompt() returns null, as for Cancel.
-        if (ok && entry !== null) dialog.prompt_set_text(entry.get_text());
-      } else if (type !== WebKit.ScriptDialogType.ALERT) {
-        dialog.confirm_set_confirmed(ok);
-      }
-      // Answered later, from the main loop, never inside the engine's own signal.
-      GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
-        dialog.close();
-        if (type === WebKit.ScriptDialogType.BEFORE_UNLOAD_CONFIRM && !ok) onStayed();
-        return GLib.SOURCE_REMOVE;
-      });
-    });
+    this.#quitKeys(box, hooks);
+    let answered = false;
+    const answer = (response: string): void => {
+      if (answered) return;
+      answered = true;
+      this.#open.delete(cancel);
+      if (response === 'block') this.#blocked = true;
+      finish(response === 'ok', entry?.get_text() ?? null);
+    };
+    const cancel = (): void => {
+      answer('cancel');
+      box.close();
+    };
+    if (!leaving) this.#open.add(cancel);
+    box.connect('response', (_d, response: string) => answer(response));
     box.present();
   }
 

@@ -4,3 +4,5 @@
 export const HIDDEN_PAGE_LIMIT = 8;
 /** Windows of the app's own open at once. */
 export const IN_APP_WINDOW_LIMIT = 3;
+/** How long quitting waits for a page that neither lets the app go nor asks "leave this page?". */
+export const UNANSWERED_LEAVE_MS = 3000;
