@@ -77,15 +77,17 @@ describe('the loading bar', () => {
 describe('pull-to-refresh', () => {
   const scrollLoads = (path: string): number => site.server.loads(path);
 
-  it('reloads on a wheel pull at the top of the page', async () => {
+  it('reloads once on a wheel flick at the top of the page, however long the flick', async () => {
     await site.withApp('/scroll', async (app) => {
       await site.pageTop('#ffffff');
       site.desktop.xdotool('mousemove', '400', '500');
       await sleep(300);
-      const before = scrollLoads('/scroll');
-      // A deliberate burst: a few notches at the top do not reload, a quick burst does.
-      site.desktop.xdotool('click', '--repeat', '10', '--delay', '30', '4');
-      await waitFor(() => scrollLoads('/scroll') > before, 'the reload');
+      const before = site.server.hits('/scroll').length;
+      // A deliberate burst: a few notches at the top do not reload, a quick burst does, once.
+      site.desktop.xdotool('click', '--repeat', '20', '--delay', '30', '4');
+      await waitFor(() => site.server.hits('/scroll').length > before, 'the reload');
+      await sleep(1500);
+      assert.equal(site.server.hits('/scroll').length, before + 1, 'one request for one flick');
       assert.equal(app.exited, false);
     });
   });

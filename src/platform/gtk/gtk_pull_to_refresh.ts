@@ -36,6 +36,9 @@ export class GtkPullToRefresh implements RefreshIndicator {
   #pauseTimer = 0;
   readonly #burst = new WheelBurst();
   #wheelIsMouse = false;
+  /** A wheel gesture that already refreshed, until the wheel pauses. */
+  #wheelSpent = false;
+  #spentTimer = 0;
 
   constructor(
     webView: WebKit.WebView,
@@ -101,7 +104,11 @@ export class GtkPullToRefresh implements RefreshIndicator {
   }
 
   #onPageWheel(wheel: PageWheel): void {
-    if (this.#isRefreshing) return;
+    // The rest of the flick that refreshed, however soon the refresh ends, is not a second pull.
+    if (this.#isRefreshing || this.#wheelSpent) {
+      this.#spendWheelUntilPause();
+      return;
+    }
     const pulling = this.#tracker.distance > 0 || this.#burst.progress > 0;
     if (wheel.cancelled || wheel.withCtrl || wheel.deltaY >= 0 || !canPull(this.#page)) {
       if (pulling) this.#cancelPull();
@@ -112,6 +119,7 @@ export class GtkPullToRefresh implements RefreshIndicator {
       if (refresh) {
         this.#cancelPull();
         this.refreshNow();
+        this.#spendWheelUntilPause();
         return;
       }
       this.indicator.follow(this.#burst.progress * PULL_THRESHOLD);
@@ -120,6 +128,16 @@ export class GtkPullToRefresh implements RefreshIndicator {
     }
     this.indicator.follow(this.#tracker.pull(-wheel.deltaY));
     this.#releaseAfterPause();
+  }
+
+  #spendWheelUntilPause(): void {
+    this.#wheelSpent = true;
+    if (this.#spentTimer !== 0) GLib.source_remove(this.#spentTimer);
+    this.#spentTimer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, WHEEL_PAUSE_MS, () => {
+      this.#spentTimer = 0;
+      this.#wheelSpent = false;
+      return GLib.SOURCE_REMOVE;
+    });
   }
 
   #cancelPull(): void {
@@ -175,7 +193,11 @@ export class GtkPullToRefresh implements RefreshIndicator {
       this.#pauseTimer = 0;
     }
     this.#burst.reset();
-    if (this.#tracker.release()) this.refreshNow();
-    else this.indicator.retract();
+    if (this.#tracker.release()) {
+      this.refreshNow();
+      this.#spendWheelUntilPause();
+    } else {
+      this.indicator.retract();
+    }
   }
 }

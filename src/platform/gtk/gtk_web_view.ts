@@ -298,7 +298,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
       events.onProgressChanged(controller, Math.round(view.estimated_load_progress * 100));
     });
 
-    this.#decidePolicies(view, controller, events, settings);
+    this.#decidePolicies(view, controller, events, settings, this.#mainDialogs);
     this.#openNewWindows(view, controller, events);
 
     view.connect('web-process-terminated', () => events.onWebProcessTerminated(controller));
@@ -340,6 +340,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
     controller: GtkWebViewController,
     events: WebViewEvents,
     settings: WebViewSettings,
+    dialogs: PageDialogs,
   ): void {
     view.connect('decide-policy', (_v, decision, type) => {
       if (
@@ -347,11 +348,23 @@ export class GtkWebViewPlatform implements WebViewPlatform {
         settings.useShouldOverrideUrlLoading
       ) {
         const action = (decision as WebKit.NavigationPolicyDecision).get_navigation_action();
-        const answer = events.shouldOverrideUrlLoading(controller, {
-          request: { url: addressOf(action.get_request()) },
-          hasGesture: action.is_user_gesture(),
-          isRedirect: action.is_redirect(),
-        });
+        const decide = (): Promise<NavigationPolicy> =>
+          events.shouldOverrideUrlLoading(controller, {
+            request: { url: addressOf(action.get_request()) },
+            hasGesture: action.is_user_gesture(),
+            isRedirect: action.is_redirect(),
+          });
+        // A reload (or a walk back) to what a form's POST produced would send the form again: ask first.
+        const resubmits = action.get_navigation_type() === WebKit.NavigationType.FORM_RESUBMITTED;
+        const answer = resubmits
+          ? dialogs.askResend(view).then((send) => {
+              if (send) return decide();
+              // Nothing will load: the bar and a pull's spinner must not wait for it.
+              controller.loadAbandoned();
+              events.onProgressChanged(controller, 100);
+              return NavigationPolicy.CANCEL;
+            })
+          : decide();
         answer.then(
           (policy) => (policy === NavigationPolicy.ALLOW ? decision.use() : decision.ignore()),
           // An answer that never comes would leave the engine waiting on this navigation.
@@ -428,9 +441,10 @@ export class GtkWebViewPlatform implements WebViewPlatform {
     const view = new WebKit.WebView({ related_view: opener, settings: opener.get_settings() });
     const controller = new GtkWebViewController(view, '');
     this.#inAppViews.add(view);
-    this.#decidePolicies(view, controller, events, this.#settings!);
+    const dialogs = new PageDialogs();
+    this.#decidePolicies(view, controller, events, this.#settings!, dialogs);
     this.#openNewWindows(view, controller, events);
-    new PageDialogs().attach(view, {
+    dialogs.attach(view, {
       onStayed: () => controller.loadAbandoned(),
       onQuitKeys: () => this.leaveApp(),
     });

@@ -38,8 +38,12 @@ export class PageDialogs {
   /** The user said "no more dialogs" (until the next page), or the app is being left. */
   #blocked = false;
   #quiet = false;
+  #resendAsked: Promise<boolean> | null = null;
+
+  #hooks: PageDialogHooks = { onStayed: () => {} };
 
   attach(view: WebKit.WebView, hooks: PageDialogHooks): void {
+    this.#hooks = hooks;
     view.connect('script-dialog', (_v, dialog: WebKit.ScriptDialog) => {
       this.#script(view, dialog, hooks);
       return true;
@@ -161,6 +165,31 @@ export class PageDialogs {
     if (!leaving) this.#open.add(cancel);
     box.connect('response', (_d, response: string) => answer(response));
     box.present();
+  }
+
+  /** "Send the form again?" before a reload re-sends a POST; true to send it. One question at a time. */
+  askResend(view: WebKit.WebView): Promise<boolean> {
+    if (this.#resendAsked !== null) return this.#resendAsked.then(() => false);
+    const box = this.#dialog(
+      view,
+      'Send the form again?',
+      'This page was made from what you sent with a form. Loading it again sends the form again, which may repeat an order or a payment.',
+    );
+    box.add_response('cancel', 'Cancel');
+    box.add_response('send', 'Send Again');
+    box.set_response_appearance('send', Adw.ResponseAppearance.SUGGESTED);
+    box.set_default_response('send');
+    box.set_close_response('cancel');
+    this.#quitKeys(box, this.#hooks);
+    const asked = new Promise<boolean>((resolve) => {
+      box.connect('response', (_d, response: string) => {
+        this.#resendAsked = null;
+        resolve(response === 'send');
+      });
+    });
+    this.#resendAsked = asked;
+    box.present();
+    return asked;
   }
 
   #login(view: WebKit.WebView, request: WebKit.AuthenticationRequest): void {
