@@ -254,6 +254,41 @@ describe('downloads', () => {
     }
   });
 
+  it('tells of a download whose engine process died, and keeps answering', async () => {
+    const profile = new Profile();
+    profile.allowDownloads();
+    const told = notifications().length;
+    await run(profile, '/downloads?auto=slow', async (app) => {
+      await waitFor(() => site.server.hits('/dl/slow').length > 0, 'the download to start');
+      await sleep(500);
+      const network = app.processTree().filter((p) => p.comm.startsWith('WebKitNetworkPr'));
+      assert.ok(network.length > 0, 'a network process to kill');
+      for (const { pid } of network) process.kill(pid, 'SIGKILL');
+      const failure = await waitFor(
+        () =>
+          notifications()
+            .slice(told)
+            .find((n) => n.summary === 'Download failed'),
+        'the failure notification',
+        STALL_SECONDS * 1000 + 10_000,
+      );
+      assert.match(failure.body, /^large\.bin: /);
+      await waitFor(() => barPixels() === 0, 'the bar to go');
+      await sleep(STALL_SECONDS * 1000 + 1000);
+      assert.equal(app.exited, false, 'the app is still running');
+      assert.equal(notifications().slice(told).length, 1, 'told once');
+      const loads = site.server.loads('/downloads?auto=slow');
+      app.key('F5');
+      await waitFor(() => site.server.loads('/downloads?auto=slow') > loads, 'the page to reload');
+    });
+    assert.deepEqual(
+      profile.downloaded().filter((f) => f !== 'large.bin'),
+      [],
+      'no partial file',
+    );
+    profile.remove();
+  });
+
   it('tells of a full disk, and leaves no file and no bar behind', async (t) => {
     const profile = new Profile();
     profile.allowDownloads();

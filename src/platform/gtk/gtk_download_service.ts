@@ -9,10 +9,13 @@ import { savedFileName } from '../rules/download_name.js';
 import { reserveFreeName, truncateToBytes } from '../rules/safe_file_name.js';
 import type { GtkWebViewPlatform } from './gtk_web_view.js';
 import { OPEN_DOWNLOAD, SHOW_DOWNLOAD } from './download_actions.js';
+import { NetworkProcesses } from './engine_processes.js';
 import type { GioNotifier } from './gio_notifier.js';
 
 /** How often a download's progress is read: enough for the bar to move smoothly. */
 const PROGRESS_INTERVAL_MS = 100;
+/** Every this many progress reads, whether the engine's network process still lives. */
+const LIVENESS_TICKS = 5;
 
 export function downloadsFolder(): string {
   const dir =
@@ -174,6 +177,15 @@ export class GtkDownloadService implements DownloadService {
     this.held.release(source);
   }
 
+  /** A download the engine can no longer answer for: its part files go and the failure is told. */
+  #abandon(temp: string, name: string, task: DownloadTask, reason: string): void {
+    deleteQuietly(temp);
+    deleteQuietly(`${temp}.wkdownload`);
+    this.#journal.remove(temp);
+    this.notifier.notify('Download failed', `${name}: ${reason}`);
+    task.onError(reason);
+  }
+
   #save(
     download: WebKit.Download,
     task: DownloadTask,
@@ -203,7 +215,15 @@ export class GtkDownloadService implements DownloadService {
     // the app for each one slows the download itself.
     let received = -1;
     let dataAt = GLib.get_monotonic_time();
+    const network = NetworkProcesses.now();
+    let ticks = 0;
     const watchdog = GLib.timeout_add(GLib.PRIORITY_DEFAULT, PROGRESS_INTERVAL_MS, () => {
+      if (++ticks % LIVENESS_TICKS === 0 && !network.alive) {
+        // Its process is gone: nothing will come, and the engine must not be asked anything more about it.
+        watching = false;
+        this.#abandon(temp, name, task, 'The connection to the site was lost.');
+        return GLib.SOURCE_REMOVE;
+      }
       const now = GLib.get_monotonic_time();
       const length = download.get_received_data_length();
       if (length !== received) {
@@ -214,6 +234,10 @@ export class GtkDownloadService implements DownloadService {
       }
       if (now - dataAt < this.stallSeconds * 1_000_000) return GLib.SOURCE_CONTINUE;
       watching = false;
+      if (!network.alive) {
+        this.#abandon(temp, name, task, 'The connection to the site was lost.');
+        return GLib.SOURCE_REMOVE;
+      }
       stalled = true;
       download.cancel();
       return GLib.SOURCE_REMOVE;
@@ -225,6 +249,7 @@ export class GtkDownloadService implements DownloadService {
       this.#journal.remove(temp);
     };
     download.connect('failed', (_d, error: GLib.Error) => {
+      if (failed) return;
       failed = true;
       deleteQuietly(temp);
       deleteQuietly(`${temp}.wkdownload`);

@@ -4,6 +4,7 @@ import type WebKit from 'gi://WebKit?version=6.0';
 
 import { WebAddress } from '../../shared/web_address.js';
 import { pageChosenName } from '../rules/download_name.js';
+import { NetworkProcesses } from './engine_processes.js';
 import type { DownloadStartRequest } from '../web_view.js';
 
 /** How long a held download waits for the permission answer before it is cancelled. */
@@ -15,6 +16,8 @@ export interface HeldDownload {
   /** The name the engine would use, for when the app leaves the choice to the service. */
   readonly engineName: string;
   readonly mimeType: string | null;
+  /** The engine's process that carries it; a dead one's download must not be touched again. */
+  readonly network: NetworkProcesses;
 }
 
 export class HeldDownloads {
@@ -54,6 +57,7 @@ export class HeldDownloads {
         url,
         engineName: suggested,
         mimeType: response?.get_mime_type() ?? null,
+        network: NetworkProcesses.now(),
       });
       GLib.timeout_add(GLib.PRIORITY_DEFAULT, HOLD_LIMIT_MS, () => {
         this.release(id);
@@ -80,6 +84,7 @@ export class HeldDownloads {
 
   /** Lets go of a download the app will not save: the engine stops fetching it at once. */
   release(id: number): void {
-    this.claim(id)?.download.cancel();
+    const held = this.claim(id);
+    if (held !== null && held.network.alive) held.download.cancel();
   }
 }
