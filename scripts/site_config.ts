@@ -1,5 +1,6 @@
 // Reads and checks the per-site build settings; a bad value stops the build with a message that says what to fix.
 import { readFileSync } from 'node:fs';
+import { domainToASCII } from 'node:url';
 import { handOffKind } from '../src/platform/rules/hand_off_rules.js';
 import { WebAddress } from '../src/shared/web_address.js';
 
@@ -16,6 +17,36 @@ export interface SiteConfig {
 const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost']);
 
 export class SiteConfigError extends Error {}
+
+/**
+ * The host as every comparison and the engine will see it: lower case, an internationalised name in its
+ * punycode form (named in the message, since that is what the user will find in the settings), each label
+ * within DNS's 63 bytes.
+ */
+export function canonicalHost(host: string, what: string): string {
+  const ascii = host.startsWith('[') ? host.toLowerCase() : domainToASCII(host);
+  if (ascii === '') throw new SiteConfigError(`${what}: "${host}" is not a valid host name`);
+  const shown = ascii === host.toLowerCase() ? `"${ascii}"` : `"${host}" (written "${ascii}")`;
+  if (ascii.length > 253)
+    throw new SiteConfigError(`${what}: the host ${shown} is longer than 253 bytes`);
+  const long = ascii.split('.').find((label) => label.length > 63);
+  if (long !== undefined) {
+    throw new SiteConfigError(
+      `${what}: the host ${shown} has a label of ${long.length} bytes; each part between dots may have at most 63`,
+    );
+  }
+  return ascii;
+}
+
+/** A port as written after the host: none, or a whole number from 1 to 65535 (a default one is dropped). */
+export function canonicalPort(scheme: string, port: string | null, what: string): string {
+  if (port === null || port === '') return '';
+  const n = Number(port);
+  if (!/^[0-9]+$/.test(port) || n < 1 || n > 65535) {
+    throw new SiteConfigError(`${what}: port ${port} must be a number from 1 to 65535`);
+  }
+  return (scheme === 'https' && n === 443) || (scheme === 'http' && n === 80) ? '' : `:${n}`;
+}
 
 export function checkStartAddress(text: string): string {
   const trimmed = text.trim();
@@ -45,7 +76,8 @@ export function checkStartAddress(text: string): string {
       `startAddress "${text}" must be a site root like "${scheme}://${host}/" (no path, query, fragment or login)`,
     );
   }
-  return `${scheme}://${host}${port !== null && port !== '' ? `:${port}` : ''}/`;
+  const what = `startAddress "${text}"`;
+  return `${scheme}://${canonicalHost(host, what)}${canonicalPort(scheme, port, what)}/`;
 }
 
 const APP_ID = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_-]*){2,}$/;
@@ -115,7 +147,8 @@ export function checkInAppWindows(value: unknown): string[] {
     if (userinfo !== null || query !== null || fragment !== null)
       bad('must have no login, query or fragment');
     if (!path.endsWith('/')) bad('must end with "/" (a whole folder of the site)');
-    return text;
+    const what = `inAppWindows: "${String(entry)}"`;
+    return `${scheme}://${canonicalHost(host!, what)}${canonicalPort(scheme, address.uri.port, what)}${path}`;
   });
 }
 

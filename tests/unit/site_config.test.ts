@@ -16,9 +16,19 @@ describe('site settings', () => {
       resolveSiteConfig(GOOD, { START_ADDRESS: 'http://127.0.0.1:8123/' }).startAddress,
       'http://127.0.0.1:8123/',
     );
-    assert.equal(
-      resolveSiteConfig(GOOD, { START_ADDRESS: 'HTTPS://Example.com:8443/' }).startAddress,
-      'https://Example.com:8443/',
+    const canonical: Array<[given: string, kept: string]> = [
+      ['HTTPS://Example.COM:8443/', 'https://example.com:8443/'],
+      ['https://example.com:443/', 'https://example.com/'],
+      ['https://Bücher.example/', 'https://xn--bcher-kva.example/'],
+      [`https://${'a'.repeat(63)}.example/`, `https://${'a'.repeat(63)}.example/`],
+    ];
+    for (const [given, kept] of canonical) {
+      assert.equal(resolveSiteConfig(GOOD, { START_ADDRESS: given }).startAddress, kept, given);
+    }
+    assert.deepEqual(
+      resolveSiteConfig({ ...GOOD, inAppWindows: ['https://Accounts.Example.com:443/a/'] }, {})
+        .inAppWindows,
+      ['https://accounts.example.com/a/'],
     );
   });
 
@@ -31,6 +41,16 @@ describe('site settings', () => {
     ['a query', { START_ADDRESS: 'https://example.com/?x=1' }, /site root/],
     ['no host', { START_ADDRESS: 'https:///' }, /no host/],
     ['malformed', { START_ADDRESS: 'https://exa mple.com/' }, /not a valid address/],
+    ['a 64-byte host label', { START_ADDRESS: `https://${'a'.repeat(64)}.example/` }, /63/],
+    [
+      'a long internationalised label, named as written',
+      { START_ADDRESS: `https://${'ü'.repeat(60)}.example/` },
+      /written "xn--/,
+    ],
+    ['port 0', { START_ADDRESS: 'https://example.com:0/' }, /1 to 65535/],
+    ['port 99999', { START_ADDRESS: 'https://example.com:99999/' }, /1 to 65535/],
+    ['intent: as a site scheme', { HAND_OFF_SCHEMES: 'intent' }, /never handed/],
+    ['market: as a site scheme', { HAND_OFF_SCHEMES: 'market' }, /never handed/],
     ['a bad app id', { APP_ID: 'site' }, /reverse-DNS/],
     ['an empty name', { APP_NAME: ' ' }, /appName/],
   ];
