@@ -42,6 +42,8 @@ GLib.chdir('/');
 // WebKit's sandbox puts its bus proxy sockets in the runtime folder (the cache folder when none is set); a socket
 // path longer than the kernel's 108 bytes aborts the app at the first page. Fall back to a short private folder.
 const SOCKET_ROOM = 60;
+/** How many short names are tried before giving up on a short folder (someone else holds the others). */
+const SHORT_FOLDER_TRIES = 10;
 const runtimeDir =
   GLib.getenv('XDG_RUNTIME_DIR') ??
   GLib.getenv('XDG_CACHE_HOME') ??
@@ -54,20 +56,37 @@ if (runtimeDir.length > SOCKET_ROOM) {
   }
 }
 
-/** The same short folder every run, when it is ours alone; otherwise a fresh one. */
+/**
+ * The same short folder every run, when it is ours alone; if another user holds the name, the next one that is
+ * ours. Always a fixed name, so no run leaves a folder of its own behind.
+ */
 function shortPrivateFolder(): string {
   const uid = new Gio.Credentials().get_unix_user();
-  const path = GLib.build_filenamev([GLib.get_tmp_dir(), `site-app-${uid}`]);
-  GLib.mkdir_with_parents(path, 0o700);
-  const info = Gio.File.new_for_path(path).query_info(
-    'standard::type,standard::is-symlink,unix::uid,unix::mode',
-    Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS,
-    null,
-  );
-  const ours =
-    info.get_file_type() === Gio.FileType.DIRECTORY &&
-    !info.get_is_symlink() &&
-    info.get_attribute_uint32('unix::uid') === uid &&
-    (info.get_attribute_uint32('unix::mode') & 0o077) === 0;
-  return ours ? path : GLib.Dir.make_tmp('site-app-XXXXXX');
+  for (let i = 0; i < SHORT_FOLDER_TRIES; i++) {
+    const path = GLib.build_filenamev([
+      GLib.get_tmp_dir(),
+      i === 0 ? `site-app-${uid}` : `site-app-${uid}-${i}`,
+    ]);
+    GLib.mkdir_with_parents(path, 0o700);
+    if (isOursAlone(path, uid)) return path;
+  }
+  throw new Error('every short folder name is taken');
+}
+
+function isOursAlone(path: string, uid: number): boolean {
+  try {
+    const info = Gio.File.new_for_path(path).query_info(
+      'standard::type,standard::is-symlink,unix::uid,unix::mode',
+      Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS,
+      null,
+    );
+    return (
+      info.get_file_type() === Gio.FileType.DIRECTORY &&
+      !info.get_is_symlink() &&
+      info.get_attribute_uint32('unix::uid') === uid &&
+      (info.get_attribute_uint32('unix::mode') & 0o077) === 0
+    );
+  } catch {
+    return false;
+  }
 }

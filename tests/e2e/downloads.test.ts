@@ -9,6 +9,7 @@ import { STALL_SECONDS } from './harness/app_run.js';
 import { NotificationLog, type Shown } from './harness/notifications.js';
 import type { ReadOptions } from './harness/screenshots.js';
 import {
+  APP_ID,
   AppRun,
   loadingBarPixels,
   hex,
@@ -337,6 +338,11 @@ describe('downloads', () => {
     await app.stop(); // waits until the bus has let go of the app's name
     await sleep(1000);
     assert.ok(profile.downloaded().includes('.large.bin.part'), 'the crash left its part file');
+    // A journal that names the user's own file (as a hand edit or an older run could) still spares it.
+    const journal = join(profile.dataHome, APP_ID, 'downloads-under-way.json');
+    const listed = JSON.parse(readFileSync(journal, 'utf8')) as unknown[];
+    listed.push(join(profile.downloads, '.mine.part'));
+    writeFileSync(journal, JSON.stringify(listed));
     await run(profile, '/', async () => {
       await waitFor(
         () => !profile.downloaded().some((n) => n.startsWith('.large.bin')),

@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { chownSync, mkdirSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { INDEX_COLOR } from '../fixtures/site_pages.js';
 import { SiteServer } from '../fixtures/site_server.js';
@@ -86,17 +89,38 @@ describe('recovering from what goes wrong underneath the page', () => {
     }
   });
 
-  it('starts in a HOME so deep that WebKit could not make its sockets under it', async () => {
-    const profile = new Profile({ deepHome: true });
-    assert.ok(profile.cacheHome.length > 150);
-    await site.withApp(
-      '/',
-      async (app) => {
-        await site.pageTop(INDEX_COLOR);
-        assert.equal(app.exited, false);
-      },
-      profile,
-    );
-    profile.remove();
+  it('starts in a HOME so deep that WebKit could not make its sockets under it, and leaves no folder per run', async (t) => {
+    const uid = process.getuid?.() ?? -1;
+    const usual = join(tmpdir(), `site-app-${uid}`);
+    const shortFolders = (): string[] =>
+      readdirSync(tmpdir()).filter((n) => n.startsWith(`site-app-${uid}`));
+    // Someone else holding the usual name must not make every run leave a fresh folder behind.
+    const squat = uid === 0;
+    if (squat) {
+      mkdirSync(usual, { recursive: true, mode: 0o700 });
+      chownSync(usual, 65534, 65534);
+    } else {
+      t.diagnostic('not root: the folder of another user is not tried');
+    }
+    try {
+      let after: string[] = [];
+      for (let run = 0; run < 2; run++) {
+        const profile = new Profile({ deepHome: true });
+        assert.ok(profile.cacheHome.length > 150);
+        await site.withApp(
+          '/',
+          async (app) => {
+            await site.pageTop(INDEX_COLOR);
+            assert.equal(app.exited, false);
+          },
+          profile,
+        );
+        profile.remove();
+        if (run === 0) after = shortFolders();
+      }
+      assert.deepEqual(shortFolders(), after, "the second run reused the first run's folder");
+    } finally {
+      if (squat) chownSync(usual, 0, 0);
+    }
   });
 });

@@ -61,12 +61,43 @@ function failureReason(error: GLib.Error, stalled: boolean, stallSeconds: number
   return error.message;
 }
 
+/** The size of the file at `path` (not following a link), or null when there is no plain file there. */
+function plainFileSize(path: string): number | null {
+  try {
+    const info = Gio.File.new_for_path(path).query_info(
+      'standard::type,standard::size',
+      Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS,
+      null,
+    );
+    return info.get_file_type() === Gio.FileType.REGULAR ? info.get_size() : null;
+  } catch {
+    return null;
+  }
+}
+
+interface PartRecord {
+  readonly path: string;
+  /** What the app left there: WebKit writes into `<path>.wkdownload` and only moves it over at the end. */
+  readonly size: number;
+}
+
+function partRecords(listed: unknown): PartRecord[] {
+  if (!Array.isArray(listed)) return [];
+  return listed.flatMap((entry: unknown): PartRecord[] => {
+    // Older runs wrote the bare path of the empty file they reserved.
+    if (typeof entry === 'string') return [{ path: entry, size: 0 }];
+    const { path, size } = (entry ?? {}) as { path?: unknown; size?: unknown };
+    return typeof path === 'string' && typeof size === 'number' ? [{ path, size }] : [];
+  });
+}
+
 /**
  * The part files of downloads under way, kept in a small journal so that the next start removes what a crash
- * left behind: only files this app made, never a user's file that merely looks like one.
+ * left behind: only a file this app made, by its name and the size it left it at, never a user's file that
+ * merely has the same name.
  */
 class PartFileJournal {
-  readonly #paths = new Set<string>();
+  readonly #records = new Map<string, PartRecord>();
 
   constructor(private readonly file: string) {}
 
@@ -79,31 +110,30 @@ class PartFileJournal {
     } catch {
       return;
     }
-    if (Array.isArray(listed)) {
-      for (const path of listed) {
-        if (typeof path !== 'string') continue;
-        const name = GLib.path_get_basename(path);
-        if (GLib.path_get_dirname(path) !== downloadsDir || !/^\..+\.part$/.test(name)) continue;
-        deleteQuietly(path);
-        deleteQuietly(`${path}.wkdownload`);
-      }
+    for (const { path, size } of partRecords(listed)) {
+      const name = GLib.path_get_basename(path);
+      if (GLib.path_get_dirname(path) !== downloadsDir || !/^\..+\.part$/.test(name)) continue;
+      if (plainFileSize(path) !== size) continue;
+      deleteQuietly(path);
+      if (plainFileSize(`${path}.wkdownload`) !== null) deleteQuietly(`${path}.wkdownload`);
     }
     this.#write();
   }
 
+  /** `path` was just created empty by the app. */
   add(path: string): void {
-    this.#paths.add(path);
+    this.#records.set(path, { path, size: 0 });
     this.#write();
   }
 
   remove(path: string): void {
-    if (this.#paths.delete(path)) this.#write();
+    if (this.#records.delete(path)) this.#write();
   }
 
   #write(): void {
     try {
       GLib.mkdir_with_parents(GLib.path_get_dirname(this.file), 0o700);
-      GLib.file_set_contents(this.file, JSON.stringify([...this.#paths]));
+      GLib.file_set_contents(this.file, JSON.stringify([...this.#records.values()]));
     } catch {
       // Nowhere to keep it: a crash may then leave a hidden part file behind.
     }
