@@ -131,6 +131,9 @@ describe('leaving the app', () => {
       await sleep(UNANSWERED_LEAVE_MS + 500);
       assert.equal(app.exited, false, 'Stay keeps the app');
       assert.match(screenText(site.desktop), /1357/, 'and the typed text');
+      app.click(300, 30);
+      site.desktop.xdotool('type', '9');
+      await waitFor(() => /13579/.test(screenText(site.desktop)), 'the page to take typing again');
       app.key('ctrl+q');
       await seen(/Leave this page/, 'the question on a second Ctrl+Q');
       await clickWord(app, /^Leave$/);
@@ -148,6 +151,23 @@ describe('leaving the app', () => {
       site.desktop.xdotool('key', 'ctrl+q');
       await waitFor(() => app.exited, 'the app to end', UNANSWERED_LEAVE_MS + 5000);
     });
+  });
+
+  it("the window's close button works while an alert is up", async () => {
+    const profile = new Profile({ window: { width: 1000, height: 700 } });
+    await site.withApp(
+      '/alert-loop',
+      async (app) => {
+        const top = await site.pageTop(ALERTS);
+        app.click(200, top + ROW_HEIGHT / 2);
+        await waitFor(() => app.windows().length === 2, 'the alert');
+        await sleep(300);
+        app.click(1000 - 29, 27); // the header bar's close button, at its right end
+        await waitFor(() => app.exited, 'the app to end', UNANSWERED_LEAVE_MS + 5000);
+      },
+      profile,
+    );
+    profile.remove();
   });
 
   it('from the third dialog in a row on, offers to stop the page showing more', async () => {

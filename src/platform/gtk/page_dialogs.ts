@@ -38,6 +38,8 @@ export class PageDialogs {
   /** The user said "no more dialogs" (until the next page), or the app is being left. */
   #blocked = false;
   #quiet = false;
+  /** Dialogs of this view on screen. */
+  #shown = 0;
   #resendAsked: Promise<boolean> | null = null;
 
   #hooks: PageDialogHooks = { onStayed: () => {} };
@@ -65,14 +67,29 @@ export class PageDialogs {
     if (quiet) for (const cancel of [...this.#open]) cancel();
   }
 
+  /**
+   * Not modal: a modal dialog takes all input from the window, so a page showing alert() in a loop would keep
+   * the user from closing it. The page itself takes no input while one of its dialogs is up.
+   */
   #dialog(view: WebKit.WebView, heading: string, body: string): Adw.MessageDialog {
     const root = view.get_root();
-    return new Adw.MessageDialog({
+    const box = new Adw.MessageDialog({
       transient_for: root instanceof Gtk.Window ? root : null,
-      modal: true,
+      modal: false,
+      destroy_with_parent: true,
       heading,
       body,
     });
+    this.#shown++;
+    view.set_sensitive(false);
+    let gone = false;
+    // On close rather than on destroy, which waits for the wrapper to be collected.
+    box.connect('close-request', () => {
+      if (!gone && --this.#shown === 0) view.set_sensitive(true);
+      gone = true;
+      return false;
+    });
+    return box;
   }
 
   /** A modal dialog takes the window's keys: quitting must still work from it. */
