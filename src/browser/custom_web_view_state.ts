@@ -42,6 +42,9 @@ export const SANDBOX_TOKENS = [
 
 export const HIDDEN_PAGE_TIMEOUT_MS = 5000;
 
+/** New windows of these show what the page made, in a window of the app's own. */
+const IN_APP_CONTENT_SCHEMES: ReadonlySet<string> = new Set(['blob', 'data']);
+
 /** Shows the one-second check-mark notice; supplied by the screen's view. */
 export interface CompletionNotice {
   show(): void;
@@ -242,15 +245,28 @@ export class _CustomWebViewState {
     action: CreateWindowAction,
   ): Promise<ParsedUri | null> {
     const result = new OnceResult<string | null>();
-    // Assigned right after creation, before run(): both handlers below always find it set.
+    /** The page's own window (the one its script holds) becomes the app's window: nothing more to load. */
+    const becameWindow = (): boolean => {
+      if (headlessInAppWebView.becomeWindow?.() !== true) return false;
+      result.complete(null);
+      return true;
+    };
+    // Assigned right after creation, before run(): the handlers below always find it set.
     const headlessInAppWebView: HiddenPage = webViewPlatform.get().createHiddenPage({
       windowId: action.windowId,
       onLoadStart: (_controller, url) => {
         const text = url?.toString() ?? null;
         if (result.isCompleted) return;
         if (text === 'about:blank') return;
+        // A listed address (a sign-in that opened its window blank to keep the tap): the window keeps its
+        // opener, so postMessage and close() work as for a window opened with the address.
+        if (url !== undefined && this.#inApp.matches(url) && becameWindow()) return;
         result.complete(text);
         void headlessInAppWebView.dispose();
+      },
+      // What the page wrote into the window itself (a print view, a report) is shown as it is.
+      onOwnContent: () => {
+        if (!result.isCompleted) becameWindow();
       },
     });
     void headlessInAppWebView.run();
@@ -269,9 +285,12 @@ export class _CustomWebViewState {
     }
   }
 
-  /** Whether a new window for this address opens inside the app: the site owner listed its prefix. */
+  /**
+   * Whether a new window for this address opens inside the app: the site owner listed its prefix, or it is
+   * content only the page holds (a PDF made in the page, a data: report), which no other application could open.
+   */
   _opensInApp(url: WebAddress): boolean {
-    return this.#inApp.matches(url);
+    return IN_APP_CONTENT_SCHEMES.has(url.scheme) || this.#inApp.matches(url);
   }
 
   _onDownloadFile(_controller: WebViewController, request: DownloadStartRequest): void {

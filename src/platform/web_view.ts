@@ -85,12 +85,19 @@ export type MainView = PlatformViewTypes extends { mainView: infer V } ? V : unk
 export interface HiddenPageOptions {
   readonly windowId: number;
   onLoadStart(controller: WebViewController | null, url?: WebAddress): void;
+  /** The opener wrote into the blank window itself (a print view, a report made in the page). */
+  onOwnContent?(): void;
 }
 
 /** A web view that is never shown, bound to a pending new window. */
 export interface HiddenPage {
   run(): Promise<void>;
   dispose(): Promise<void>;
+  /**
+   * Shows this very view (the one the opener's script holds) as a window of the app's own, going on with what
+   * it was loading; false where it cannot (the limit of windows, or an engine whose hidden pages cannot).
+   */
+  becomeWindow?(): boolean;
 }
 
 export interface WebViewPlatform {

@@ -78,6 +78,14 @@ export class FakeHiddenPage implements HiddenPage {
   async dispose(): Promise<void> {
     this.disposals++;
   }
+
+  /** Whether the host can show this page's own view as a window; false as at the limit of windows. */
+  canBecomeWindow = true;
+  becameWindow = 0;
+  becomeWindow(): boolean {
+    if (this.canBecomeWindow) this.becameWindow++;
+    return this.canBecomeWindow;
+  }
 }
 
 export class FakeWebViewPlatform implements WebViewPlatform {

@@ -68,15 +68,10 @@ describe('the new-window decision with and without the setting', () => {
     webViewPlatform.install(platform);
   });
 
-  it('opens a listed address found by a hidden page in a window of the app, and loads any other in place', async () => {
-    for (const [listed, found, inApp, loaded] of [
-      [
-        ['https://accounts.example.com/'],
-        'https://accounts.example.com/signin',
-        ['https://accounts.example.com/signin'],
-        [],
-      ],
-      [[], 'https://accounts.example.com/signin', [], ['https://accounts.example.com/signin']],
+  it("shows a listed address found by a hidden page in the page's own window, and loads any other in place", async () => {
+    for (const [listed, found, ownWindow, loaded] of [
+      [['https://accounts.example.com/'], 'https://accounts.example.com/signin', true, []],
+      [[], 'https://accounts.example.com/signin', false, ['https://accounts.example.com/signin']],
     ] as const) {
       platform.inAppWindows.length = 0;
       const state = new _CustomWebViewState({
@@ -87,9 +82,11 @@ describe('the new-window decision with and without the setting', () => {
       state.onWebViewCreated(main);
       assert.equal(state._opensInApp(WebAddress.fromText(found)), listed.length > 0);
       void state._onCreateWindow(main, { windowId: 1, request: {}, hasGesture: true });
-      platform.pages.at(-1)!.options.onLoadStart(null, WebAddress.fromText(found));
+      const page = platform.pages.at(-1)!;
+      page.options.onLoadStart(null, WebAddress.fromText(found));
       await settle();
-      assert.deepEqual(platform.inAppWindows, inApp);
+      assert.equal(page.becameWindow, ownWindow ? 1 : 0);
+      assert.deepEqual(platform.inAppWindows, [], 'no second, unrelated window');
       assert.deepEqual(main.loaded, loaded);
       assert.deepEqual(opener.opened, []);
     }

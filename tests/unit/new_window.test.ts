@@ -17,7 +17,10 @@ beforeEach(() => {
   externalOpener.install(opener);
   platform = new FakeWebViewPlatform();
   webViewPlatform.install(platform);
-  state = new _CustomWebViewState({ startUrl: 'https://example.com/' });
+  state = new _CustomWebViewState({
+    startUrl: 'https://example.com/',
+    inAppWindows: ['https://accounts.example.com/'],
+  });
   main = new FakeController();
   state.onWebViewCreated(main);
   // Each window below follows the user's tap.
@@ -186,5 +189,79 @@ describe('new windows', () => {
     await settle();
     assert.equal(seen.answer, false);
     assert.deepEqual(main.loaded, []);
+  });
+});
+
+describe('windows the page fills itself, and blank windows going to a listed address', () => {
+  /** What the window became: loaded in place, the page's own window shown, a new window of the app, nothing. */
+  type Outcome = 'loaded in place' | 'its own window' | 'a new window' | 'nothing';
+  const table: Array<
+    [what: string, steps: (page: FakeHiddenPage) => void, canBecome: boolean, outcome: Outcome]
+  > = [
+    [
+      'blank, then sent to a listed address',
+      (p) => loadStarts(p, 'https://accounts.example.com/authorize?x=1'),
+      true,
+      'its own window',
+    ],
+    [
+      'blank, then sent to a listed address past the limit of windows',
+      (p) => loadStarts(p, 'https://accounts.example.com/authorize'),
+      false,
+      'a new window',
+    ],
+    [
+      'blank, then sent to an unlisted address',
+      (p) => loadStarts(p, 'https://example.com/found'),
+      true,
+      'loaded in place',
+    ],
+    [
+      'blank, then written into (a print view)',
+      (p) => p.options.onOwnContent?.(),
+      true,
+      'its own window',
+    ],
+    [
+      'blank, written into, then sent somewhere: the first answer holds',
+      (p) => {
+        p.options.onOwnContent?.();
+        loadStarts(p, 'https://example.com/later');
+      },
+      true,
+      'its own window',
+    ],
+    ['blank and left blank', () => mock.timers.tick(5000), true, 'nothing'],
+  ];
+  for (const [what, steps, canBecome, outcome] of table) {
+    it(`${what} → ${outcome}`, async () => {
+      const seen = openWithoutAddress();
+      seen.page.canBecomeWindow = canBecome;
+      loadStarts(seen.page, 'about:blank');
+      steps(seen.page);
+      await settle();
+      const got: Outcome =
+        seen.page.becameWindow > 0
+          ? 'its own window'
+          : platform.inAppWindows.length > 0
+            ? 'a new window'
+            : main.loaded.length > 0
+              ? 'loaded in place'
+              : 'nothing';
+      assert.equal(got, outcome);
+      assert.equal(seen.answer, false);
+      assert.deepEqual(opener.opened, [], 'never handed out');
+      if (outcome === 'its own window') assert.equal(seen.page.disposals, 0, 'the view lives on');
+    });
+  }
+
+  it('opens blob: and data: windows (a PDF made in the page) inside the app, never handing them out', () => {
+    for (const address of [
+      'blob:https://example.com/5d1c',
+      'data:application/pdf;base64,JVBERi0=',
+    ]) {
+      assert.equal(state._opensInApp(WebAddress.fromText(address)), true, address);
+    }
+    assert.equal(state._opensInApp(WebAddress.fromText('https://other.example/')), false);
   });
 });

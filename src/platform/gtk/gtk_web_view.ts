@@ -8,7 +8,6 @@ import WebKit from 'gi://WebKit?version=6.0';
 import { debugLog } from '../../shared/debug_log.js';
 import { unreachablePage, type UnreachableReason } from '../../shared/error_page.js';
 import { isDamagedSqlite } from '../rules/sqlite_file.js';
-import { hiddenPageStep } from '../rules/hidden_page_rules.js';
 import {
   HIDDEN_PAGE_LIMIT,
   IN_APP_WINDOW_LIMIT,
@@ -28,7 +27,8 @@ import type {
   WebViewPlatform,
 } from '../web_view.js';
 import { HeldDownloads } from './held_downloads.js';
-import { showInAppWindow } from './in_app_window.js';
+import { guardHiddenView } from './hidden_page_view.js';
+import { InAppWindowClosing, showInAppWindow } from './in_app_window.js';
 import { phase, watchPagePhases } from './startup_phases.js';
 import { PageDialogs } from './page_dialogs.js';
 import {
@@ -201,6 +201,8 @@ export class GtkWebViewPlatform implements WebViewPlatform {
   readonly #unclaimedHiddenViews = new Map<number, WebKit.WebView>();
   #liveHiddenPages = 0;
   readonly #inAppViews = new Set<WebKit.WebView>();
+  /** In-app views built but not shown yet, with what closes them. */
+  readonly #closings = new Map<WebKit.WebView, InAppWindowClosing>();
   #events: WebViewEvents | null = null;
   #settings: WebViewSettings | null = null;
   readonly #viewSetups: Array<(view: WebKit.WebView) => void> = [];
@@ -399,7 +401,8 @@ export class GtkWebViewPlatform implements WebViewPlatform {
     view.connect('create', (_v, navigationAction) => {
       const url = addressOf(navigationAction.get_request());
       const windowId = this.#nextWindowId++;
-      if (url !== undefined && url.toString() !== '') {
+      // window.open('about:blank') is as blank as window.open(''): a hidden page finds what comes next.
+      if (url !== undefined && url.toString() !== '' && url.toString() !== 'about:blank') {
         if (events.opensInApp(url)) {
           // Past the limit a listed address is refused, never sent to the browser instead.
           if (this.#inAppViews.size >= IN_APP_WINDOW_LIMIT) return null as unknown as Gtk.Widget;
@@ -439,23 +442,37 @@ export class GtkWebViewPlatform implements WebViewPlatform {
   #inAppView(events: WebViewEvents, opener: WebKit.WebView): WebKit.WebView {
     // Related to the view that opens it (the engine requires that), which shares the main view's session.
     const view = new WebKit.WebView({ related_view: opener, settings: opener.get_settings() });
+    this.#adoptAsInAppView(view, events);
+    return view;
+  }
+
+  /** Gives a view every rule of the main view, as a window of the app's own. */
+  #adoptAsInAppView(view: WebKit.WebView, events: WebViewEvents): void {
     const controller = new GtkWebViewController(view, '');
     this.#inAppViews.add(view);
     const dialogs = new PageDialogs();
     this.#decidePolicies(view, controller, events, this.#settings!, dialogs);
     this.#openNewWindows(view, controller, events);
+    const closing = new InAppWindowClosing(view, () => this.#inAppViews.delete(view));
+    this.#closings.set(view, closing);
     dialogs.attach(view, {
-      onStayed: () => controller.loadAbandoned(),
+      onStayed: () => {
+        controller.loadAbandoned();
+        closing.stayed();
+      },
+      onLeaveAsked: () => closing.leaveAsked(),
       onQuitKeys: () => this.leaveApp(),
     });
     this.#lockZoom(view);
     watchUserInput(view, events);
     for (const setup of this.#viewSetups) setup(view);
-    return view;
   }
 
   #present(view: WebKit.WebView): void {
-    showInAppWindow(view, this.#mainView, () => this.#inAppViews.delete(view));
+    const closing = this.#closings.get(view);
+    this.#closings.delete(view);
+    if (closing === undefined) return;
+    showInAppWindow(view, this.#mainView, closing, () => this.leaveApp());
   }
 
   openInAppWindow(request: LoadRequest): void {
@@ -511,78 +528,37 @@ export class GtkWebViewPlatform implements WebViewPlatform {
     if (view === undefined) return { run: async () => {}, dispose: async () => {} };
     this.#liveHiddenPages++;
     let released = false;
-    const release = (): void => {
-      if (released) return;
+    let promoted = false;
+    let unguard = (): void => {};
+    const letGo = (): void => {
       released = true;
       this.#liveHiddenPages--;
-      view.run_dispose();
+      unguard();
     };
     return {
       run: async () => {
-        this.#guardHiddenView(view, options);
+        unguard = guardHiddenView(view, options, () => promoted);
       },
       dispose: async () => {
+        if (released) return;
+        letGo();
         // Out of the signal handler that reported the load: disposing a view inside its own emission is unsafe.
         GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
-          release();
+          view.run_dispose();
           return GLib.SOURCE_REMOVE;
         });
       },
+      becomeWindow: () => {
+        if (promoted) return true;
+        if (released || this.#events === null) return false;
+        if (this.#inAppViews.size >= IN_APP_WINDOW_LIMIT) return false;
+        promoted = true;
+        letGo();
+        this.#adoptAsInAppView(view, this.#events);
+        this.#present(view);
+        return true;
+      },
     };
-  }
-
-  /** A hidden page reports where it is sent, and may not open windows, show dialogs, ask for permissions or download. */
-  #guardHiddenView(view: WebKit.WebView, options: HiddenPageOptions): void {
-    view.connect('create', () => null as unknown as Gtk.Widget);
-    view.connect('script-dialog', (_v, dialog: WebKit.ScriptDialog) => {
-      // Refused, but never inside the engine's own emission: closing it there crashes the process.
-      const type = dialog.get_dialog_type();
-      if (
-        type === WebKit.ScriptDialogType.CONFIRM ||
-        type === WebKit.ScriptDialogType.BEFORE_UNLOAD_CONFIRM
-      ) {
-        dialog.confirm_set_confirmed(false);
-      }
-      GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
-        dialog.close();
-        return GLib.SOURCE_REMOVE;
-      });
-      return true;
-    });
-    view.connect('run-file-chooser', (_v, request) => {
-      request.cancel();
-      return true;
-    });
-    view.connect('run-color-chooser', (_v, request) => {
-      request.cancel();
-      return true;
-    });
-    view.connect('print', () => true);
-    view.connect('show-notification', () => true);
-    view.connect('enter-fullscreen', () => true);
-    view.connect('permission-request', (_v, request) => {
-      request.deny();
-      return true;
-    });
-    view.connect('decide-policy', (_v, decision, type) => {
-      if (type !== WebKit.PolicyDecisionType.NAVIGATION_ACTION) {
-        decision.ignore();
-        return true;
-      }
-      const uri = (decision as WebKit.NavigationPolicyDecision)
-        .get_navigation_action()
-        .get_request()
-        .get_uri();
-      const step = hiddenPageStep(uri);
-      if (step.kind === 'blank') {
-        decision.use();
-        return true;
-      }
-      // The address is all we need: the main view loads it, so the hidden page never fetches it.
-      decision.ignore();
-      if (step.kind === 'destination') options.onLoadStart(null, step.address);
-      return true;
-    });
   }
 
   #lockZoom(view: WebKit.WebView): void {

@@ -1,21 +1,95 @@
-// A window of the app's own for a listed address (a sign-in pop-up): a header bar with the page's title and a
-// close button over a web view related to the main one, so window.opener and postMessage work both ways.
+// A window of the app's own for a listed address (a sign-in pop-up) or for content the page made (a PDF, a print
+// view): a header bar with the page's title and a close button over a web view related to the main one, so
+// window.opener and postMessage work both ways.
 import Adw from 'gi://Adw?version=1';
+import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 import type WebKit from 'gi://WebKit?version=6.0';
 
-/** At most this wide the main window is a phone's screen, where the pop-up covers it. */
-const PHONE_WIDTH = 500;
+import { PHONE_MAX_WIDTH } from '../rules/window_geometry.js';
+import { UNANSWERED_LEAVE_MS } from '../rules/window_limits.js';
+
+/**
+ * Closing asks the page first (its "leave this page?"), then releases the view: only a released view makes the
+ * opener's `w.closed` true and runs the page's unload handlers. A page that does not answer is closed anyway.
+ */
+export class InAppWindowClosing {
+  #window: Gtk.Window | null = null;
+  #asking = false;
+  #timer = 0;
+  #released = false;
+
+  constructor(
+    private readonly view: WebKit.WebView,
+    private readonly onReleased: () => void,
+  ) {
+    // The page let go after try_close(), or closed itself with window.close().
+    view.connect('close', () => this.#release());
+  }
+
+  show(window: Gtk.Window): void {
+    this.#window = window;
+  }
+
+  /** The user closes the window (its ×, Ctrl+W, Escape on a phone). */
+  request(): void {
+    if (this.#asking || this.#released) return;
+    this.#asking = true;
+    this.#timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, UNANSWERED_LEAVE_MS, () => {
+      this.#timer = 0;
+      this.#release();
+      return GLib.SOURCE_REMOVE;
+    });
+    this.view.try_close();
+  }
+
+  leaveAsked(): void {
+    this.#stopTimer();
+  }
+
+  stayed(): void {
+    this.#asking = false;
+  }
+
+  #stopTimer(): void {
+    if (this.#timer !== 0) GLib.source_remove(this.#timer);
+    this.#timer = 0;
+  }
+
+  #release(): void {
+    if (this.#released) return;
+    this.#released = true;
+    this.#stopTimer();
+    this.onReleased();
+    this.#window?.destroy();
+    // Not inside the view's own signal emission.
+    GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+      this.view.run_dispose();
+      return GLib.SOURCE_REMOVE;
+    });
+  }
+}
+
+function shortcut(trigger: string, run: () => void): Gtk.Shortcut {
+  return new Gtk.Shortcut({
+    trigger: Gtk.ShortcutTrigger.parse_string(trigger),
+    action: Gtk.CallbackAction.new(() => {
+      run();
+      return true;
+    }),
+  });
+}
 
 export function showInAppWindow(
   view: WebKit.WebView,
   over: Gtk.Widget | null,
-  onClosed: () => void,
+  closing: InAppWindowClosing,
+  onQuit: () => void,
 ): void {
   const root = over?.get_root();
   const parent = root instanceof Gtk.Window ? root : null;
-  const phone = parent !== null && parent.get_width() <= PHONE_WIDTH;
+  const phone = parent !== null && parent.get_width() <= PHONE_MAX_WIDTH;
   const title = new Adw.WindowTitle({ title: '' });
   view.bind_property('title', title, 'title', GObject.BindingFlags.SYNC_CREATE);
   const column = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
@@ -30,11 +104,16 @@ export function showInAppWindow(
     default_height: phone ? parent.get_height() : 640,
     content: column,
   });
-  // window.close() from the page, from either side.
-  view.connect('close', () => window.close());
+  const keys = new Gtk.ShortcutController({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+  keys.add_shortcut(shortcut('<Control>w', () => closing.request()));
+  keys.add_shortcut(shortcut('<Control>q', onQuit));
+  // On a phone the window covers the screen like a sheet, and Escape takes it away.
+  if (phone) keys.add_shortcut(shortcut('Escape', () => closing.request()));
+  window.add_controller(keys);
+  closing.show(window);
   window.connect('close-request', () => {
-    onClosed();
-    return false;
+    closing.request();
+    return true;
   });
   window.present();
 }
