@@ -71,13 +71,14 @@ export function checkStartAddress(text: string): string {
       `startAddress "${text}" must use https:// (http:// is only for 127.0.0.1 and localhost)`,
     );
   }
-  if (path !== '/' || query !== null || fragment !== null || userinfo !== null) {
+  const folder = path.startsWith('/') && path.endsWith('/') && !/\/\.\.?\//.test(path);
+  if (!folder || query !== null || fragment !== null || userinfo !== null) {
     throw new SiteConfigError(
-      `startAddress "${text}" must be a site root like "${scheme}://${host}/" (no path, query, fragment or login)`,
+      `startAddress "${text}" must be a site root or a folder of it, like "${scheme}://${host}/" or "${scheme}://${host}/app/" (ending in "/", no query, fragment or login)`,
     );
   }
   const what = `startAddress "${text}"`;
-  return `${scheme}://${canonicalHost(host, what)}${canonicalPort(scheme, port, what)}/`;
+  return `${scheme}://${canonicalHost(host, what)}${canonicalPort(scheme, port, what)}${path}`;
 }
 
 const APP_ID = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_-]*){2,}$/;

@@ -19,6 +19,8 @@ describe('site settings', () => {
     const canonical: Array<[given: string, kept: string]> = [
       ['HTTPS://Example.COM:8443/', 'https://example.com:8443/'],
       ['https://example.com:443/', 'https://example.com/'],
+      ['https://Example.com/app/', 'https://example.com/app/'],
+      ['https://example.com/a/b%20c/', 'https://example.com/a/b%20c/'],
       ['https://Bücher.example/', 'https://xn--bcher-kva.example/'],
       [`https://${'a'.repeat(63)}.example/`, `https://${'a'.repeat(63)}.example/`],
     ];
@@ -36,7 +38,8 @@ describe('site settings', () => {
     ['empty', { START_ADDRESS: '' }, /empty/],
     ['not https', { START_ADDRESS: 'http://example.com/' }, /must use https/],
     ['another scheme', { START_ADDRESS: 'ftp://example.com/' }, /must start with https/],
-    ['not a site root', { START_ADDRESS: 'https://example.com/app' }, /site root/],
+    ['a page rather than a folder', { START_ADDRESS: 'https://example.com/app' }, /site root/],
+    ['a folder that climbs', { START_ADDRESS: 'https://example.com/a/../b/' }, /site root/],
     ['no trailing slash', { START_ADDRESS: 'https://example.com' }, /site root/],
     ['a query', { START_ADDRESS: 'https://example.com/?x=1' }, /site root/],
     ['no host', { START_ADDRESS: 'https:///' }, /no host/],

@@ -23,6 +23,8 @@ process.once('exit', () => {
 /** Settings a test file builds the app with, beyond the start address. */
 export interface BuildSettings {
   readonly inAppWindows?: string[];
+  /** The start address's path on the fixture site, when the app is made for a folder of it. */
+  readonly startFolder?: string;
 }
 
 export async function buildFor(
@@ -139,8 +141,9 @@ export class AppRun {
     startPath: string,
     settings: BuildSettings,
   ): Promise<AppRun> {
-    const main = await buildFor(`${server.origin}/`, settings);
-    if (startPath !== '/') server.landing = startPath;
+    const { startFolder, ...rest } = settings;
+    const main = await buildFor(`${server.origin}${startFolder ?? '/'}`, rest);
+    if (startPath !== (startFolder ?? '/')) server.landing = startPath;
     const before = server.loads(startPath);
     const child = spawn('gjs', ['-m', main], {
       cwd: ROOT,

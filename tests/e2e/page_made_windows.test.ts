@@ -1,0 +1,97 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import {
+  APP_FOLDER_COLOR,
+  MADE_COLOR,
+  MADE_ROWS,
+  PDF_TEXT,
+  PRINT_TEXT,
+  ROW_HEIGHT,
+} from '../fixtures/site_pages.js';
+import { AppRun, Profile, screenText, useDesktopAndSite, waitFor } from './harness.js';
+
+const site = useDesktopAndSite(before, after);
+
+/** A desktop-sized main window, so that a window of the app's own opens beside it at its own size. */
+const DESKTOP = { width: 1000, height: 700 } as const;
+/** Where an in-app window's close button is: it opens at the screen's corner (there is no window manager). */
+const IN_APP_CLOSE = { x: 520 - 29, y: 27 } as const;
+
+function tap(app: AppRun, top: number, row: (typeof MADE_ROWS)[number]): void {
+  app.click(200, top + ROW_HEIGHT * MADE_ROWS.indexOf(row) + ROW_HEIGHT / 2);
+}
+
+const seen = (pattern: RegExp, what: string): Promise<string> =>
+  waitFor(() => {
+    const text = screenText(site.desktop);
+    return pattern.test(text) ? text : null;
+  }, what);
+
+function onMadeWindows(body: (app: AppRun, profile: Profile, top: number) => Promise<void>) {
+  const profile = new Profile({ window: DESKTOP });
+  return site
+    .withApp(
+      '/made-windows',
+      async (app) => {
+        const top = await site.pageTop(MADE_COLOR);
+        await body(app, profile, top);
+      },
+      profile,
+    )
+    .finally(() => profile.remove());
+}
+
+describe('windows with what the page made', () => {
+  it('shows a PDF the page made (a blob: address) in a window of the app, handing nothing out', async () => {
+    await onMadeWindows(async (app, profile, top) => {
+      tap(app, top, 'pdf');
+      await waitFor(() => site.server.hits('/report/pdf-opened').length > 0, 'the page to open it');
+      assert.match(
+        site.server.hits('/report/pdf-opened')[0]!.path,
+        /got=true/,
+        'the page got its window',
+      );
+      await waitFor(() => app.windows().length === 2, 'the window');
+      await seen(new RegExp(PDF_TEXT.split(' ')[0]!), 'the PDF on screen');
+      assert.deepEqual(profile.handedOver(), []);
+    });
+  });
+
+  it('shows a print view the page wrote, with the print dialog over it', async () => {
+    await onMadeWindows(async (app, profile, top) => {
+      tap(app, top, 'print');
+      await seen(/Print to File/, 'the print dialog');
+      await app.answerDialog('Escape');
+      await waitFor(() => app.windows().length === 2, 'the print dialog to close');
+      await seen(new RegExp(PRINT_TEXT.split(' ').slice(-1)[0]!), 'the report in its window');
+      assert.deepEqual(profile.handedOver(), []);
+    });
+  });
+
+  it('closing a window of the app with its × is seen by the page that opened it', async () => {
+    await onMadeWindows(async (app, _profile, top) => {
+      tap(app, top, 'watch');
+      await waitFor(() => app.windows().length === 2, 'the window');
+      await seen(/Close me/, 'its page');
+      app.click(IN_APP_CLOSE.x, IN_APP_CLOSE.y);
+      await waitFor(() => site.server.hits('/report/watched-closed').length > 0, 'w.closed true');
+      await waitFor(() => app.windows().length === 1, 'the window gone');
+    });
+  });
+});
+
+describe('an app made for a folder of the site', () => {
+  it('starts there and follows links to the rest of the site in place', async () => {
+    await site.withApp(
+      '/app/',
+      async (app, profile) => {
+        const top = await site.pageTop(APP_FOLDER_COLOR);
+        app.click(200, top + ROW_HEIGHT / 2);
+        await site.pageTop('#ffee00');
+        assert.deepEqual(profile.handedOver(), []);
+      },
+      undefined,
+      { startFolder: '/app/' },
+    );
+  });
+});
