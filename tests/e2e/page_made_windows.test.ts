@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { OIDC_CLIENT_ID, OIDC_USER, OidcProvider } from '../fixtures/oidc_provider.js';
 import {
   APP_FOLDER_COLOR,
+  OIDC_COLOR,
+  OIDC_SIGNED_IN_COLOR,
   MADE_COLOR,
   MADE_ROWS,
   PDF_TEXT,
@@ -93,5 +96,60 @@ describe('an app made for a folder of the site', () => {
       undefined,
       { startFolder: '/app/' },
     );
+  });
+});
+
+describe('a sign-in with a real OpenID Connect provider', () => {
+  let provider: OidcProvider;
+  before(async () => {
+    provider = await new OidcProvider().start(`${site.server.origin}/oidc/callback`);
+  });
+  after(() => provider.stop());
+  const clientPage = (): string =>
+    `/oidc/client?issuer=${encodeURIComponent(provider.origin)}&client=${OIDC_CLIENT_ID}`;
+
+  it('completes a pop-up that starts blank: the callback reaches the opener, the page signs in, the pop-up closes', async () => {
+    await site.withApp(
+      clientPage(),
+      async (app, profile) => {
+        const top = await site.pageTop(OIDC_COLOR);
+        app.click(200, top + ROW_HEIGHT / 2);
+        const callback = await waitFor(
+          () => site.server.hits('/report/oidc-callback')[0],
+          'the callback',
+          15_000,
+        );
+        assert.match(callback.path, /opener=true/, 'the pop-up kept its opener');
+        const signedIn = await waitFor(
+          () => site.server.hits('/report/oidc-signed-in')[0],
+          'the sign-in',
+        );
+        assert.match(signedIn.path, new RegExp(`sub=${OIDC_USER}`));
+        await site.pageTop(OIDC_SIGNED_IN_COLOR);
+        await waitFor(() => site.server.hits('/report/oidc-popup-closed').length > 0, 'w.closed');
+        await waitFor(() => app.windows().length === 1, 'the pop-up to close');
+        assert.deepEqual(profile.handedOver(), [], 'nothing reached another application');
+      },
+      undefined,
+      { inAppWindows: [`${provider.origin}/`] },
+    );
+  });
+
+  it('with nothing listed, the same button goes on as before: the provider loads in place', async () => {
+    await site.withApp(clientPage(), async (app, profile) => {
+      const top = await site.pageTop(OIDC_COLOR);
+      const asked = provider.requests.length;
+      const earlier = site.server.hits('/report/oidc-callback').length;
+      app.click(200, top + ROW_HEIGHT / 2);
+      const callback = await waitFor(
+        () => site.server.hits('/report/oidc-callback')[earlier],
+        'the callback in the main view',
+        15_000,
+      );
+      assert.match(callback.path, /opener=false/);
+      assert.ok(provider.requests.slice(asked).some((p) => p.startsWith('/auth')));
+      assert.equal(app.windows().length, 1);
+      assert.deepEqual(profile.handedOver(), []);
+    });
   });
 });
