@@ -1,7 +1,6 @@
 // A hidden page reports where its window is sent, or that the opener wrote into it, and meanwhile may not open
 // windows, show dialogs, ask for permissions or download. Until the app makes it a window of its own.
 import GLib from 'gi://GLib';
-import type Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
 import { hiddenPageStep } from '../rules/hidden_page_rules.js';
@@ -26,7 +25,7 @@ export function guardHiddenView(
   };
   const timers: number[] = [];
 
-  on('create', () => null as unknown as Gtk.Widget);
+  on('create', () => null);
   on('script-dialog', (_v: WebKit.WebView, dialog: WebKit.ScriptDialog) => {
     // Refused, but never inside the engine's own emission: closing it there crashes the process.
     const type = dialog.get_dialog_type();
