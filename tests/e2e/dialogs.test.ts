@@ -174,10 +174,21 @@ describe('leaving the app', () => {
     await site.withApp('/alert-loop?n=30', async (app) => {
       const top = await site.pageTop(ALERTS);
       app.click(200, top + ROW_HEIGHT / 2);
-      for (let i = 0; i < 2; i++) {
-        await seen(new RegExp(`again ${i}`), `alert ${i}`);
-        assert.doesNotMatch(screenText(site.desktop), /more dialogs/);
-        await app.answerDialog('Return');
+      // Answered as quickly as a person would, so that the three come within the page's few seconds.
+      let dialog = '';
+      for (let i = 0; i < 3; i++) {
+        const previous = dialog;
+        dialog = await waitFor(() => {
+          const ids = app.windows();
+          return ids.length >= 2 && ids.at(-1) !== previous ? ids.at(-1) : null;
+        }, `alert ${i}`);
+        if (i === 0) {
+          await seen(/again 0/, 'the first alert');
+          assert.doesNotMatch(screenText(site.desktop), /more dialogs/);
+        }
+        if (i === 2) break;
+        site.desktop.xdotool('windowfocus', '--sync', dialog);
+        site.desktop.xdotool('key', 'Return');
       }
       await seen(/more dialogs/, 'the offer on the third alert');
       await clickWord(app, /^allow$/);

@@ -179,7 +179,7 @@ export class GtkDownloadService implements DownloadService {
     // The engine already holds the page's own downloads, blob: and data: files included: save those.
     const held = task.source !== undefined ? this.held.claim(task.source) : null;
     if (held !== null) {
-      this.#save(held.download, task, held.engineName, held.mimeType);
+      this.#save(held.download, task, held.engineName, held.mimeType, held.network);
       return;
     }
     const address = WebAddress.fromText(task.url, () => {});
@@ -198,7 +198,8 @@ export class GtkDownloadService implements DownloadService {
       view !== null ? view.download_uri(task.url) : this.web.session.download_uri(task.url),
     );
     download.connect('decide-destination', (_d, suggested: string) => {
-      this.#save(download, task, suggested, download.get_response()?.get_mime_type() ?? null);
+      const mimeType = download.get_response()?.get_mime_type() ?? null;
+      this.#save(download, task, suggested, mimeType, NetworkProcesses.now());
       return true;
     });
   }
@@ -221,6 +222,8 @@ export class GtkDownloadService implements DownloadService {
     task: DownloadTask,
     engineName: string,
     mimeType: string | null,
+    /** The engine's processes that carried the download when it began. */
+    network: NetworkProcesses,
   ): void {
     let dir: string;
     let temp: string;
@@ -245,7 +248,6 @@ export class GtkDownloadService implements DownloadService {
     // the app for each one slows the download itself.
     let received = -1;
     let dataAt = GLib.get_monotonic_time();
-    const network = NetworkProcesses.now();
     let ticks = 0;
     const watchdog = GLib.timeout_add(GLib.PRIORITY_DEFAULT, PROGRESS_INTERVAL_MS, () => {
       if (++ticks % LIVENESS_TICKS === 0 && !network.alive) {
