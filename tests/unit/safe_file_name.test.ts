@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import {
+  INVISIBLE_CHARACTER,
   byteLength,
   MAX_NAME_BYTES,
   numberedName,
@@ -147,5 +148,18 @@ describe('free names', () => {
       /read-only/,
     );
     assert.throws(() => reserveFreeName('a', () => false, 5), /no free name/);
+  });
+});
+
+describe('the invisible characters, written out for engines without ICU', () => {
+  it("are exactly the control, format and separator classes of Node's ICU", () => {
+    const byProperty = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+    const differ: string[] = [];
+    for (let cp = 0; cp <= 0x10ffff; cp++) {
+      if (cp >= 0xd800 && cp <= 0xdfff) continue;
+      const ch = String.fromCodePoint(cp);
+      if (INVISIBLE_CHARACTER.test(ch) !== byProperty.test(ch)) differ.push(cp.toString(16));
+    }
+    assert.deepEqual(differ, []);
   });
 });

@@ -9,9 +9,19 @@ export function byteLength(text: string): number {
   return encoder.encode(text).length;
 }
 
-// Control, format (bidi overrides, zero-width), line/paragraph separators, and unpaired surrogates.
-const INVISIBLE =
-  /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/gu;
+/**
+ * One control (Cc), format (Cf: bidi overrides, zero-width marks), line or paragraph separator (Zl, Zp) character,
+ * written out: Unicode property escapes need the engine's ICU data, which the Android runtime's V8 is built
+ * without. A unit test holds this list to the property classes of Node's ICU.
+ */
+export const INVISIBLE_CHARACTER =
+  // eslint-disable-next-line no-control-regex -- controls are what it finds
+  /[\u0000-\u001f\u007f-\u009f\u00ad\u0600-\u0605\u061c\u06dd\u070f\u0890\u0891\u08e2\u180e\u200b-\u200f\u2028-\u202e\u2060-\u2064\u2066-\u206f\ufeff\ufff9-\ufffb\u{110bd}\u{110cd}\u{13430}-\u{1343f}\u{1bca0}-\u{1bca3}\u{1d173}-\u{1d17a}\u{e0001}\u{e0020}-\u{e007f}]/u;
+// Those, and unpaired surrogates.
+const INVISIBLE = new RegExp(
+  `${INVISIBLE_CHARACTER.source}|[\\uD800-\\uDBFF](?![\\uDC00-\\uDFFF])|(?<![\\uD800-\\uDBFF])[\\uDC00-\\uDFFF]`,
+  'gu',
+);
 // Separators, and what other file systems (FAT, NTFS, SMB shares) cannot store.
 const RESERVED = /[/\\:*?"<>|]/g;
 const EDGES = /^[\s.]+|[\s.]+$/gu;
