@@ -1,9 +1,15 @@
-// The NativeScript build, with the site's settings compiled in as the desktop build does.
-const { readFileSync } = require('node:fs');
+// The NativeScript build, with the site's settings compiled in as the desktop build does. They are read from what
+// `npm run android:prepare` laid out, after the same checks as the desktop build's.
+const { existsSync, readFileSync } = require('node:fs');
 const { join } = require('node:path');
 const webpack = require('@nativescript/webpack');
 
-const site = JSON.parse(readFileSync(join(__dirname, '..', 'site.config.json'), 'utf8'));
+const build = process.env.SITE_APP_ANDROID_BUILD ?? join(__dirname, 'build');
+const prepared = join(build, 'site.json');
+if (!existsSync(prepared)) {
+  throw new Error(`${prepared} is missing: run "npm run android:prepare" in the project's root first`);
+}
+const site = JSON.parse(readFileSync(prepared, 'utf8'));
 
 module.exports = (env) => {
   webpack.init(env);
@@ -13,16 +19,7 @@ module.exports = (env) => {
   });
   webpack.chainWebpack((config) => {
     config.plugin('DefinePlugin').tap((args) => {
-      Object.assign(args[0], {
-        __APP_CONFIG__: JSON.stringify({
-          startAddress: site.startAddress,
-          appName: site.appName,
-          appId: site.appId,
-          handOffSchemes: site.handOffSchemes ?? [],
-          downloadStallSeconds: site.downloadStallSeconds ?? 60,
-          inAppWindows: site.inAppWindows ?? [],
-        }),
-      });
+      Object.assign(args[0], { __APP_CONFIG__: JSON.stringify(site.appConfig) });
       return args;
     });
   });

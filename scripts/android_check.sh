@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Type-checks the Android host against the Android API typings and runs its unit tests. It is not built here:
-# that needs the Android SDK and Gradle (see the README).
+# Type-checks the Android host against the Android API typings, runs its unit tests, and runs the first step of a
+# real Android build (NativeScript's webpack bundle) for two sites. Gradle, the APK and a device need the Android
+# SDK (see the README).
 set -euo pipefail
 cd "$(dirname "$0")/../android"
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then

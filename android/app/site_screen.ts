@@ -9,8 +9,6 @@ import { currentActivity } from './platform/context.js';
 
 const BAR_DP = 4;
 const NOTICE_MS = 1000;
-/** Android 13: Back is announced ahead through OnBackInvokedDispatcher. */
-const BACK_DISPATCHER_API = 33;
 
 function dp(context: android.content.Context, value: number): number {
   return Math.round(value * context.getResources().getDisplayMetrics().density);
@@ -155,23 +153,16 @@ export class SiteScreen extends View {
     };
   }
 
-  /** Back walks the page history and never leaves the app. */
+  /**
+   * Back walks the page history and never leaves the app. One path on every Android version: NativeScript core
+   * already turns Android 13's OnBackInvokedCallback into this same event.
+   */
   #back(): void {
-    const back = (): void => void this.state._onBackButtonPressed(true, null);
-    if (android.os.Build.VERSION.SDK_INT >= BACK_DISPATCHER_API) {
-      currentActivity()
-        .getOnBackInvokedDispatcher()
-        .registerOnBackInvokedCallback(
-          android.window.OnBackInvokedDispatcher.PRIORITY_DEFAULT,
-          new android.window.OnBackInvokedCallback({ onBackInvoked: back }),
-        );
-      return;
-    }
     Application.android.on(
       AndroidApplication.activityBackPressedEvent,
       (args: AndroidActivityBackPressedEventData) => {
         args.cancel = true;
-        back();
+        void this.state._onBackButtonPressed(true, null);
       },
     );
   }

@@ -1,5 +1,6 @@
-// Storage permission the Android way: WRITE_EXTERNAL_STORAGE asked at run time up to Android 10, all-files
-// access granted on its own settings page from Android 11 on. The system remembers the answers.
+// Storage permission the Android way: WRITE_EXTERNAL_STORAGE asked at run time up to Android 9; from Android 10
+// on the download manager saves into public Downloads without any, so there is nothing to ask. The system
+// remembers the answers.
 import { AndroidApplication, Application } from '@nativescript/core';
 import type { AndroidActivityRequestPermissionsEventData } from '@nativescript/core';
 import type {
@@ -11,8 +12,8 @@ import { contextOf, currentActivity } from './context.js';
 
 const WRITE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 const REQUEST_CODE = 4711;
-/** Android 11: all-files access replaces the write permission. */
-const ALL_FILES_API = 30;
+/** Android 10: the download manager needs no storage permission any more. */
+export const NO_STORAGE_PERMISSION_API = 29;
 
 const activity = currentActivity;
 
@@ -34,17 +35,6 @@ function statuses(
   return new Map(permissions.map((p) => [p, status(p)]));
 }
 
-/** Resolves the next time the app comes back to the front (after a settings page). */
-function nextResume(): Promise<void> {
-  return new Promise((resolve) => {
-    const resumed = (): void => {
-      Application.android.off(AndroidApplication.activityResumedEvent, resumed);
-      resolve();
-    };
-    Application.android.on(AndroidApplication.activityResumedEvent, resumed);
-  });
-}
-
 export class AndroidPermissionService implements PermissionService {
   #asking: Promise<ReadonlyMap<Permission, PermissionStatus>> | null = null;
 
@@ -57,16 +47,7 @@ export class AndroidPermissionService implements PermissionService {
   async #request(
     permissions: readonly Permission[],
   ): Promise<ReadonlyMap<Permission, PermissionStatus>> {
-    if (sdk() >= ALL_FILES_API) {
-      if (!android.os.Environment.isExternalStorageManager()) {
-        this.#openSettings(android.provider.Settings.ACTION_MANAGE_APP_ALL_FILES_ACCESS_PERMISSION);
-        await nextResume();
-      }
-      const granted = android.os.Environment.isExternalStorageManager();
-      return statuses(permissions, (p) =>
-        p === 'manageExternalStorage' && granted ? 'granted' : 'denied',
-      );
-    }
+    if (sdk() >= NO_STORAGE_PERMISSION_API) return statuses(permissions, () => 'granted');
     if (!hasWrite()) await this.#askForWrite();
     const granted = hasWrite();
     // Refused with "don't ask again": the system shows no dialog any more.
