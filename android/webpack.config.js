@@ -7,7 +7,9 @@ const webpack = require('@nativescript/webpack');
 const build = process.env.SITE_APP_ANDROID_BUILD ?? join(__dirname, 'build');
 const prepared = join(build, 'site.json');
 if (!existsSync(prepared)) {
-  throw new Error(`${prepared} is missing: run "npm run android:prepare" in the project's root first`);
+  throw new Error(
+    `${prepared} is missing: run "npm run android:prepare" in the project's root first`,
+  );
 }
 const site = JSON.parse(readFileSync(prepared, 'utf8'));
 
