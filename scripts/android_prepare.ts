@@ -60,6 +60,8 @@ export function prepareAndroid(config: SiteConfig, out: string = ANDROID_BUILD):
       handOffSchemes: config.handOffSchemes,
       downloadStallSeconds: config.downloadStallSeconds,
       inAppWindows: config.inAppWindows,
+      allowZoom: config.allowZoom,
+      runInBackground: config.runInBackground,
     },
   };
   rmSync(out, { recursive: true, force: true });

@@ -1,6 +1,6 @@
 // Bundles the app for gjs with the site's settings compiled in.
 import { build as esbuild } from 'esbuild';
-import { mkdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadSiteConfig, SiteConfigError, type SiteConfig } from './site_config.js';
@@ -19,6 +19,10 @@ export async function buildApp(
     platform: 'neutral' as const,
     external: ['gi://*', 'resource://*', 'gettext', 'system', 'cairo'],
     define: {
+      __APP_VERSION__: JSON.stringify(
+        (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string })
+          .version,
+      ),
       __APP_CONFIG__: JSON.stringify({
         startAddress: config.startAddress,
         appName: config.appName,
@@ -26,11 +30,24 @@ export async function buildApp(
         handOffSchemes: config.handOffSchemes,
         downloadStallSeconds: config.downloadStallSeconds,
         inAppWindows: config.inAppWindows,
+        allowZoom: config.allowZoom,
+        runInBackground: config.runInBackground,
       }),
     },
     logLevel: 'warning' as const,
   };
   const outDir = dirname(outFile);
+  // The window's icon, found by the app id as an installed app's is.
+  const icon = resolve(ROOT, config.icon);
+  const iconDir = join(
+    outDir,
+    'icons',
+    'hicolor',
+    icon.endsWith('.png') ? '256x256' : 'scalable',
+    'apps',
+  );
+  mkdirSync(iconDir, { recursive: true });
+  copyFileSync(icon, join(iconDir, `${config.appId}${icon.endsWith('.png') ? '.png' : '.svg'}`));
   await esbuild({
     ...common,
     entryPoints: [join(ROOT, 'src', 'main.ts')],

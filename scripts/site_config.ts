@@ -12,6 +12,8 @@ export interface SiteConfig {
   handOffSchemes: string[];
   downloadStallSeconds: number;
   inAppWindows: string[];
+  allowZoom: boolean;
+  runInBackground: boolean;
 }
 
 const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost']);
@@ -163,6 +165,14 @@ export function checkStallSeconds(value: unknown): number {
   return seconds;
 }
 
+/** A yes-or-no setting: true or false in the file, "true"/"false" (or 1/0) from the environment. */
+export function checkSwitch(name: string, value: unknown): boolean {
+  if (typeof value === 'boolean') return value;
+  if (value === 'true' || value === '1') return true;
+  if (value === 'false' || value === '0') return false;
+  throw new SiteConfigError(`${name} "${String(value)}" must be true or false`);
+}
+
 export function resolveSiteConfig(
   file: Partial<SiteConfig>,
   env: Record<string, string | undefined>,
@@ -177,6 +187,11 @@ export function resolveSiteConfig(
     inAppWindows: checkInAppWindows(env.IN_APP_WINDOWS ?? file.inAppWindows ?? []),
     downloadStallSeconds: checkStallSeconds(
       env.DOWNLOAD_STALL_SECONDS ?? file.downloadStallSeconds ?? 60,
+    ),
+    allowZoom: checkSwitch('allowZoom', env.ALLOW_ZOOM ?? file.allowZoom ?? false),
+    runInBackground: checkSwitch(
+      'runInBackground',
+      env.RUN_IN_BACKGROUND ?? file.runInBackground ?? false,
     ),
   };
 }

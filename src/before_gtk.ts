@@ -2,7 +2,11 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 
+import { appConfig } from './shared/app_config.js';
 import { renderChoice, type RenderChoice } from './shared/render_choice.js';
+
+// The window's class (WM_CLASS, the desktop entry's StartupWMClass) is the app id, not "gjs".
+GLib.set_prgname(appConfig.appId);
 
 /** The user's languages, for the web pages; read before they are switched off for GTK below. */
 export const userLanguages: readonly string[] = GLib.get_language_names().filter(

@@ -1,6 +1,8 @@
 // The registration step and the root application around the one browser screen.
 import Adw from 'gi://Adw?version=1';
+import Gdk from 'gi://Gdk?version=4.0';
 import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
 import { CustomWebView } from './browser/custom_web_view.js';
@@ -78,11 +80,29 @@ export function registerPlatform(app: Adw.Application, render: RenderChoice): vo
   });
 }
 
+/** The app's icon for its windows: installed under the app id, or beside the bundle in a build of it. */
+function useAppIcon(): void {
+  const display = Gdk.Display.get_default();
+  if (display === null) return;
+  const [bundle] = GLib.filename_from_uri(import.meta.url);
+  Gtk.IconTheme.get_for_display(display).add_search_path(
+    GLib.build_filenamev([GLib.path_get_dirname(bundle), 'icons']),
+  );
+  Gtk.Window.set_default_icon_name(appConfig.appId);
+}
+
 export function main(app: Adw.Application, languages: readonly string[]): void {
-  if (languages.length > 0) WebKit.WebContext.get_default().set_preferred_languages([...languages]);
+  const context = WebKit.WebContext.get_default();
+  if (languages.length > 0) context.set_preferred_languages([...languages]);
+  // In the user's languages, with the dictionaries the set-up installs.
+  context.set_spell_checking_enabled(true);
+  context.set_spell_checking_languages(languages.length > 0 ? [...languages] : ['en_US']);
   let window: Adw.ApplicationWindow | null = null;
   app.connect('startup', () => {
     phase('app-startup');
+    useAppIcon();
+    // Closing the window only hides it; the site's notifications keep coming until Quit.
+    if (appConfig.runInBackground) app.hold();
     // The app's own surfaces keep the default light style whatever the system prefers.
     Adw.StyleManager.get_default().set_color_scheme(Adw.ColorScheme.FORCE_LIGHT);
     // Built here rather than on activate, so the site starts loading as early as the toolkit allows.
@@ -94,7 +114,8 @@ export function main(app: Adw.Application, languages: readonly string[]): void {
       web.onLeft = () => app.quit();
       // Every way of closing the window asks the page first; the app ends once the page lets it go.
       window.connect('close-request', () => {
-        web.leaveApp();
+        if (appConfig.runInBackground) window?.set_visible(false);
+        else web.leaveApp();
         return true;
       });
     }

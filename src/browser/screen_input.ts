@@ -1,5 +1,6 @@
-// The screen's own keys and gestures: every way of going back, and the refresh keys. Ctrl+wheel and the
-// zoom keys belong to the page (maps, editors): WebKit does not zoom on them, and the zoom level stays locked.
+// The screen's own mouse buttons and gestures (the keys are actions): back and forward on the mouse, the edge
+// swipe back, and Escape out of fullscreen. Ctrl+wheel and the zoom keys belong to the page (maps, editors)
+// unless the site owner allowed zooming.
 import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 
@@ -7,23 +8,6 @@ const BACK_MOUSE_BUTTON = 8;
 const FORWARD_MOUSE_BUTTON = 9;
 /** A back swipe must start this close to the left edge, as on a phone. */
 const EDGE_PX = 24;
-
-function shortcut(trigger: string, run: () => void): Gtk.Shortcut {
-  return new Gtk.Shortcut({
-    trigger: Gtk.ShortcutTrigger.parse_string(trigger),
-    action: Gtk.CallbackAction.new(() => {
-      run();
-      return true;
-    }),
-  });
-}
-
-/** Shortcuts on the window, so they work wherever the focus is; a ShortcutController fires once per key. */
-function windowShortcuts(window: Gtk.Window, entries: ReadonlyArray<[string, () => void]>): void {
-  const keys = new Gtk.ShortcutController({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
-  for (const [trigger, run] of entries) keys.add_shortcut(shortcut(trigger, run));
-  window.add_controller(keys);
-}
 
 /** A mouse button the screen takes before the page does. */
 function mouseButton(screen: Gtk.Widget, button: number, run: () => void): void {
@@ -36,15 +20,10 @@ function mouseButton(screen: Gtk.Widget, button: number, run: () => void): void 
   screen.add_controller(mouse);
 }
 
-/** Every way of going back reaches `back`; none of them closes the window. */
-export function interceptBack(window: Gtk.Window, screen: Gtk.Widget, back: () => void): void {
-  windowShortcuts(window, [
-    ['<Alt>Left', back],
-    ['Back', back],
-  ]);
-
+/** The mouse's back and forward buttons, and a back swipe from the left edge; none of them closes the window. */
+export function mouseAndSwipe(screen: Gtk.Widget, back: () => void, forward: () => void): void {
   mouseButton(screen, BACK_MOUSE_BUTTON, back);
-
+  mouseButton(screen, FORWARD_MOUSE_BUTTON, forward);
   const swipe = new Gtk.GestureSwipe({ touch_only: true });
   swipe.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
   let fromEdge = false;
@@ -59,35 +38,9 @@ export function interceptBack(window: Gtk.Window, screen: Gtk.Widget, back: () =
   screen.add_controller(swipe);
 }
 
-/**
- * Forward (Alt+Right, the Forward key, the mouse's forward button), and Ctrl+Q and Ctrl+W, which close the
- * window the way its close button does (the page is asked first).
- */
-export function desktopKeys(
-  window: Gtk.Window,
-  screen: Gtk.Widget,
-  forward: () => void,
-  leaveFullscreen: () => boolean,
-): void {
-  windowShortcuts(window, [
-    ['<Alt>Right', forward],
-    ['Forward', forward],
-    ['<Control>q', () => window.close()],
-    ['<Control>w', () => window.close()],
-  ]);
-  // Escape belongs to the page unless it is showing something fullscreen.
+/** Escape belongs to the page unless the window is fullscreen. */
+export function escapeLeavesFullscreen(window: Gtk.Window, leave: () => boolean): void {
   const escape = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
-  escape.connect(
-    'key-pressed',
-    (_c, keyval: number) => keyval === Gdk.KEY_Escape && leaveFullscreen(),
-  );
+  escape.connect('key-pressed', (_c, keyval: number) => keyval === Gdk.KEY_Escape && leave());
   window.add_controller(escape);
-  mouseButton(screen, FORWARD_MOUSE_BUTTON, forward);
-}
-
-export function refreshKeys(window: Gtk.Window, refresh: () => void): void {
-  windowShortcuts(window, [
-    ['F5', refresh],
-    ['<Control>r', refresh],
-  ]);
 }

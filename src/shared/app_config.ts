@@ -9,6 +9,10 @@ interface AppConfig {
   readonly downloadStallSeconds: number;
   /** Address prefixes whose new windows open inside the app instead of in another one. */
   readonly inAppWindows: readonly string[];
+  /** Whether the user may zoom the page (Ctrl+plus/minus/0 and the menu); the page's own zoom stays off. */
+  readonly allowZoom: boolean;
+  /** Whether closing the window keeps the app running (a chat or mail site's notifications keep coming). */
+  readonly runInBackground: boolean;
 }
 
 declare const __APP_CONFIG__: AppConfig | undefined;
@@ -23,6 +27,8 @@ export const appConfig: AppConfig =
         handOffSchemes: [],
         downloadStallSeconds: 60,
         inAppWindows: [],
+        allowZoom: false,
+        runInBackground: false,
       };
 
 export const StartAddress: string = appConfig.startAddress;

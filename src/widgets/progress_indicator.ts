@@ -44,7 +44,12 @@ export class WebViewLoadingProgressIndicator extends Gtk.DrawingArea {
   declare private _opacityAnimation: Adw.TimedAnimation | null;
 
   constructor(progress: ProgressValue) {
-    super({ hexpand: true, can_target: false });
+    // Announced as the progress bar it is, with its value.
+    super({ hexpand: true, can_target: false, accessible_role: Gtk.AccessibleRole.PROGRESS_BAR });
+    this.update_property(
+      [Gtk.AccessibleProperty.VALUE_MIN, Gtk.AccessibleProperty.VALUE_MAX],
+      [0, 100],
+    );
     this._look = barLook(progress.value);
     this._room = this._look.height;
     this._opacity = this._look.opacity;
@@ -52,7 +57,10 @@ export class WebViewLoadingProgressIndicator extends Gtk.DrawingArea {
     this._opacityAnimation = null;
     this.set_content_height(Math.round(this._room));
     this.set_draw_func((_area, cr, width, height) => this._paint(cr, width, height));
-    const stop = progress.addListener((value) => this._show(barLook(value)));
+    const stop = progress.addListener((value) => {
+      this.update_property([Gtk.AccessibleProperty.VALUE_NOW], [value]);
+      this._show(barLook(value));
+    });
     this.connect('destroy', stop);
   }
 

@@ -561,9 +561,12 @@ export class GtkWebViewPlatform implements WebViewPlatform {
     };
   }
 
+  /** The page zoom the user chose (only where the site owner allows zooming); nothing else may change it. */
+  zoomLevel = 1;
+
   #lockZoom(view: WebKit.WebView): void {
     view.connect('notify::zoom-level', () => {
-      if (view.zoom_level !== 1) view.zoom_level = 1;
+      if (view.zoom_level !== this.zoomLevel) view.zoom_level = this.zoomLevel;
     });
     const controllers = view.observe_controllers();
     for (let i = 0; i < controllers.get_n_items(); i++) {

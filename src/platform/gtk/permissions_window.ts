@@ -10,9 +10,9 @@ import { ASK_TITLES, SITE_ASKS, siteName } from '../rules/site_permissions.js';
 import type { GtkPermissionService } from './gtk_permission_service.js';
 import type { GtkSitePermissions } from './gtk_site_permissions.js';
 
-export const APP_PERMISSIONS = 'app.app-permissions';
+/** The window's own action; the screen's `app.app-permissions` (Ctrl+Alt+P, the menu) opens it. */
+export const APP_PERMISSIONS = 'app.open-permissions';
 export const APP_PERMISSIONS_LABEL = 'App permissions…';
-export const APP_PERMISSIONS_KEYS = ['<Control><Alt>p'];
 
 const STORAGE: readonly Permission[] = ['storage', 'manageExternalStorage'];
 
@@ -127,7 +127,6 @@ export function installPermissionsAction(
     new PermissionsWindow(app.get_active_window(), storage, sites).present(),
   );
   app.add_action(action);
-  app.connect('startup', () => app.set_accels_for_action(APP_PERMISSIONS, APP_PERMISSIONS_KEYS));
   return action;
 }
 

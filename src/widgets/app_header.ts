@@ -1,0 +1,66 @@
+// The header bar, at every width but fullscreen: Back (the only way back on a Linux phone, which has no system
+// back key), Reload that becomes Stop while a page loads, the page's title, the menu, and the window's controls.
+import Adw from 'gi://Adw?version=1';
+import type Gio from 'gi://Gio';
+import GObject from 'gi://GObject';
+import Gtk from 'gi://Gtk?version=4.0';
+
+function iconButton(icon: string, label: string, action: string): Gtk.Button {
+  const button = new Gtk.Button({ icon_name: icon, tooltip_text: label, action_name: action });
+  // Announced by its name, not as an image.
+  button.update_property([Gtk.AccessibleProperty.LABEL], [label]);
+  return button;
+}
+
+export class AppHeader extends Adw.Bin {
+  static {
+    GObject.registerClass({ GTypeName: 'AppHeader' }, this);
+  }
+
+  declare readonly menuButton: Gtk.MenuButton;
+  #title!: Adw.WindowTitle;
+  #reload!: Gtk.Button;
+  #loading = false;
+
+  constructor(menu: Gio.MenuModel) {
+    super();
+    this.#title = new Adw.WindowTitle({ title: '' });
+    const back = iconButton('go-previous-symbolic', 'Back', 'win.back');
+    this.#reload = iconButton('view-refresh-symbolic', 'Reload', 'win.reload');
+    const menuButton = new Gtk.MenuButton({
+      icon_name: 'open-menu-symbolic',
+      menu_model: menu,
+      tooltip_text: 'Main Menu',
+      // F10 opens it, as in every GNOME app.
+      primary: true,
+    });
+    menuButton.update_property([Gtk.AccessibleProperty.LABEL], ['Main Menu']);
+    (this as { menuButton: Gtk.MenuButton }).menuButton = menuButton;
+    const bar = new Adw.HeaderBar({ title_widget: this.#title });
+    bar.pack_start(back);
+    bar.pack_start(this.#reload);
+    bar.pack_end(menuButton);
+    this.set_child(bar);
+  }
+
+  showTitle(title: string, subtitle: string): void {
+    this.#title.set_title(title);
+    this.#title.set_subtitle(subtitle);
+  }
+
+  /** Reload becomes Stop while a page loads. */
+  showLoading(loading: boolean): void {
+    if (loading === this.#loading) return;
+    this.#loading = loading;
+    const label = loading ? 'Stop' : 'Reload';
+    this.#reload.set_icon_name(loading ? 'process-stop-symbolic' : 'view-refresh-symbolic');
+    this.#reload.set_tooltip_text(label);
+    this.#reload.set_action_name(loading ? 'win.stop' : 'win.reload');
+    this.#reload.update_property([Gtk.AccessibleProperty.LABEL], [label]);
+  }
+
+  /** A phone's width: Back, the title and the menu only. */
+  setCompact(compact: boolean): void {
+    this.#reload.set_visible(!compact);
+  }
+}

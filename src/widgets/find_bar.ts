@@ -1,0 +1,110 @@
+// Find in Page: a search bar under the header using the engine's find controller, incremental and
+// case-insensitive, with "n of m"; Enter and Shift+Enter go to the next and previous match, Escape closes it.
+import Gdk from 'gi://Gdk?version=4.0';
+import GObject from 'gi://GObject';
+import Gtk from 'gi://Gtk?version=4.0';
+import WebKit from 'gi://WebKit?version=6.0';
+
+const OPTIONS = WebKit.FindOptions.CASE_INSENSITIVE | WebKit.FindOptions.WRAP_AROUND;
+const MAX_MATCHES = 1000;
+
+export class FindBar extends Gtk.SearchBar {
+  static {
+    GObject.registerClass({ GTypeName: 'FindBar' }, this);
+  }
+
+  #entry!: Gtk.SearchEntry;
+  #count!: Gtk.Label;
+  #finder!: WebKit.FindController;
+  #matches = 0;
+  #current = 0;
+
+  constructor(view: WebKit.WebView) {
+    super({ show_close_button: true });
+    this.#finder = view.get_find_controller();
+    this.#entry = new Gtk.SearchEntry({ placeholder_text: 'Find in page', width_chars: 24 });
+    this.#count = new Gtk.Label({ css_classes: ['dim-label', 'numeric'], width_chars: 8 });
+    const previous = new Gtk.Button({
+      icon_name: 'go-up-symbolic',
+      tooltip_text: 'Previous Match',
+    });
+    const next = new Gtk.Button({ icon_name: 'go-down-symbolic', tooltip_text: 'Next Match' });
+    previous.connect('clicked', () => this.#step(-1));
+    next.connect('clicked', () => this.#step(1));
+    const box = new Gtk.Box({ spacing: 6 });
+    box.append(this.#entry);
+    box.append(this.#count);
+    box.append(previous);
+    box.append(next);
+    this.set_child(box);
+    this.connect_entry(this.#entry);
+
+    this.#entry.connect('search-changed', () => this.#search());
+    this.#entry.connect('activate', () => this.#step(1));
+    this.#entry.connect('previous-match', () => this.#step(-1));
+    this.#entry.connect('next-match', () => this.#step(1));
+    const shiftEnter = new Gtk.EventControllerKey({
+      propagation_phase: Gtk.PropagationPhase.CAPTURE,
+    });
+    shiftEnter.connect(
+      'key-pressed',
+      (_c, keyval: number, _code: number, state: Gdk.ModifierType) => {
+        if (keyval !== Gdk.KEY_Return || (state & Gdk.ModifierType.SHIFT_MASK) === 0) return false;
+        this.#step(-1);
+        return true;
+      },
+    );
+    this.#entry.add_controller(shiftEnter);
+    this.#finder.connect('counted-matches', (_f, count: number) => {
+      this.#matches = count;
+      this.#current = count > 0 ? 1 : 0;
+      this.#showCount();
+    });
+    this.#finder.connect('failed-to-find-text', () => {
+      this.#matches = 0;
+      this.#current = 0;
+      this.#showCount();
+    });
+    this.connect('notify::search-mode-enabled', () => {
+      if (this.get_search_mode()) return;
+      this.#finder.search_finish();
+      this.#count.set_label('');
+    });
+  }
+
+  open(): void {
+    this.set_search_mode(true);
+    this.#entry.grab_focus();
+    this.#entry.select_region(0, -1);
+  }
+
+  #search(): void {
+    const text = this.#entry.get_text();
+    if (text === '') {
+      this.#finder.search_finish();
+      this.#matches = 0;
+      this.#count.set_label('');
+      return;
+    }
+    this.#finder.count_matches(text, OPTIONS, MAX_MATCHES);
+    this.#finder.search(text, OPTIONS, MAX_MATCHES);
+  }
+
+  #step(direction: 1 | -1): void {
+    if (this.#matches === 0) return;
+    if (direction > 0) this.#finder.search_next();
+    else this.#finder.search_previous();
+    this.#current = ((this.#current - 1 + direction + this.#matches) % this.#matches) + 1;
+    this.#showCount();
+  }
+
+  #showCount(): void {
+    this.#count.set_label(
+      this.#entry.get_text() === ''
+        ? ''
+        : this.#matches === 0
+          ? 'No matches'
+          : `${this.#current} of ${this.#matches}`,
+    );
+  }
+}
