@@ -104,6 +104,14 @@ export class CustomWebView extends Gtk.Overlay {
       toasts.add_toast(toast);
     };
     this.add_overlay(notice);
+    if (webView !== null) {
+      // The page has the keyboard from the start, not the header bar's first button.
+      window.set_focus(webView);
+      const mapped = window.connect('map', () => {
+        window.disconnect(mapped);
+        webView.grab_focus();
+      });
+    }
 
     mouseAndSwipe(
       this,

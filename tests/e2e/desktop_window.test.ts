@@ -32,7 +32,7 @@ function geometry(app: AppRun): { width: number; height: number } {
 }
 
 describe('at home on a desktop as well as on a phone', () => {
-  it('a desktop window has a header bar with the title, Back and Reload; a phone-wide one has none', async () => {
+  it('a desktop window has a header bar with the title, Back and Reload; a phone-wide one keeps it, compact', async () => {
     const profile = new Profile({ window: { width: 1000, height: 700 } });
     await site.withApp(
       '/page/1',
@@ -54,12 +54,16 @@ describe('at home on a desktop as well as on a phone', () => {
 
         const requests = site.server.hits('/page/1').length;
         app.desktop.xdotool('windowsize', app.windows()[0]!, '360', '640');
-        await waitFor(() => {
-          const y = topOf(PAGE1);
-          return y >= 0 && y < 10;
-        }, 'the page at the very top');
+        await waitFor(
+          () =>
+            /Page 1/.test(
+              screenText(site.desktop, { region: { x: 0, y: 0, width: 360, height: 50 } }),
+            ),
+          'the title in the compact header bar',
+        );
+        assert.equal(topOf(PAGE1), top, 'the page still starts under the header bar');
         app.desktop.xdotool('windowsize', app.windows()[0]!, '900', '640');
-        await waitFor(() => topOf(PAGE1) > 30, 'the header bar back');
+        await waitFor(() => topOf(PAGE1) === top, 'the page where it was');
         await sleep(500);
         assert.equal(site.server.hits('/page/1').length, requests, 'no reload on the way');
         await sleep(800); // the size is kept a moment after the change

@@ -30,8 +30,8 @@ describe('dialogs the page asks for', () => {
     await site.withApp('/page/1', async (app) => {
       const top = await site.pageTop('#ffee00');
       app.click(200, top + ROW_HEIGHT * 2 + ROW_HEIGHT / 2);
-      await site.pageTop(UNSAVED);
-      app.click(100, 30);
+      const form = await site.pageTop(UNSAVED);
+      app.click(100, form + 30);
       site.desktop.xdotool('type', 'KEPT 2468');
       await sleep(300);
       const loads = site.server.hits('/report/load?page=%2Funsaved&').length;
@@ -120,8 +120,8 @@ describe('leaving the app', () => {
 
   it('Ctrl+Q asks a page with unsaved work first: Stay keeps the app and the text, Leave quits', async () => {
     await site.withApp('/unsaved', async (app) => {
-      await site.pageTop(UNSAVED);
-      app.click(100, 30);
+      const form = await site.pageTop(UNSAVED);
+      app.click(100, form + 30);
       site.desktop.xdotool('type', 'KEPT 1357');
       await sleep(300);
       app.key('ctrl+q');
@@ -131,7 +131,7 @@ describe('leaving the app', () => {
       await sleep(UNANSWERED_LEAVE_MS + 500);
       assert.equal(app.exited, false, 'Stay keeps the app');
       assert.match(screenText(site.desktop), /1357/, 'and the typed text');
-      app.click(300, 30);
+      app.click(300, form + 30);
       site.desktop.xdotool('type', '9');
       await waitFor(() => /13579/.test(screenText(site.desktop)), 'the page to take typing again');
       app.key('ctrl+q');

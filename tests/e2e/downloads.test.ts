@@ -194,11 +194,7 @@ describe('downloads', () => {
     profile.allowDownloads();
     await run(profile, '/downloads?auto=slow,slow2', async () => {
       await sleep(1500);
-      const shot = site.desktop.screenshot();
-      let blue = 0;
-      for (let x = 0; x < SCREEN.width; x++)
-        if (near(pixel(shot, x, 6), hex('#2196F3'), 12)) blue++;
-      assert.ok(blue > 10, 'the bar shows download progress');
+      assert.ok(barPixels() > 10, 'the bar shows download progress');
       await waitFor(
         () => ['large.bin', 'second.bin'].every((n) => profile.downloaded().includes(n)),
         'both files',

@@ -25,6 +25,8 @@ export interface BuildSettings {
   readonly inAppWindows?: string[];
   /** The start address's path on the fixture site, when the app is made for a folder of it. */
   readonly startFolder?: string;
+  readonly allowZoom?: boolean;
+  readonly runInBackground?: boolean;
 }
 
 export async function buildFor(

@@ -49,11 +49,19 @@ export function centreOf(
   return n >= least ? { x: Math.round(sx / n), y: Math.round(sy / n) } : null;
 }
 
-/** How many pixels of the loading bar's blue the row just under the window's top holds. */
+/** Where the header bar can end: the loading bar lies directly under it. */
+const BAR_SEARCH_ROWS = 140;
+
+/** How many pixels of the loading bar's blue its row holds (the bluest row under the window's top). */
 export function loadingBarPixels(shot: Buffer): number {
-  let n = 0;
-  for (let x = 0; x < SCREEN.width; x++) if (near(pixel(shot, x, 6), hex('#2196F3'), 12)) n++;
-  return n;
+  const blue = hex('#2196F3');
+  let most = 0;
+  for (let y = 0; y < BAR_SEARCH_ROWS; y += 1) {
+    let n = 0;
+    for (let x = 0; x < SCREEN.width; x += 2) if (near(pixel(shot, x, y), blue, 12)) n += 2;
+    most = Math.max(most, n);
+  }
+  return most;
 }
 
 export interface ScreenWord {

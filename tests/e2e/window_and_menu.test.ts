@@ -1,0 +1,262 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { FIND_COLOR, INDEX_COLOR, INDEX_ROWS, ROW_HEIGHT } from '../fixtures/site_pages.js';
+import { NotificationLog } from './harness/notifications.js';
+import {
+  APP_ID,
+  AppRun,
+  appEnv,
+  firstRowOf,
+  hex,
+  Profile,
+  screenText,
+  sleep,
+  useDesktopAndSite,
+  waitFor,
+} from './harness.js';
+import { buildFor } from './harness/app_run.js';
+import { spawn } from 'node:child_process';
+
+const site = useDesktopAndSite(before, after);
+const notes = new NotificationLog(() => site.desktop);
+
+const PHONE = { width: 360, height: 740 } as const;
+const DESKTOP = { width: 1000, height: 700 } as const;
+const PAGE2 = '#aaddff';
+/** Where the find bar shows its count in a desktop window. */
+const FIND_BAR = { x: 280, y: 52, width: 460, height: 46 } as const;
+
+const seen = (
+  pattern: RegExp,
+  what: string,
+  region?: { x: number; y: number; width: number; height: number },
+) =>
+  waitFor(() => {
+    const text = screenText(site.desktop, region === undefined ? {} : { region });
+    return pattern.test(text) ? text : null;
+  }, what);
+
+/** A window property as the window manager reads it. */
+function xprop(app: AppRun, property: string): string {
+  return execFileSync('xprop', ['-id', app.windows()[0]!, property], {
+    env: { ...process.env, DISPLAY: site.desktop.display },
+  }).toString();
+}
+
+describe('a window to live in, on a phone', () => {
+  it('has its header bar from the first frame, a Back button that works, and a name and class of its own', async () => {
+    const profile = new Profile({ window: PHONE });
+    const app = await AppRun.start(site.desktop, site.server.origin, profile);
+    try {
+      // Every frame that shows the page shows it under the header bar.
+      let shots = 0;
+      let top = -1;
+      let grabs = 0;
+      const started = Date.now();
+      while (Date.now() - started < 30_000) {
+        // The fixture site runs in this process: let it answer between screenshots.
+        await sleep(10);
+        grabs++;
+        const y = firstRowOf(site.desktop.screenshot(), 200, hex(INDEX_COLOR), 120);
+        if (y >= 0) {
+          shots++;
+          assert.ok(y > 30, `the page at ${y}, above where the header bar ends`);
+          top = y;
+          if (shots >= 10) break;
+        }
+      }
+      assert.ok(shots >= 10, `the page came (${shots} of ${grabs} screenshots)`);
+      app.click(100, top + ROW_HEIGHT * INDEX_ROWS.indexOf('history') + ROW_HEIGHT / 2);
+      await site.pageTop(PAGE2);
+      await waitFor(
+        () => /Page 2/.test(xprop(app, '_NET_WM_NAME')),
+        'the window named after the page',
+      );
+      assert.match(xprop(app, 'WM_CLASS'), new RegExp(`"${APP_ID.replace(/\./g, '\\.')}"`));
+      app.click(28, Math.round(top / 2)); // Back, the header bar's first button
+      await site.pageTop(INDEX_COLOR);
+    } finally {
+      await app.stop();
+      profile.remove();
+    }
+  });
+});
+
+describe('the menu and its keys, on a desktop', () => {
+  const withDesktop = (
+    path: string,
+    body: (app: AppRun, profile: Profile) => Promise<void>,
+    settings = {},
+    profile = new Profile({ window: DESKTOP }),
+  ) => site.withApp(path, body, profile, settings).finally(() => profile.remove());
+
+  it('finds in the page: "1 of 3", Enter to the next, Escape closes; a page with its own search keeps Ctrl+F', async () => {
+    await withDesktop('/find', async (app) => {
+      await site.pageTop(FIND_COLOR);
+      app.key('ctrl+f');
+      await sleep(300); // the search bar slides open
+      site.desktop.xdotool('type', 'apple');
+      await seen(/[1lI|]\s*of\s*3/, '"1 of 3"', FIND_BAR);
+      site.desktop.xdotool('key', 'Return');
+      await seen(/2\s*of\s*3/, '"2 of 3" after Enter', FIND_BAR);
+      site.desktop.xdotool('key', 'shift+Return');
+      await seen(/[1lI|]\s*of\s*3/, '"1 of 3" after Shift+Enter', FIND_BAR);
+      site.desktop.xdotool('key', 'Escape');
+      await waitFor(
+        () => !/of\s*3/.test(screenText(site.desktop, { region: FIND_BAR })),
+        'the find bar to close',
+      );
+    });
+    await withDesktop('/find?own=1', async (app) => {
+      await site.pageTop(FIND_COLOR);
+      app.click(300, 300);
+      app.key('ctrl+f');
+      await waitFor(() => site.server.hits('/report/own-find').length > 0, "the page's own search");
+      await sleep(500);
+      assert.doesNotMatch(
+        screenText(site.desktop),
+        /Find in page/,
+        'the app left the key to the page',
+      );
+    });
+  });
+
+  it('lists its entries in the menu, prints with Ctrl+P, shows every key in the shortcuts window, and Ctrl+W closes', async () => {
+    await withDesktop('/find', async (app) => {
+      await site.pageTop(FIND_COLOR);
+      app.key('F10');
+      const menu = await seen(/About/, 'the menu');
+      for (const entry of [
+        'Find in Page',
+        'Print',
+        'Copy Page Address',
+        'Open in Browser',
+        'App Permissions',
+        'Keyboard Shortcuts',
+        'About E2E Test Site',
+      ]) {
+        assert.ok(menu.includes(entry), `${entry} in the menu: ${menu}`);
+      }
+      assert.doesNotMatch(menu, /Zoom|100 %/, 'no zoom without allowZoom');
+      site.desktop.xdotool('key', 'Escape');
+      await sleep(300);
+      app.key('ctrl+p');
+      await seen(/Print to File/, 'the print dialog');
+      await app.answerDialog('Escape');
+      await waitFor(() => app.windows().length === 1, 'the print dialog to close');
+      app.key('ctrl+question');
+      const keys = await seen(/Keyboard|Shortcuts|Quit/, 'the shortcuts window');
+      for (const title of [
+        'Back',
+        'Forward',
+        'Reload',
+        'Find in Page',
+        'Print',
+        'Fullscreen',
+        'Quit',
+      ]) {
+        assert.ok(keys.includes(title), `${title} among the shortcuts: ${keys}`);
+      }
+      site.desktop.xdotool('key', 'Escape');
+      await waitFor(() => app.windows().length === 1, 'the shortcuts window to close');
+      app.key('ctrl+w');
+      await waitFor(() => app.exited, 'Ctrl+W to close the app');
+    });
+  });
+
+  it('zooms only where the site owner allows it, and keeps the level for the next run', async () => {
+    const widths = (): number[] =>
+      site.server
+        .hits('/report/')
+        .map((r) => Number(new URLSearchParams(r.path.split('?')[1]).get('w')));
+    await withDesktop('/find', async (app) => {
+      await site.pageTop(FIND_COLOR);
+      const before = widths().at(-1)!;
+      app.click(300, 300);
+      app.key('ctrl+plus');
+      await sleep(1000);
+      const last = widths().at(-1)!;
+      assert.equal(last, before, 'Ctrl+plus belongs to the page by default');
+    });
+    const profile = new Profile({ window: DESKTOP });
+    let zoomed = 0;
+    await site.withApp(
+      '/find',
+      async (app) => {
+        await site.pageTop(FIND_COLOR);
+        const before = widths().at(-1)!;
+        app.click(300, 300);
+        app.key('ctrl+plus');
+        await waitFor(() => widths().at(-1)! < before, 'the page to get fewer CSS pixels');
+        zoomed = widths().at(-1)!;
+      },
+      profile,
+      { allowZoom: true },
+    );
+    const reloads = site.server.loads('/find');
+    await site.withApp(
+      '/find',
+      async () => {
+        await waitFor(() => site.server.loads('/find') > reloads, 'the next run');
+        const width = Number(
+          new URLSearchParams(
+            site.server.hits('/report/load?page=%2Ffind').at(-1)!.path.split('?')[1],
+          ).get('w'),
+        );
+        assert.equal(width, zoomed, 'the level survived the restart');
+      },
+      profile,
+      { allowZoom: true },
+    );
+    profile.remove();
+  });
+});
+
+describe('running in the background', () => {
+  before(() => notes.start());
+  it('keeps running with its window closed, still notifies, and shows the window again on the next start', async () => {
+    const profile = new Profile({ window: PHONE });
+    const dir = join(profile.configHome, APP_ID);
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(
+      join(dir, 'site-permissions.json'),
+      JSON.stringify({ [site.server.origin]: { notifications: 'allow' } }),
+    );
+    const told = notes.shown().length;
+    await site.withApp(
+      '/notify-later',
+      async (app) => {
+        const top = await site.pageTop('#ffe8f0');
+        app.click(100, top + ROW_HEIGHT / 2);
+        await waitFor(() => site.server.hits('/report/later-asked').length > 0, 'the tap');
+        app.key('ctrl+w');
+        await waitFor(() => app.windows().length === 0, 'the window to close');
+        await waitFor(
+          () =>
+            notes
+              .shown()
+              .slice(told)
+              .find((n) => n.summary === 'Later'),
+          'the notification with the window closed',
+        );
+        assert.equal(app.exited, false, 'still running');
+        const second = spawn(
+          'gjs',
+          ['-m', await buildFor(`${site.server.origin}/`, { runInBackground: true })],
+          {
+            stdio: 'ignore',
+            env: appEnv(site.desktop, profile),
+          },
+        );
+        await new Promise((resolve) => second.on('exit', resolve));
+        await waitFor(() => app.windows().length === 1, 'the window shown again');
+      },
+      profile,
+      { runInBackground: true },
+    );
+    profile.remove();
+  });
+});
