@@ -136,6 +136,12 @@ export class SiteScreen extends View {
         gone.show();
       },
       hide: () => gone?.dismiss(),
+      reloaded: () =>
+        android.widget.Toast.makeText(
+          context,
+          'The page stopped working and was reloaded',
+          android.widget.Toast.LENGTH_LONG,
+        ).show(),
     };
     state.downloader.onDownloadsOff = (allowAgain) => {
       new android.app.AlertDialog.Builder(context)

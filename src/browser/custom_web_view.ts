@@ -62,10 +62,6 @@ export class CustomWebView extends Gtk.Overlay {
     }
     const refresh = (): void => (pull !== null ? pull.refreshNow() : void state._onRefresh());
     const pageGone = new PageGoneNoticeView(refresh);
-    state.pageGoneNotice = {
-      show: () => pageGone.set_visible(true),
-      hide: () => pageGone.set_visible(false),
-    };
     webArea.add_overlay(pageGone);
 
     const findBar = webView !== null ? new FindBar(webView) : null;
@@ -94,6 +90,14 @@ export class CustomWebView extends Gtk.Overlay {
     column.append(webArea);
     const toasts = new Adw.ToastOverlay({ child: column });
     this.set_child(toasts);
+    state.pageGoneNotice = {
+      show: () => pageGone.showWithFocus(),
+      hide: () => pageGone.set_visible(false),
+      reloaded: () =>
+        toasts.add_toast(
+          new Adw.Toast({ title: 'The page stopped working and was reloaded', timeout: 5 }),
+        ),
+    };
     state.downloader.onDownloadsOff = (allowAgain) => {
       const toast = new Adw.Toast({
         title: 'Downloads are off for this app',

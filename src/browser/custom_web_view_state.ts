@@ -54,6 +54,8 @@ export interface CompletionNotice {
 export interface PageGoneNotice {
   show(): void;
   hide(): void;
+  /** The page was brought back by itself: what the user typed there is gone, so say so. */
+  reloaded(): void;
 }
 
 /** A result that only the first caller of complete() decides. */
@@ -164,8 +166,12 @@ export class _CustomWebViewState {
 
   /** The page's process died: bring the page back once by itself; if it dies again at once, ask the user. */
   _onWebProcessTerminated(controller: WebViewController): void {
-    if (this.#crashes.shouldReload(this.#now())) void controller.reload();
-    else this.pageGoneNotice?.show();
+    if (this.#crashes.shouldReload(this.#now())) {
+      void controller.reload();
+      this.pageGoneNotice?.reloaded();
+    } else {
+      this.pageGoneNotice?.show();
+    }
   }
 
   /** Forward, on a desktop: only when the page history has somewhere to go. */

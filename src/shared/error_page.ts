@@ -18,7 +18,13 @@ function escapeHtml(text: string): string {
   );
 }
 
-export function unreachablePage(host: string, reason: UnreachableReason, detail: string): string {
+/** `retry` is the address that failed: Try Again goes there, as a pull or F5 would. */
+export function unreachablePage(
+  host: string,
+  reason: UnreachableReason,
+  detail: string,
+  retry = '',
+): string {
   return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <title>Can’t reach the site</title><style>
   html, body { margin: 0; height: 100%; background: #fafafa; color: #1e1e1e; font: 16px/1.5 Cantarell, "Noto Sans", sans-serif; }
@@ -27,11 +33,20 @@ export function unreachablePage(host: string, reason: UnreachableReason, detail:
   h1 { font-size: 22px; margin: 0 0 12px; }
   p { margin: 0 0 8px; max-width: 28em; }
   .hint { color: #5e5c64; margin-top: 16px; }
+  button { margin-top: 20px; padding: 10px 28px; border: 0; border-radius: 999px; background: #3584e4; color: #fff;
+    font: inherit; font-weight: bold; cursor: pointer; }
+  button:focus-visible { outline: 2px solid #1c71d8; outline-offset: 2px; }
   .detail { color: #77767b; font-size: 13px; margin-top: 24px; }
 </style></head><body><main>
 <h1>Can’t reach ${escapeHtml(host)}</h1>
 <p>${REASONS[reason]}</p>
-<p class="hint">Pull down or press F5 to try again.</p>
+<button id="again" autofocus>Try Again</button>
+<p class="hint">Or pull down, or press F5.</p>
 <p class="detail">${escapeHtml(detail)}</p>
-</main></body></html>`;
+</main><script>
+  const again = document.getElementById('again');
+  // Focused, so that Enter tries again.
+  again.focus();
+  again.onclick = () => { location.href = ${JSON.stringify(retry).replace(/</g, '\\u003c')} || location.href; };
+</script></body></html>`;
 }

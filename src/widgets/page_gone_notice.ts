@@ -8,6 +8,8 @@ export class PageGoneNoticeView extends Adw.Bin {
     GObject.registerClass({ GTypeName: 'PageGoneNoticeView' }, this);
   }
 
+  #reload!: Gtk.Button;
+
   constructor(onReload: () => void) {
     super({ visible: false, css_classes: ['page-gone'] });
     const reload = new Gtk.Button({
@@ -16,6 +18,7 @@ export class PageGoneNoticeView extends Adw.Bin {
       css_classes: ['suggested-action', 'pill'],
     });
     reload.connect('clicked', () => onReload());
+    this.#reload = reload;
     this.set_child(
       new Adw.StatusPage({
         icon_name: 'dialog-warning-symbolic',
@@ -24,5 +27,11 @@ export class PageGoneNoticeView extends Adw.Bin {
         child: reload,
       }),
     );
+  }
+
+  /** Shown with the keyboard on Reload, so Enter reloads. */
+  showWithFocus(): void {
+    this.set_visible(true);
+    this.#reload.grab_focus();
   }
 }

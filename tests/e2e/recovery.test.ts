@@ -19,6 +19,11 @@ import {
 const site = useDesktopAndSite(before, after);
 
 const ACCENT = hex('#3584e4');
+/** Where toasts show: light text on dark, at the bottom of the 500×600 window. */
+const TOAST_AREA = {
+  lightOnDark: true,
+  region: { x: 0, y: 480, width: 500, height: 120 },
+} as const;
 
 function killPageProcess(app: AppRun): void {
   const pids = app.webProcesses();
@@ -34,21 +39,29 @@ describe('recovering from what goes wrong underneath the page', () => {
       killPageProcess(app);
       await waitFor(() => site.server.loads('/') > loads, 'the page to come back by itself');
       await site.pageTop(INDEX_COLOR);
+      await waitFor(
+        () => /stopped working/.test(screenText(site.desktop, TOAST_AREA)),
+        'the toast that says so',
+      );
 
       killPageProcess(app);
-      await waitFor(() => /stopped working/.test(screenText(site.desktop)), 'the message');
+      await waitFor(
+        () => /This page stopped working/.test(screenText(site.desktop)),
+        'the message',
+      );
       const after = site.server.loads('/');
       await sleep(2000);
       assert.equal(site.server.loads('/'), after, 'no reload loop');
 
       // OCR cannot read white on blue; the button is the one patch of the accent colour.
-      const button = await waitFor(
-        () => centreOf(site.desktop.screenshot(), ACCENT),
-        'the Reload button',
-      );
-      app.click(button.x, button.y);
+      await waitFor(() => centreOf(site.desktop.screenshot(), ACCENT), 'the Reload button');
+      // It has the keyboard: Enter reloads.
+      app.key('Return');
       await waitFor(() => site.server.loads('/') > after, 'the reload the user asked for');
-      await waitFor(() => !/stopped working/.test(screenText(site.desktop)), 'the message to go');
+      await waitFor(
+        () => !/This page stopped working/.test(screenText(site.desktop)),
+        'the message to go',
+      );
     });
   });
 
@@ -67,7 +80,7 @@ describe('recovering from what goes wrong underneath the page', () => {
     }
   });
 
-  it('says plainly when the site cannot be reached, and loads it on F5 once it is back', async () => {
+  it('says plainly when the site cannot be reached, and its focused Try Again loads it once it is back', async () => {
     const down = await new SiteServer().start();
     const port = down.port;
     await down.stop();
@@ -78,10 +91,11 @@ describe('recovering from what goes wrong underneath the page', () => {
       await waitFor(() => /reach/i.test(screenText(site.desktop)), 'the explanation', 20_000);
       const text = screenText(site.desktop);
       assert.match(text, /did not answer/);
+      assert.match(text, /Try Again/);
       assert.match(text, /F5/);
       await back.start(port);
-      app.key('F5');
-      await waitFor(() => back.loads('/') > 0, 'the site after F5');
+      app.key('Return');
+      await waitFor(() => back.loads('/') > 0, 'the site after Enter on Try Again');
     } finally {
       await app.stop();
       await back.stop().catch(() => {});

@@ -213,9 +213,14 @@ describe('a page process that dies', () => {
   it('reloads once by itself, then asks the user instead of looping, and reloads by itself again later', () => {
     let now = 1_000_000;
     const s = new _CustomWebViewState({ startUrl: 'https://example.com/', now: () => now });
-    const notice = { shown: 0, hidden: 0 };
-    s.pageGoneNotice = { show: () => notice.shown++, hide: () => notice.hidden++ };
+    const notice = { shown: 0, hidden: 0, told: 0 };
+    s.pageGoneNotice = {
+      show: () => notice.shown++,
+      hide: () => notice.hidden++,
+      reloaded: () => notice.told++,
+    };
     const c = new FakeController();
+    // Each reload by itself is told, so the user knows why their typing is gone.
     const crashes: Array<[advanceMs: number, reloads: number, shown: number]> = [
       [0, 1, 0],
       [5_000, 1, 1],
@@ -227,12 +232,13 @@ describe('a page process that dies', () => {
       s._onWebProcessTerminated(c);
       assert.equal(c.calls.filter((x) => x === 'reload').length, reloads);
       assert.equal(notice.shown, shown);
+      assert.equal(notice.told, reloads);
     }
   });
 
   it('hides the message when the user reloads', async () => {
     const notice = { hidden: 0 };
-    state.pageGoneNotice = { show: () => {}, hide: () => notice.hidden++ };
+    state.pageGoneNotice = { show: () => {}, hide: () => notice.hidden++, reloaded: () => {} };
     await state._onRefresh();
     assert.equal(notice.hidden, 1);
   });
@@ -240,10 +246,21 @@ describe('a page process that dies', () => {
 
 describe('the page for a site that cannot be reached', () => {
   it('names the host and the reason in plain words, and never lets the text become markup', () => {
-    const html = unreachablePage('<b>evil</b>.example', 'refused', 'Could not connect: <script>');
+    const html = unreachablePage(
+      '<b>evil</b>.example',
+      'refused',
+      'Could not connect: <script>',
+      'https://evil.example/</script><script>alert(1)//',
+    );
     assert.match(html, /Can’t reach &lt;b&gt;evil&lt;\/b&gt;\.example/);
     assert.match(html, /did not answer/);
+    assert.match(html, /Try Again/);
     assert.match(html, /F5/);
-    assert.doesNotMatch(html, /<script>|<b>evil/);
+    assert.doesNotMatch(html, /Could not connect: <script>|<b>evil/);
+    assert.equal(
+      html.split('<script>').length,
+      2,
+      "the page's own script, and nothing the address brought",
+    );
   });
 });

@@ -322,8 +322,13 @@ export class GtkWebViewPlatform implements WebViewPlatform {
       const reason = unreachableReason(error);
       if (reason === null) return false;
       const host = WebAddress.fromText(failingUri, () => {}).uri.host ?? failingUri;
-      // Under the failing address, so that a reload (pull, F5) tries the site again.
-      view.load_alternate_html(unreachablePage(host, reason, error.message), failingUri, null);
+      // Under the failing address, so that a reload (Try Again, pull, F5) tries the site again.
+      view.load_alternate_html(
+        unreachablePage(host, reason, error.message, failingUri),
+        failingUri,
+        null,
+      );
+      this.#retryWhenOnline(view);
       return true;
     });
 
@@ -563,6 +568,25 @@ export class GtkWebViewPlatform implements WebViewPlatform {
 
   /** The page zoom the user chose (only where the site owner allows zooming); nothing else may change it. */
   zoomLevel = 1;
+
+  /** The network came back while the "can't reach" page shows: try once more, by itself. */
+  #retryWhenOnline(view: WebKit.WebView): void {
+    if (this.#waitingForNetwork !== 0) return;
+    // An interface's signal, which the generated types do not list on it.
+    const monitor = Gio.NetworkMonitor.get_default() as unknown as {
+      connect(signal: 'network-changed', handler: (m: unknown, available: boolean) => void): number;
+      disconnect(id: number): void;
+    };
+    const started = view.get_uri();
+    this.#waitingForNetwork = monitor.connect('network-changed', (_m, available) => {
+      if (!available) return;
+      monitor.disconnect(this.#waitingForNetwork);
+      this.#waitingForNetwork = 0;
+      if (view.get_uri() === started) view.reload();
+    });
+  }
+
+  #waitingForNetwork = 0;
 
   #lockZoom(view: WebKit.WebView): void {
     view.connect('notify::zoom-level', () => {
