@@ -6,7 +6,7 @@ cd "$(dirname "$0")/.."
 run_pkgs=(gjs gir1.2-gtk-4.0 gir1.2-adw-1 gir1.2-webkit-6.0 dbus hunspell-en-us)
 test_pkgs=(libgtk-4-dev libadwaita-1-dev libwebkitgtk-6.0-dev xvfb xauth xdotool imagemagick
   desktop-file-utils appstream dbus-x11 curl fonts-dejavu-core libglib2.0-bin procps
-  tesseract-ocr tesseract-ocr-eng librsvg2-common x11-utils)
+  tesseract-ocr tesseract-ocr-eng librsvg2-common x11-utils openssl)
 
 # The benchmark also compares with Chromium and samples the screen with a small C program.
 bench_pkgs=(chromium gcc libc6-dev libx11-dev)

@@ -50,3 +50,38 @@ export function unreachablePage(
   again.onclick = () => { location.href = ${JSON.stringify(retry).replace(/</g, '\\u003c')} || location.href; };
 </script></body></html>`;
 }
+
+/**
+ * The page for a site whose certificate is wrong: the site was reached, so it says what is wrong rather than
+ * "try again", and offers no way past it (an app of one site has no business offering one).
+ */
+export function certificatePage(
+  host: string,
+  reasons: readonly string[],
+  retry: string | null,
+): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>Not a secure connection</title><style>
+  html, body { margin: 0; height: 100%; background: #fafafa; color: #1e1e1e; font: 16px/1.5 Cantarell, "Noto Sans", sans-serif; }
+  main { box-sizing: border-box; min-height: 100%; display: flex; flex-direction: column; justify-content: center;
+    align-items: center; text-align: center; padding: 32px 24px; }
+  h1 { font-size: 22px; margin: 0 0 12px; }
+  p { margin: 0 0 8px; max-width: 28em; }
+  .hint { color: #5e5c64; margin-top: 16px; }
+  button { margin-top: 20px; padding: 10px 28px; border: 0; border-radius: 999px; background: #3584e4; color: #fff;
+    font: inherit; font-weight: bold; cursor: pointer; }
+</style></head><body><main>
+<h1>${escapeHtml(host)} can’t be trusted</h1>
+${reasons.map((r) => `<p>${escapeHtml(r)}</p>`).join('\n')}
+<p class="hint">The app did not load the site, so nothing you send can be read on the way.</p>
+${
+  retry === null
+    ? ''
+    : `<button id="again" autofocus>Try Again</button><script>
+  const again = document.getElementById('again');
+  again.focus();
+  again.onclick = () => { location.href = ${JSON.stringify(retry).replace(/</g, '\\u003c')}; };
+</script>`
+}
+</main></body></html>`;
+}

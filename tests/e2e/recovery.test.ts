@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
-import { chownSync, mkdirSync, readdirSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { chownSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer as createHttpsServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -136,5 +139,62 @@ describe('recovering from what goes wrong underneath the page', () => {
     } finally {
       if (squat) chownSync(usual, 0, 0);
     }
+  });
+
+  it('names what is wrong with a self-signed certificate, with no way past it and no "try again"', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'site-app-tls-'));
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+        '-keyout',
+        join(dir, 'key.pem'),
+        '-out',
+        join(dir, 'cert.pem'),
+      ],
+      { stdio: 'ignore' },
+    );
+    let fetched = 0;
+    const tls = createHttpsServer(
+      { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) },
+      (_req, res) => {
+        fetched++;
+        res.end('<!doctype html><title>Secret</title><p>secret page</p>');
+      },
+    );
+    await new Promise<void>((resolve) => tls.listen(0, '127.0.0.1', resolve));
+    const port = (tls.address() as AddressInfo).port;
+    const profile = new Profile();
+    const app = await AppRun.start(site.desktop, `https://127.0.0.1:${port}`, profile);
+    try {
+      const text = await waitFor(
+        () => {
+          const t = screenText(site.desktop);
+          return /trusted/.test(t) ? t : null;
+        },
+        'the certificate page',
+        20_000,
+      );
+      assert.match(text, /can.t be trusted/);
+      assert.match(text, /not from an authority this device trusts/);
+      assert.doesNotMatch(text, /Try Again|reach/);
+      assert.doesNotMatch(text, /secret page/);
+    } finally {
+      await app.stop();
+      tls.close();
+      profile.remove();
+      rmSync(dir, { recursive: true, force: true });
+    }
+    assert.ok(fetched <= 1, 'nothing of the page was shown');
   });
 });

@@ -6,7 +6,12 @@ import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
 import { debugLog } from '../../shared/debug_log.js';
-import { unreachablePage, type UnreachableReason } from '../../shared/error_page.js';
+import {
+  certificatePage,
+  unreachablePage,
+  type UnreachableReason,
+} from '../../shared/error_page.js';
+import { certificateProblem } from '../rules/certificate_problem.js';
 import { isDamagedSqlite } from '../rules/sqlite_file.js';
 import {
   HIDDEN_PAGE_LIMIT,
@@ -318,6 +323,24 @@ export class GtkWebViewPlatform implements WebViewPlatform {
       // window.close() from the site's own page does not end the app; the page letting the app go does.
       if (this.#leaving) this.#left();
     });
+    view.connect(
+      'load-failed-with-tls-errors',
+      (
+        _v,
+        failingUri: string,
+        _certificate: Gio.TlsCertificate,
+        errors: Gio.TlsCertificateFlags,
+      ) => {
+        const host = WebAddress.fromText(failingUri, () => {}).uri.host ?? failingUri;
+        const problem = certificateProblem(errors);
+        view.load_alternate_html(
+          certificatePage(host, problem.reasons, problem.retryHelps ? failingUri : null),
+          failingUri,
+          null,
+        );
+        return true;
+      },
+    );
     view.connect('load-failed', (_v, _event, failingUri: string, error: GLib.Error) => {
       const reason = unreachableReason(error);
       if (reason === null) return false;
