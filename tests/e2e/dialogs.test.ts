@@ -75,6 +75,29 @@ describe('dialogs the page asks for', () => {
   });
 });
 
+describe('a long message on a phone', () => {
+  it('keeps the OK button of a 2000-character alert on a 360×740 screen, and Enter closes it', async () => {
+    const profile = new Profile({ window: { width: 360, height: 740 } });
+    await site.withApp(
+      '/long-alert',
+      async (app) => {
+        const top = await site.pageTop(ALERTS);
+        app.click(100, top + ROW_HEIGHT / 2);
+        await waitFor(() => app.windows().length === 2, 'the alert');
+        const ok = await waitFor(
+          () => screenWords(site.desktop).find((w) => w.text === 'OK' && w.y < 740) ?? null,
+          'its OK button on screen',
+        );
+        assert.ok(ok.y < 740);
+        await app.answerDialog('Return');
+        await waitFor(() => site.server.hits('/report/long-done').length > 0, 'the alert answered');
+      },
+      profile,
+    );
+    profile.remove();
+  });
+});
+
 describe('a page a form produced', () => {
   it('asks before a reload sends the form again: Cancel sends nothing, Send Again sends it once', async () => {
     await site.withApp('/form', async (app) => {

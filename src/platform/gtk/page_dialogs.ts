@@ -3,6 +3,7 @@
 import Adw from 'gi://Adw?version=1';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
+import Pango from 'gi://Pango';
 import WebKit from 'gi://WebKit?version=6.0';
 
 import { WebAddress } from '../../shared/web_address.js';
@@ -10,6 +11,40 @@ import { WebAddress } from '../../shared/web_address.js';
 /** Page text shown in a dialog: plain text (never markup), cut to a length a dialog can hold. */
 function pageText(text: string, limit = 2000): string {
   return text.length > limit ? `${text.slice(0, limit)}…` : text;
+}
+
+/** Past this many characters or lines a message is read rather than glanced at. */
+const LONG_MESSAGE_CHARS = 280;
+const LONG_MESSAGE_LINES = 4;
+
+function isLong(message: string): boolean {
+  return message.length > LONG_MESSAGE_CHARS || message.split('\n').length > LONG_MESSAGE_LINES;
+}
+
+/**
+ * A long message scrolls inside the dialog, left-aligned, at most half the window tall: the buttons stay on
+ * screen however much the page wrote (2000 characters are taller than a phone's screen).
+ */
+function scrollingMessage(message: string, view: WebKit.WebView): Gtk.Widget {
+  const label = new Gtk.Label({
+    label: message,
+    use_markup: false,
+    wrap: true,
+    wrap_mode: Pango.WrapMode.WORD_CHAR,
+    xalign: 0,
+    yalign: 0,
+  });
+  const root = view.get_root();
+  const height = root instanceof Gtk.Window ? root.get_height() : 600;
+  const most = Math.max(120, Math.round(height * 0.45));
+  // A wrapping label tells its scroller only a line or two; ask for a readable height outright.
+  return new Gtk.ScrolledWindow({
+    child: label,
+    hscrollbar_policy: Gtk.PolicyType.NEVER,
+    propagate_natural_height: true,
+    min_content_height: Math.min(most, 240),
+    max_content_height: most,
+  });
 }
 
 function hostOf(view: WebKit.WebView): string {
@@ -151,7 +186,9 @@ export class PageDialogs {
       box.set_close_response('stay');
       hooks.onLeaveAsked?.();
     } else {
-      box = this.#dialog(view, `${hostOf(view)} says`, message);
+      const long = isLong(message);
+      box = this.#dialog(view, `${hostOf(view)} says`, long ? '' : message);
+      if (long) box.set_extra_child(scrollingMessage(message, view));
       if (this.#inBurst()) box.add_response('block', "Don't allow more dialogs from this page");
       if (type !== WebKit.ScriptDialogType.ALERT) box.add_response('cancel', 'Cancel');
       box.add_response('ok', 'OK');
@@ -163,7 +200,16 @@ export class PageDialogs {
           text: pageText(dialog.prompt_get_default_text()),
           activates_default: true,
         });
-        box.set_extra_child(entry);
+        const extra = box.get_extra_child();
+        if (extra === null) {
+          box.set_extra_child(entry);
+        } else {
+          const both = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, spacing: 12 });
+          box.set_extra_child(null);
+          both.append(extra);
+          both.append(entry);
+          box.set_extra_child(both);
+        }
       }
     }
     this.#quitKeys(box, hooks);
