@@ -100,7 +100,8 @@ export class CustomWebView extends Gtk.Overlay {
     };
     state.downloader.onDownloadsOff = (allowAgain) => {
       const toast = new Adw.Toast({
-        title: 'Downloads are off for this app',
+        // Short enough for a phone's width.
+        title: 'Downloads are off',
         button_label: 'Allow…',
         timeout: 10,
       });

@@ -5,6 +5,7 @@ import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 
 export const NOTICE_DURATION_MS = 1000;
+const NOTICE_GAP_MS = 200;
 const ICON_SIZE = 24;
 
 function drawCheckCircle(cr: cairo.Context, size: number): void {
@@ -44,13 +45,27 @@ export class CompletionNoticeView extends Gtk.Box {
     this.update_property([Gtk.AccessibleProperty.LABEL], ['Download complete']);
   }
 
+  /** Each finished download gets its own second: one that finishes while the notice shows comes after it. */
   flash(): void {
-    if (this._hideTimer !== 0) GLib.source_remove(this._hideTimer);
+    if (this._hideTimer !== 0) {
+      this.#waiting++;
+      return;
+    }
     this.set_visible(true);
     this._hideTimer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, NOTICE_DURATION_MS, () => {
       this._hideTimer = 0;
       this.set_visible(false);
+      if (this.#waiting > 0) {
+        this.#waiting--;
+        // A moment hidden, so that the next one reads as a notice of its own.
+        GLib.timeout_add(GLib.PRIORITY_DEFAULT, NOTICE_GAP_MS, () => {
+          this.flash();
+          return GLib.SOURCE_REMOVE;
+        });
+      }
       return GLib.SOURCE_REMOVE;
     });
   }
+
+  #waiting = 0;
 }

@@ -189,6 +189,24 @@ describe('downloads', () => {
     profile.remove();
   });
 
+  it('shows a notice of its own for each of two downloads that finish together', async () => {
+    const profile = new Profile();
+    profile.allowDownloads();
+    await run(profile, '/downloads?auto=named,blanks', async () => {
+      // Shown, gone, shown again: two notices one after the other, not one whose second was swallowed.
+      const seen: boolean[] = [];
+      const started = Date.now();
+      while (Date.now() - started < 6000) {
+        const on = noticePixels(site.desktop.screenshot()) > 50;
+        if (seen.at(-1) !== on) seen.push(on);
+        if (seen.filter(Boolean).length >= 2) break;
+        await sleep(20);
+      }
+      assert.equal(seen.filter(Boolean).length, 2, `notice shown twice (${seen.join(' ')})`);
+    });
+    profile.remove();
+  });
+
   it('saves two large downloads at once, with progress on the bar', async () => {
     const profile = new Profile();
     profile.allowDownloads();

@@ -13,7 +13,8 @@ describe('the name a download carries', () => {
     ['a blob: download named by the page', null, 'wiki.html', 'wiki.html'],
     ['what the engine invents for a site root', null, 'index.html', undefined],
     ['the engine’s word for nothing', null, 'Unknown', undefined],
-    ['a generic server name gives way to the link’s', 'download', 'data.csv', 'data.csv'],
+    ['a name the server chose is kept, however plain', 'download', 'data.csv', 'download'],
+    ['a blank server name gives way to the link’s', '  ', 'data.csv', 'data.csv'],
     ['nothing at all', null, '', undefined],
     ['a hostile server name is passed on, to be made safe', '../../.bashrc', 'x', '../../.bashrc'],
   ];

@@ -21,15 +21,16 @@ function isGeneric(name: string): boolean {
 }
 
 /**
- * The server's Content-Disposition name, else the engine's suggestion (a link's download attribute, or the last
- * segment of the address with its extension), unless it is only a word the engine invents. Absent otherwise, so
- * that the app makes its dated name.
+ * The server's Content-Disposition name, however plain ("download" is what the server chose), else the engine's
+ * suggestion (a link's download attribute, or the last segment of the address with its extension) unless it is
+ * only a word the engine invents from an address. Absent otherwise, so that the app makes its dated name.
  */
 export function pageChosenName(
   serverName: string | null | undefined,
   engineName: string,
 ): string | undefined {
-  if (serverName !== null && serverName !== undefined && !isGeneric(serverName)) return serverName;
+  if (serverName !== null && serverName !== undefined && serverName.trim() !== '')
+    return serverName;
   if (!isGeneric(engineName)) return engineName;
   return undefined;
 }
