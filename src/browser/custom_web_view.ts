@@ -11,14 +11,16 @@ import WebKit from 'gi://WebKit?version=6.0';
 import { ConfigFile } from '../platform/gtk/config_file.js';
 import { GtkPullToRefresh } from '../platform/gtk/gtk_pull_to_refresh.js';
 import { GtkWebViewPlatform } from '../platform/gtk/gtk_web_view.js';
-import { externalOpener, webViewPlatform } from '../platform/registry.js';
+import { GtkDownloadService } from '../platform/gtk/gtk_download_service.js';
+import { downloadService, externalOpener, webViewPlatform } from '../platform/registry.js';
 import { PHONE_MAX_WIDTH } from '../platform/rules/window_geometry.js';
-import { windowTitles } from '../platform/rules/window_title.js';
+import { cleanTitle, windowTitles } from '../platform/rules/window_title.js';
 import { nextZoom, parseZoom } from '../platform/rules/zoom_levels.js';
 import { appConfig } from '../shared/app_config.js';
 import { WebAddress } from '../shared/web_address.js';
 import { AppHeader } from '../widgets/app_header.js';
 import { CompletionNoticeView } from '../widgets/completion_notice.js';
+import { DownloadsButton } from '../widgets/downloads_button.js';
 import { FindBar } from '../widgets/find_bar.js';
 import { PageGoneNoticeView } from '../widgets/page_gone_notice.js';
 import { WebViewLoadingProgressIndicator } from '../widgets/progress_indicator.js';
@@ -67,7 +69,8 @@ export class CustomWebView extends Gtk.Overlay {
     const findBar = webView !== null ? new FindBar(webView) : null;
     const actions = this.#actions(window, webView, state, refresh, findBar);
     const installed = installActions(window.get_application() as Adw.Application, window, actions);
-    const header = new AppHeader(this.#menu(actions));
+    const downloads = new DownloadsButton();
+    const header = new AppHeader(this.#menu(actions), downloads);
     this.#header = header;
     if (appConfig.allowZoom && webView !== null) this.#zoomRow(header, webView);
     if (webView !== null) this.#follow(webView, header, window, installed);
@@ -98,6 +101,26 @@ export class CustomWebView extends Gtk.Overlay {
           new Adw.Toast({ title: 'The page stopped working and was reloaded', timeout: 5 }),
         ),
     };
+    const service = downloadService.isInstalled ? downloadService.get() : null;
+    if (service instanceof GtkDownloadService) {
+      service.inApp = {
+        add: (name, cancel) => downloads.add(name, cancel),
+        failed: (name, reason, retry) => {
+          // The file's name as plain text, never markup, on as many lines as a phone's width needs.
+          const text = new Gtk.Label({
+            label: `Couldn’t download “${cleanTitle(name, 60)}”: ${reason}`,
+            use_markup: false,
+            wrap: true,
+            max_width_chars: 36,
+            xalign: 0,
+          });
+          const toast = new Adw.Toast({ title: '', button_label: 'Try Again', timeout: 10 });
+          toast.set_custom_title(text);
+          toast.connect('button-clicked', () => retry());
+          toasts.add_toast(toast);
+        },
+      };
+    }
     state.downloader.onDownloadsOff = (allowAgain) => {
       const toast = new Adw.Toast({
         // Short enough for a phone's width.

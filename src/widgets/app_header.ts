@@ -22,7 +22,8 @@ export class AppHeader extends Adw.Bin {
   #reload!: Gtk.Button;
   #loading = false;
 
-  constructor(menu: Gio.MenuModel) {
+  /** `downloads` sits beside the menu: the downloads button. */
+  constructor(menu: Gio.MenuModel, downloads: Gtk.Widget | null = null) {
     super();
     this.#title = new Adw.WindowTitle({ title: '' });
     const back = iconButton('go-previous-symbolic', 'Back', 'win.back');
@@ -40,6 +41,7 @@ export class AppHeader extends Adw.Bin {
     bar.pack_start(back);
     bar.pack_start(this.#reload);
     bar.pack_end(menuButton);
+    if (downloads !== null) bar.pack_end(downloads);
     this.set_child(bar);
   }
 

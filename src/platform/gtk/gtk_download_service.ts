@@ -11,6 +11,7 @@ import type { GtkWebViewPlatform } from './gtk_web_view.js';
 import { OPEN_DOWNLOAD, SHOW_DOWNLOAD } from './download_actions.js';
 import { NetworkProcesses } from './engine_processes.js';
 import type { GioNotifier } from './gio_notifier.js';
+import type { ShownDownload } from '../../widgets/downloads_button.js';
 
 /** How often a download's progress is read: enough for the bar to move smoothly. */
 const PROGRESS_INTERVAL_MS = 100;
@@ -140,8 +141,17 @@ class PartFileJournal {
   }
 }
 
+/** What the screen shows of downloads: the list in the header bar, and a notice when one fails. */
+export interface DownloadsInApp {
+  add(name: string, cancel: () => void): ShownDownload;
+  /** `retry` fetches the same address again, the same way. */
+  failed(name: string, reason: string, retry: () => void): void;
+}
+
 export class GtkDownloadService implements DownloadService {
   readonly #journal: PartFileJournal;
+  /** Set by the screen. */
+  inApp: DownloadsInApp | null = null;
   #leftoversRemoved = false;
 
   constructor(
@@ -209,12 +219,25 @@ export class GtkDownloadService implements DownloadService {
   }
 
   /** A download the engine can no longer answer for: its part files go and the failure is told. */
-  #abandon(temp: string, name: string, task: DownloadTask, reason: string): void {
+  #abandon(
+    temp: string,
+    name: string,
+    task: DownloadTask,
+    reason: string,
+    row: ShownDownload | null,
+  ): void {
     deleteQuietly(temp);
     deleteQuietly(`${temp}.wkdownload`);
     this.#journal.remove(temp);
-    this.notifier.notify('Download failed', `${name}: ${reason}`);
+    this.#tellFailure(name, reason, task, row);
     task.onError(reason);
+  }
+
+  #tellFailure(name: string, reason: string, task: DownloadTask, row: ShownDownload | null): void {
+    row?.gone();
+    this.notifier.notify('Download failed', `${name}: ${reason}`);
+    // Fetched again from its address, the way the app fetches one itself.
+    this.inApp?.failed(name, reason, () => void this.download({ ...task, source: undefined }));
   }
 
   #save(
@@ -244,6 +267,20 @@ export class GtkDownloadService implements DownloadService {
     this.#journal.add(temp);
     let failed = false;
     let stalled = false;
+    let cancelledByUser = false;
+    const row =
+      this.inApp?.add(name, () => {
+        if (failed) return;
+        cancelledByUser = true;
+        if (network.alive) {
+          download.cancel();
+        } else {
+          failed = true;
+          stopWatching();
+          this.#abandon(temp, name, task, 'cancelled', null);
+          row?.gone();
+        }
+      }) ?? null;
     // Read on a timer rather than on the engine's per-chunk signals: those come every 8 KiB, and a call into
     // the app for each one slows the download itself.
     let received = -1;
@@ -253,7 +290,7 @@ export class GtkDownloadService implements DownloadService {
       if (++ticks % LIVENESS_TICKS === 0 && !network.alive) {
         // Its process is gone: nothing will come, and the engine must not be asked anything more about it.
         watching = false;
-        this.#abandon(temp, name, task, 'The connection to the site was lost.');
+        this.#abandon(temp, name, task, 'The connection to the site was lost.', row);
         return GLib.SOURCE_REMOVE;
       }
       const now = GLib.get_monotonic_time();
@@ -262,12 +299,13 @@ export class GtkDownloadService implements DownloadService {
         received = length;
         dataAt = now;
         if (length > 0) task.onProgress(name, download.estimated_progress * 100);
+        row?.progress(download.estimated_progress);
         return GLib.SOURCE_CONTINUE;
       }
       if (now - dataAt < this.stallSeconds * 1_000_000) return GLib.SOURCE_CONTINUE;
       watching = false;
       if (!network.alive) {
-        this.#abandon(temp, name, task, 'The connection to the site was lost.');
+        this.#abandon(temp, name, task, 'The connection to the site was lost.', row);
         return GLib.SOURCE_REMOVE;
       }
       stalled = true;
@@ -286,12 +324,14 @@ export class GtkDownloadService implements DownloadService {
       deleteQuietly(temp);
       deleteQuietly(`${temp}.wkdownload`);
       stopWatching();
-      // A download the app itself called off (a refusal) is no failure to tell about; a stalled one is.
-      if (stalled || !error.matches(WebKit.DownloadError, WebKit.DownloadError.CANCELLED_BY_USER)) {
-        this.notifier.notify(
-          'Download failed',
-          `${name}: ${failureReason(error, stalled, this.stallSeconds)}`,
-        );
+      // A download the app or the user called off (a refusal, Cancel) is no failure to tell about; a stalled one is.
+      const calledOff =
+        cancelledByUser ||
+        error.matches(WebKit.DownloadError, WebKit.DownloadError.CANCELLED_BY_USER);
+      if (stalled || !calledOff) {
+        this.#tellFailure(name, failureReason(error, stalled, this.stallSeconds), task, row);
+      } else {
+        row?.gone();
       }
       task.onError(error.message);
     });
@@ -313,9 +353,11 @@ export class GtkDownloadService implements DownloadService {
       } catch (e) {
         deleteQuietly(temp);
         if (finalPath !== null) deleteQuietly(finalPath);
+        this.#tellFailure(name, 'It could not be written to the Downloads folder.', task, row);
         task.onError((e as Error).message);
         return;
       }
+      row?.finished(finalPath, finalName);
       this.notifier.notify('Download complete', finalName, {
         buttons: [
           { label: 'Open', action: OPEN_DOWNLOAD, target: finalPath },

@@ -1,0 +1,115 @@
+// Downloads told inside the app, with no notification server on the bus (a phone may show none).
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { fileBytes } from '../fixtures/site_server.js';
+import {
+  Profile,
+  screenText,
+  screenWords,
+  sleep,
+  SCREEN,
+  useDesktopAndSite,
+  waitFor,
+} from './harness.js';
+import type { ReadOptions } from './harness/screenshots.js';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const site = useDesktopAndSite(before, after);
+
+/** Toasts: light text on dark, at the bottom of the 500×600 window. */
+const TOAST: ReadOptions = { lightOnDark: true, region: { x: 0, y: 500, width: 500, height: 100 } };
+/** Where the downloads list opens, under its button. */
+const POPOVER = { x: 100, y: 45, width: 400, height: 200 } as const;
+/** Above the loading bar, which moves while a download runs. */
+const HEADER_ROWS = 44;
+
+async function clickWord(pattern: RegExp, what: string, options: ReadOptions = {}): Promise<void> {
+  const word = await waitFor(
+    () => screenWords(site.desktop, options).find((w) => pattern.test(w.text)) ?? null,
+    what,
+  );
+  site.desktop.xdotool(
+    'mousemove',
+    String(Math.round(word.x)),
+    String(Math.round(word.y)),
+    'click',
+    '1',
+  );
+}
+
+/**
+ * The centre of the rightmost thing that changed in the header bar between two screenshots: a button that
+ * appeared (the title beside it moves too, but further left).
+ */
+function appeared(beforeShot: Buffer, afterShot: Buffer): { x: number; y: number } | null {
+  const changed: boolean[] = [];
+  for (let x = 0; x < 500; x++) {
+    changed[x] = false;
+    for (let y = 0; y < HEADER_ROWS && !changed[x]; y++) {
+      const i = (y * SCREEN.width + x) * 3;
+      if (Math.abs(beforeShot[i]! - afterShot[i]!) > 40) changed[x] = true;
+    }
+  }
+  const end = changed.lastIndexOf(true);
+  if (end < 0) return null;
+  let start = end;
+  while (start > 0 && changed.slice(Math.max(0, start - 6), start).some(Boolean)) start--;
+  return { x: Math.round((start + end) / 2), y: 27 };
+}
+
+describe('downloads told in the app', () => {
+  it('a dropped download says so in a toast with its name, and Try Again fetches and saves it', async () => {
+    const profile = new Profile();
+    profile.allowDownloads();
+    await site.withApp(
+      '/downloads?auto=flaky',
+      async () => {
+        await waitFor(
+          () => (/Couldn.t download/.test(screenText(site.desktop, TOAST)) ? true : null),
+          'the toast',
+          20_000,
+        );
+        assert.match(screenText(site.desktop, TOAST), /flaky\.bin/);
+        await clickWord(/^Try$/, 'Try Again', TOAST);
+        await waitFor(
+          () => profile.downloaded().includes('flaky.bin'),
+          'the file, the second time',
+        );
+        assert.deepEqual(readFileSync(join(profile.downloads, 'flaky.bin')), fileBytes(1048576));
+      },
+      profile,
+    );
+    profile.remove();
+  });
+
+  it('a slow download shows its name in the downloads list, and Cancel stops it at the server and leaves no file', async () => {
+    const profile = new Profile();
+    profile.allowDownloads();
+    await site.withApp(
+      '/downloads?auto=slow',
+      async () => {
+        await waitFor(() => site.server.hits('/dl/slow').length > 0, 'the download to start');
+        const early = site.desktop.screenshot();
+        const button = await waitFor(
+          () => appeared(early, site.desktop.screenshot()),
+          'the downloads button',
+        );
+        site.desktop.xdotool('mousemove', String(button.x), String(button.y), 'click', '1');
+        await waitFor(
+          () => /large\.bin/.test(screenText(site.desktop, { region: POPOVER })),
+          'its name in the list',
+        );
+        await clickWord(/^Cancel$/, 'Cancel', { region: POPOVER });
+        await waitFor(
+          () => site.server.hits('/dl/slow').at(-1)!.closedAt !== undefined,
+          'the transfer stopped at the server',
+        );
+        await sleep(500);
+        assert.deepEqual(profile.downloaded(), [], 'no file, not even a part');
+      },
+      profile,
+    );
+    profile.remove();
+  });
+});
