@@ -119,6 +119,36 @@ describe('site permissions', () => {
     });
   });
 
+  it('lists "Not now" in App permissions with Allow, and a tap asks again where a page alone may not', async () => {
+    await site.withApp('/permissions', async (app) => {
+      await tap(app, 'locate');
+      await asked(/to know your location/, 'the location question');
+      await app.answerDialog('Escape');
+      await reported('location-error', 'code=1');
+      app.key('ctrl+alt+p');
+      await asked(/Location[\s\S]*Not now/, '"Not now" listed in App permissions');
+      await clickWord(app, /^Allow$/);
+      await asked(/Location[\s\S]*Allowed/, 'allowed from there');
+      app.key('Escape');
+      await waitFor(() => app.windows().length === 1 || null, 'the window to close');
+    });
+    await site.withApp('/permissions', async (app) => {
+      await tap(app, 'locate');
+      await asked(/to know your location/, 'the question');
+      await app.answerDialog('Escape');
+      await reported('location-error', 'code=1', 2);
+      // Asked again from a tap, though "Not now" still holds for the page asking by itself. (The engine itself
+      // refuses a second request in the same page, so the page is loaded again first.)
+      const loads = site.server.loads('/permissions');
+      app.key('F5');
+      await waitFor(() => site.server.loads('/permissions') > loads || null, 'the page again');
+      await tap(app, 'locate');
+      await asked(/to know your location/, 'the question again after a tap');
+      await app.answerDialog('Escape');
+      await reported('location-error', 'code=1', 3);
+    });
+  });
+
   it('a frame of another site cannot ask in the name of the page: refused, with no question', async () => {
     const port = new URL(site.server.origin).port;
     const other = encodeURIComponent(`http://localhost:${port}/permissions`);

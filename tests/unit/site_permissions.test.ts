@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import {
+  notNowEntries,
   askedFor,
   decide,
   handlingOf,
@@ -132,5 +133,21 @@ describe('notification text and pace', () => {
     const pace = new NotificationPace(3, 1000);
     const shown = [0, 1, 2, 3, 500, 999, 1000, 1001, 1002].map((t) => pace.allows(t));
     assert.deepEqual(shown, [true, true, true, false, false, false, true, true, true]);
+  });
+});
+
+describe('"Not now" answers, as App permissions lists them', () => {
+  it('reads back each site and kind, and drops anything malformed', () => {
+    const keys = [
+      notNowKey('https://maps.example', 'location'),
+      notNowKey('http://127.0.0.1:8123', 'notifications'),
+      'location',
+      'teleport https://maps.example',
+      'camera javascript:alert(1)',
+    ];
+    assert.deepEqual(notNowEntries(keys), [
+      { origin: 'https://maps.example', ask: 'location' },
+      { origin: 'http://127.0.0.1:8123', ask: 'notifications' },
+    ]);
   });
 });

@@ -1,15 +1,19 @@
 // The site's requests for notifications, location, camera and microphone: asked in a dialog of the app's own,
 // one at a time, and remembered per site in the app's config folder next to the storage answer.
+import Gdk from 'gi://Gdk?version=4.0';
+import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
 import {
   askedFor,
   decide,
+  notNowEntries,
   notNowKey,
   originsAnswered,
   parseSiteRecord,
   siteName,
+  SITE_ASKS,
   withAnswer,
   type SiteAnswer,
   type SiteAsk,
@@ -22,6 +26,8 @@ import { askPermission } from './permission_dialog.js';
 
 /** Questions waiting for the dialog beyond this are refused without one. */
 const QUEUE_LIMIT = 8;
+/** A request this soon after a tap on the page is the user's own: "Not now" does not hold against it. */
+const TAP_REACH_MS = 1500;
 
 function requestOf(request: WebKit.PermissionRequest): SiteRequest {
   if (request instanceof WebKit.NotificationPermissionRequest) return { kind: 'notification' };
@@ -64,6 +70,7 @@ export class GtkSitePermissions {
   readonly #file: ConfigFile;
   #record: SitePermissionRecord | null = null;
   readonly #notNow = new Set<string>();
+  #tappedAt = -Infinity;
   /** The dialog shows one question at a time; the same question asked again shares the one on screen. */
   #queue: Promise<unknown> = Promise.resolve();
   readonly #pending = new Map<string, Promise<PermissionAnswer>>();
@@ -89,7 +96,12 @@ export class GtkSitePermissions {
   /** Sets or (with `null`) forgets an answer; it holds from the next request on. */
   setAnswer(origin: string, ask: SiteAsk, answer: SiteAnswer | null): void {
     this.#save(withAnswer(this.record, origin, [ask], answer));
-    if (answer === null) this.#notNow.delete(notNowKey(origin, ask));
+    this.#notNow.delete(notNowKey(origin, ask));
+  }
+
+  /** What the user put off with "Not now" in this run, site by site. */
+  get notNow(): Array<{ origin: string; ask: SiteAsk }> {
+    return notNowEntries(this.#notNow);
   }
 
   allows(origin: string, ask: SiteAsk): boolean {
@@ -98,6 +110,17 @@ export class GtkSitePermissions {
 
   /** Answers the view's requests and permission queries. */
   attach(view: WebKit.WebView): void {
+    const input = new Gtk.EventControllerLegacy({
+      propagation_phase: Gtk.PropagationPhase.CAPTURE,
+    });
+    input.connect('event', (_c, event: Gdk.Event) => {
+      const type = event.get_event_type();
+      if (type === Gdk.EventType.BUTTON_PRESS || type === Gdk.EventType.TOUCH_BEGIN) {
+        this.#tappedAt = GLib.get_monotonic_time() / 1000;
+      }
+      return false;
+    });
+    view.add_controller(input);
     view.connect('permission-request', (_v, request: WebKit.PermissionRequest) => {
       void this.#answer(view, request);
       return true;
@@ -123,6 +146,10 @@ export class GtkSitePermissions {
     // delegates to it (allow="…"): the page's own site answers for it.
     const origin = originOf(view.get_uri());
     const asked = requestOf(request);
+    // "Not now" holds against a page that asks by itself; a tap that asks is asked again.
+    if (GLib.get_monotonic_time() / 1000 - this.#tappedAt < TAP_REACH_MS) {
+      for (const a of SITE_ASKS) this.#notNow.delete(notNowKey(origin, a));
+    }
     let decision = decide(this.record, origin, asked, this.#notNow);
     if (decision.kind === 'ask') {
       const answer = await this.#askOnce(view, origin, decision.asks);

@@ -6,7 +6,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
 import type { Permission } from '../permission_service.js';
-import { ASK_TITLES, SITE_ASKS, siteName } from '../rules/site_permissions.js';
+import { ASK_TITLES, SITE_ASKS, siteName, type SiteAsk } from '../rules/site_permissions.js';
 import type { GtkPermissionService } from './gtk_permission_service.js';
 import type { GtkSitePermissions } from './gtk_site_permissions.js';
 
@@ -84,11 +84,18 @@ class PermissionsWindow {
       page.add(group);
     }
     const record = this.sites.record;
-    for (const origin of Object.keys(record).sort()) {
+    const notNow = this.sites.notNow;
+    const origins = new Set([...Object.keys(record), ...notNow.map((n) => n.origin)]);
+    for (const origin of [...origins].sort()) {
       const group = new Adw.PreferencesGroup({ title: siteName(origin) });
       for (const ask of SITE_ASKS) {
         const answer = record[origin]?.[ask];
-        if (answer === undefined) continue;
+        if (answer === undefined) {
+          if (!notNow.some((n) => n.origin === origin && n.ask === ask)) continue;
+          any = true;
+          group.add(this.#notNowRow(origin, ask));
+          continue;
+        }
         any = true;
         group.add(
           answerRow(
@@ -113,6 +120,21 @@ class PermissionsWindow {
     }
     this.#window.add(page);
     this.#page = page;
+  }
+
+  /** Put off with "Not now" in this run: the page cannot ask again by itself until the next start. */
+  #notNowRow(origin: string, ask: SiteAsk): Adw.ActionRow {
+    const row = new Adw.ActionRow({
+      title: ASK_TITLES[ask],
+      subtitle: 'Not now — asked again next start',
+    });
+    const allow = new Gtk.Button({ label: 'Allow', valign: Gtk.Align.CENTER });
+    allow.connect('clicked', () => {
+      this.sites.setAnswer(origin, ask, 'allow');
+      this.#fill();
+    });
+    row.add_suffix(allow);
+    return row;
   }
 }
 

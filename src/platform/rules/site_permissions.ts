@@ -100,6 +100,16 @@ export function notNowKey(origin: string, ask: SiteAsk): string {
   return `${ask} ${origin}`;
 }
 
+/** The "not now" answers of this run, by site, for App permissions to list: each can be allowed from there. */
+export function notNowEntries(keys: Iterable<string>): Array<{ origin: string; ask: SiteAsk }> {
+  return [...keys].flatMap((key) => {
+    const space = key.indexOf(' ');
+    const ask = key.slice(0, space) as SiteAsk;
+    const origin = key.slice(space + 1);
+    return space > 0 && SITE_ASKS.includes(ask) && ORIGIN.test(origin) ? [{ origin, ask }] : [];
+  });
+}
+
 /** The record with `asks` of `origin` set to `answer`, or forgotten (`null`), so the next request asks again. */
 export function withAnswer(
   record: SitePermissionRecord,
