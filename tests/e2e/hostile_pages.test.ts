@@ -8,7 +8,7 @@ import {
   ONE_TAP_ROWS,
   ROW_HEIGHT,
 } from '../fixtures/site_pages.js';
-import { AppRun, screenText, sleep, useDesktopAndSite, waitFor } from './harness.js';
+import { AppRun, screenText, screenWords, sleep, useDesktopAndSite, waitFor } from './harness.js';
 
 const site = useDesktopAndSite(before, after);
 
@@ -57,6 +57,25 @@ describe('a hostile page', () => {
         ENCODED_HAND_OFF,
         'tel:+15550000001',
       ]);
+    });
+  });
+
+  it('offers to copy an address no application can open, exactly as the page wrote it', async () => {
+    await site.withApp('/one-tap', async (app, profile) => {
+      const top = await site.pageTop(ONE_TAP_COLOR);
+      tapOneTapRow(app, top, 'geo');
+      await waitFor(() => /No application can open/.test(screenText(site.desktop)), 'the message');
+      const copy = await waitFor(
+        () => screenWords(site.desktop).find((w) => w.text === 'Copy') ?? null,
+        'Copy Address',
+      );
+      app.click(copy.x, copy.y);
+      await waitFor(() => app.windows().length === 1, 'the message to close');
+      tapOneTapRow(app, top, 'paste');
+      app.key('ctrl+v');
+      const pasted = await waitFor(() => site.server.hits('/report/pasted')[0], 'the paste');
+      assert.match(pasted.path, new RegExp(`v=${encodeURIComponent('geo:52.52,13.405')}`));
+      assert.deepEqual(profile.handedOver(), []);
     });
   });
 

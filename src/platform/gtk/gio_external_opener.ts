@@ -1,6 +1,7 @@
 // Hands addresses to the desktop's default application for their scheme, never through a shell: the everyday
 // schemes directly, any other after asking, and those that reach local files, installers or editors never.
 import Adw from 'gi://Adw?version=1';
+import Gdk from 'gi://Gdk?version=4.0';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import type Gtk from 'gi://Gtk?version=4.0';
@@ -85,7 +86,8 @@ export class GioExternalOpener implements ExternalOpener {
     if (handler === null) {
       this.#tell(
         `No application can open “${scheme}:” links`,
-        'Install an application for them, then try again.',
+        'Install an application for them, then try again, or copy the address to use it elsewhere.',
+        text,
       );
       throw new Error(`no application for ${scheme}:`);
     }
@@ -113,9 +115,18 @@ export class GioExternalOpener implements ExternalOpener {
     });
   }
 
-  #tell(heading: string, body: string): void {
+  /** `address`, when given, can be copied from the dialog: the user still has it to use elsewhere. */
+  #tell(heading: string, body: string, address: string | null = null): void {
     const dialog = this.#dialog(heading, body);
+    if (address !== null) dialog.add_response('copy', 'Copy Address');
     dialog.add_response('ok', 'OK');
+    dialog.set_default_response('ok');
+    dialog.connect('response', (_d, response: string) => {
+      if (response !== 'copy' || address === null) return;
+      Gdk.Display.get_default()
+        ?.get_clipboard()
+        .set_content(Gdk.ContentProvider.new_for_value(address));
+    });
     dialog.present();
   }
 
