@@ -157,7 +157,7 @@ describe('downloads', () => {
       await waitFor(() => site.server.hits('/dl/named').length > asked, 'the download after that');
       // The notice is light text on dark: read the screen's negative.
       await waitFor(
-        () => /off for this app/.test(screenText(site.desktop, NOTICE_AREA)),
+        () => /Downloads are off/.test(screenText(site.desktop, NOTICE_AREA)),
         'the notice',
       );
       assert.equal(app.windows().length, 1, 'no dialog by itself');
