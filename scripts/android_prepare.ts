@@ -4,7 +4,12 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
 import { ROOT } from './build.js';
-import { loadSiteConfig, SiteConfigError, type SiteConfig } from './site_config.js';
+import {
+  compiledSettings,
+  loadSiteConfig,
+  SiteConfigError,
+  type SiteConfig,
+} from './site_config.js';
 
 /** Where the prepared settings and resources go, unless a test names another folder. */
 export const ANDROID_BUILD = join(ROOT, 'android', 'build');
@@ -53,16 +58,7 @@ export function prepareAndroid(config: SiteConfig, out: string = ANDROID_BUILD):
   const site: AndroidSite = {
     id: androidPackageId(config.appId),
     appName: config.appName,
-    appConfig: {
-      startAddress: config.startAddress,
-      appName: config.appName,
-      appId: config.appId,
-      handOffSchemes: config.handOffSchemes,
-      downloadStallSeconds: config.downloadStallSeconds,
-      inAppWindows: config.inAppWindows,
-      allowZoom: config.allowZoom,
-      runInBackground: config.runInBackground,
-    },
+    appConfig: compiledSettings(config),
   };
   rmSync(out, { recursive: true, force: true });
   const resources = join(out, 'App_Resources');

@@ -3,7 +3,12 @@ import { build as esbuild } from 'esbuild';
 import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadSiteConfig, SiteConfigError, type SiteConfig } from './site_config.js';
+import {
+  compiledSettings,
+  loadSiteConfig,
+  SiteConfigError,
+  type SiteConfig,
+} from './site_config.js';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -23,16 +28,7 @@ export async function buildApp(
         (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string })
           .version,
       ),
-      __APP_CONFIG__: JSON.stringify({
-        startAddress: config.startAddress,
-        appName: config.appName,
-        appId: config.appId,
-        handOffSchemes: config.handOffSchemes,
-        downloadStallSeconds: config.downloadStallSeconds,
-        inAppWindows: config.inAppWindows,
-        allowZoom: config.allowZoom,
-        runInBackground: config.runInBackground,
-      }),
+      __APP_CONFIG__: JSON.stringify(compiledSettings(config)),
     },
     logLevel: 'warning' as const,
   };

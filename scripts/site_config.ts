@@ -165,6 +165,20 @@ export function checkStallSeconds(value: unknown): number {
   return seconds;
 }
 
+/** What the app logic reads as its configuration, compiled into each host's bundle. */
+export function compiledSettings(config: SiteConfig): Record<string, unknown> {
+  return {
+    startAddress: config.startAddress,
+    appName: config.appName,
+    appId: config.appId,
+    handOffSchemes: config.handOffSchemes,
+    downloadStallSeconds: config.downloadStallSeconds,
+    inAppWindows: config.inAppWindows,
+    allowZoom: config.allowZoom,
+    runInBackground: config.runInBackground,
+  };
+}
+
 /** A yes-or-no setting: true or false in the file, "true"/"false" (or 1/0) from the environment. */
 export function checkSwitch(name: string, value: unknown): boolean {
   if (typeof value === 'boolean') return value;

@@ -101,18 +101,23 @@ describe('shouldOverrideUrlLoading on Android', () => {
   });
 });
 
+/** The Android host's main view on the fakes, built from the screen state as the app builds it. */
+function mainView(): FakeWebView {
+  const platform = new AndroidWebViewPlatform(() => ({}) as android.content.Context);
+  webViewPlatform.install(platform);
+  FakeWebView.made.length = 0;
+  platform.createMainView({
+    initialRequest: state.initUrlRequest,
+    refreshController: state.refreshController,
+    settings: state.webViewSettings,
+    events: state.webViewEvents,
+  });
+  return FakeWebView.made[0]!;
+}
+
 describe('a touch on the view is what lets one address out', () => {
   it('hands nothing over on the engine gesture flag alone, and one address after a touch', async () => {
-    const platform = new AndroidWebViewPlatform(() => ({}) as android.content.Context);
-    webViewPlatform.install(platform);
-    FakeWebView.made.length = 0;
-    platform.createMainView({
-      initialRequest: state.initUrlRequest,
-      refreshController: state.refreshController,
-      settings: state.webViewSettings,
-      events: state.webViewEvents,
-    });
-    const main = FakeWebView.made[0]!;
+    const main = mainView();
     const tapped = (n: number) =>
       main.client!.shouldOverrideUrlLoading(main, new FakeRequest(`tel:${n}`));
     assert.equal(tapped(1), true);
@@ -128,16 +133,7 @@ describe('a touch on the view is what lets one address out', () => {
 
 describe('onCreateWindow on Android', () => {
   it('puts a hidden WebView into the transport, sends it, and loads the address it is sent to in place', async () => {
-    const platform = new AndroidWebViewPlatform(() => ({}) as android.content.Context);
-    webViewPlatform.install(platform);
-    FakeWebView.made.length = 0;
-    platform.createMainView({
-      initialRequest: state.initUrlRequest,
-      refreshController: state.refreshController,
-      settings: state.webViewSettings,
-      events: state.webViewEvents,
-    });
-    const main = FakeWebView.made[0]!;
+    const main = mainView();
     assert.equal(main.settings.set.get('setJavaScriptEnabled'), true);
     assert.equal(main.settings.set.get('setDomStorageEnabled'), true);
     assert.equal(main.settings.set.get('setAllowFileAccess'), false);

@@ -18,15 +18,7 @@ function escapeHtml(text: string): string {
   );
 }
 
-/** `retry` is the address that failed: Try Again goes there, as a pull or F5 would. */
-export function unreachablePage(
-  host: string,
-  reason: UnreachableReason,
-  detail: string,
-  retry = '',
-): string {
-  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<title>Can’t reach the site</title><style>
+const STYLE = `
   html, body { margin: 0; height: 100%; background: #fafafa; color: #1e1e1e; font: 16px/1.5 Cantarell, "Noto Sans", sans-serif; }
   main { box-sizing: border-box; min-height: 100%; display: flex; flex-direction: column; justify-content: center;
     align-items: center; text-align: center; padding: 32px 24px; }
@@ -36,19 +28,41 @@ export function unreachablePage(
   button { margin-top: 20px; padding: 10px 28px; border: 0; border-radius: 999px; background: #3584e4; color: #fff;
     font: inherit; font-weight: bold; cursor: pointer; }
   button:focus-visible { outline: 2px solid #1c71d8; outline-offset: 2px; }
-  .detail { color: #77767b; font-size: 13px; margin-top: 24px; }
-</style></head><body><main>
-<h1>Can’t reach ${escapeHtml(host)}</h1>
-<p>${REASONS[reason]}</p>
-<button id="again" autofocus>Try Again</button>
-<p class="hint">Or pull down, or press F5.</p>
-<p class="detail">${escapeHtml(detail)}</p>
-</main><script>
+  .detail { color: #77767b; font-size: 13px; margin-top: 24px; }`;
+
+/** A focused Try Again that loads `retry` (the address that failed), as a pull or F5 would. */
+function tryAgain(retry: string): string {
+  return `<button id="again" autofocus>Try Again</button><script>
   const again = document.getElementById('again');
   // Focused, so that Enter tries again.
   again.focus();
   again.onclick = () => { location.href = ${JSON.stringify(retry).replace(/</g, '\\u003c')} || location.href; };
-</script></body></html>`;
+</script>`;
+}
+
+/** The app's own page, in its own look; `body` is markup made here from escaped text. */
+function page(title: string, body: string): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>${title}</title><style>${STYLE}
+</style></head><body><main>
+${body}
+</main></body></html>`;
+}
+
+export function unreachablePage(
+  host: string,
+  reason: UnreachableReason,
+  detail: string,
+  retry = '',
+): string {
+  return page(
+    'Can’t reach the site',
+    `<h1>Can’t reach ${escapeHtml(host)}</h1>
+<p>${REASONS[reason]}</p>
+${tryAgain(retry)}
+<p class="hint">Or pull down, or press F5.</p>
+<p class="detail">${escapeHtml(detail)}</p>`,
+  );
 }
 
 /**
@@ -60,28 +74,11 @@ export function certificatePage(
   reasons: readonly string[],
   retry: string | null,
 ): string {
-  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<title>Not a secure connection</title><style>
-  html, body { margin: 0; height: 100%; background: #fafafa; color: #1e1e1e; font: 16px/1.5 Cantarell, "Noto Sans", sans-serif; }
-  main { box-sizing: border-box; min-height: 100%; display: flex; flex-direction: column; justify-content: center;
-    align-items: center; text-align: center; padding: 32px 24px; }
-  h1 { font-size: 22px; margin: 0 0 12px; }
-  p { margin: 0 0 8px; max-width: 28em; }
-  .hint { color: #5e5c64; margin-top: 16px; }
-  button { margin-top: 20px; padding: 10px 28px; border: 0; border-radius: 999px; background: #3584e4; color: #fff;
-    font: inherit; font-weight: bold; cursor: pointer; }
-</style></head><body><main>
-<h1>${escapeHtml(host)} can’t be trusted</h1>
+  return page(
+    'Not a secure connection',
+    `<h1>${escapeHtml(host)} can’t be trusted</h1>
 ${reasons.map((r) => `<p>${escapeHtml(r)}</p>`).join('\n')}
 <p class="hint">The app did not load the site, so nothing you send can be read on the way.</p>
-${
-  retry === null
-    ? ''
-    : `<button id="again" autofocus>Try Again</button><script>
-  const again = document.getElementById('again');
-  again.focus();
-  again.onclick = () => { location.href = ${JSON.stringify(retry).replace(/</g, '\\u003c')}; };
-</script>`
-}
-</main></body></html>`;
+${retry === null ? '' : tryAgain(retry)}`,
+  );
 }
