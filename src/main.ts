@@ -92,14 +92,14 @@ function useAppIcon(): void {
 }
 
 export function main(app: Adw.Application, languages: readonly string[]): void {
-  const context = WebKit.WebContext.get_default();
-  if (languages.length > 0) context.set_preferred_languages([...languages]);
-  // In the user's languages, with the dictionaries the set-up installs.
-  context.set_spell_checking_enabled(true);
-  context.set_spell_checking_languages(languages.length > 0 ? [...languages] : ['en_US']);
+  if (languages.length > 0) WebKit.WebContext.get_default().set_preferred_languages([...languages]);
   let window: Adw.ApplicationWindow | null = null;
   app.connect('startup', () => {
     phase('app-startup');
+    // In the user's languages, with the dictionaries the set-up installs; only the running instance needs it.
+    const context = WebKit.WebContext.get_default();
+    context.set_spell_checking_enabled(true);
+    context.set_spell_checking_languages(languages.length > 0 ? [...languages] : ['en_US']);
     useAppIcon();
     // Closing the window only hides it; the site's notifications keep coming until Quit.
     if (appConfig.runInBackground) app.hold();
