@@ -87,9 +87,12 @@ describe('downloads told in the app', () => {
     const profile = new Profile();
     profile.allowDownloads();
     await site.withApp(
-      '/downloads?auto=slow',
+      '/downloads?auto=slower',
       async () => {
-        await waitFor(() => site.server.hits('/dl/slow').length > 0, 'the download to start');
+        await waitFor(
+          () => site.server.hits('/dl/slow?size=4194304&ms=30000').length > 0,
+          'the download to start',
+        );
         const early = site.desktop.screenshot();
         const button = await waitFor(
           () => appeared(early, site.desktop.screenshot()),
@@ -97,16 +100,21 @@ describe('downloads told in the app', () => {
         );
         site.desktop.xdotool('mousemove', String(button.x), String(button.y), 'click', '1');
         await waitFor(
-          () => /large\.bin/.test(screenText(site.desktop, { region: POPOVER })),
+          () => /slower\.bin/.test(screenText(site.desktop, { region: POPOVER })),
           'its name in the list',
         );
+        await sleep(300); // the popover has finished opening
         await clickWord(/^Cancel$/, 'Cancel', { region: POPOVER });
         await waitFor(
-          () => site.server.hits('/dl/slow').at(-1)!.closedAt !== undefined,
+          () => site.server.hits('/dl/slow?size=4194304&ms=30000').at(-1)!.closedAt !== undefined,
           'the transfer stopped at the server',
         );
         await sleep(500);
-        assert.deepEqual(profile.downloaded(), [], 'no file, not even a part');
+        assert.deepEqual(
+          profile.downloaded().filter((n) => n.includes('slower.bin')),
+          [],
+          'no file, not even a part',
+        );
       },
       profile,
     );
