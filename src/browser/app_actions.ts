@@ -31,17 +31,17 @@ export function installActions(
   // Before the page (keys a page must never keep from the user: back, reload, quit), and after it.
   const first = new Gtk.ShortcutController({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
   const afterPage = new Gtk.ShortcutController({ propagation_phase: Gtk.PropagationPhase.BUBBLE });
-  for (const spec of actions) {
-    const [scope, name] = spec.name.split('.') as ['app' | 'win', string];
+  for (const entry of actions) {
+    const [scope, name] = entry.name.split('.') as ['app' | 'win', string];
     const action = new Gio.SimpleAction({ name });
-    action.connect('activate', () => spec.run());
+    action.connect('activate', () => entry.run());
     (scope === 'app' ? app : window).add_action(action);
-    made.set(spec.name, action);
-    for (const key of spec.keys) {
-      (spec.pageFirst === true ? afterPage : first).add_shortcut(
+    made.set(entry.name, action);
+    for (const key of entry.keys) {
+      (entry.pageFirst === true ? afterPage : first).add_shortcut(
         new Gtk.Shortcut({
           trigger: Gtk.ShortcutTrigger.parse_string(key),
-          action: Gtk.NamedAction.new(spec.name),
+          action: Gtk.NamedAction.new(entry.name),
         }),
       );
     }
