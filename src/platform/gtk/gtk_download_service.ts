@@ -15,6 +15,7 @@ import type { ShownDownload } from '../../widgets/downloads_button.js';
 
 /** How often a download's progress is read: enough for the bar to move smoothly. */
 const PROGRESS_INTERVAL_MS = 100;
+const LOST = 'The connection to the site was lost.';
 /** Every this many progress reads, whether the engine's network process still lives. */
 const LIVENESS_TICKS = 5;
 
@@ -57,7 +58,7 @@ function failureReason(error: GLib.Error, stalled: boolean, stallSeconds: number
     return 'It could not be written to the Downloads folder.';
   }
   if (error.matches(WebKit.DownloadError, WebKit.DownloadError.NETWORK)) {
-    return 'The connection to the site was lost.';
+    return LOST;
   }
   return error.message;
 }
@@ -218,19 +219,11 @@ export class GtkDownloadService implements DownloadService {
     this.held.release(source);
   }
 
-  /** A download the engine can no longer answer for: its part files go and the failure is told. */
-  #abandon(
-    temp: string,
-    name: string,
-    task: DownloadTask,
-    reason: string,
-    row: ShownDownload | null,
-  ): void {
+  /** The part files of a download that will not finish, and its journal entry. */
+  #discard(temp: string): void {
     deleteQuietly(temp);
     deleteQuietly(`${temp}.wkdownload`);
     this.#journal.remove(temp);
-    this.#tellFailure(name, reason, task, row);
-    task.onError(reason);
   }
 
   #tellFailure(name: string, reason: string, task: DownloadTask, row: ShownDownload | null): void {
@@ -268,18 +261,24 @@ export class GtkDownloadService implements DownloadService {
     let failed = false;
     let stalled = false;
     let cancelledByUser = false;
+    /**
+     * Its network process is gone: nothing will come, and the engine must not be asked anything more about the
+     * download (cancelling one whose process died crashes the app). `reason` null: the user called it off.
+     */
+    const giveUp = (reason: string | null): void => {
+      failed = true;
+      stopWatching();
+      this.#discard(temp);
+      if (reason === null) row?.gone();
+      else this.#tellFailure(name, reason, task, row);
+      task.onError(reason ?? 'cancelled');
+    };
     const row =
       this.inApp?.add(name, () => {
         if (failed) return;
         cancelledByUser = true;
-        if (network.alive) {
-          download.cancel();
-        } else {
-          failed = true;
-          stopWatching();
-          this.#abandon(temp, name, task, 'cancelled', null);
-          row?.gone();
-        }
+        if (network.alive) download.cancel();
+        else giveUp(null);
       }) ?? null;
     // Read on a timer rather than on the engine's per-chunk signals: those come every 8 KiB, and a call into
     // the app for each one slows the download itself.
@@ -288,9 +287,8 @@ export class GtkDownloadService implements DownloadService {
     let ticks = 0;
     const watchdog = GLib.timeout_add(GLib.PRIORITY_DEFAULT, PROGRESS_INTERVAL_MS, () => {
       if (++ticks % LIVENESS_TICKS === 0 && !network.alive) {
-        // Its process is gone: nothing will come, and the engine must not be asked anything more about it.
         watching = false;
-        this.#abandon(temp, name, task, 'The connection to the site was lost.', row);
+        giveUp(LOST);
         return GLib.SOURCE_REMOVE;
       }
       const now = GLib.get_monotonic_time();
@@ -305,7 +303,7 @@ export class GtkDownloadService implements DownloadService {
       if (now - dataAt < this.stallSeconds * 1_000_000) return GLib.SOURCE_CONTINUE;
       watching = false;
       if (!network.alive) {
-        this.#abandon(temp, name, task, 'The connection to the site was lost.', row);
+        giveUp(LOST);
         return GLib.SOURCE_REMOVE;
       }
       stalled = true;
@@ -321,9 +319,8 @@ export class GtkDownloadService implements DownloadService {
     download.connect('failed', (_d, error: GLib.Error) => {
       if (failed) return;
       failed = true;
-      deleteQuietly(temp);
-      deleteQuietly(`${temp}.wkdownload`);
       stopWatching();
+      this.#discard(temp);
       // A download the app or the user called off (a refusal, Cancel) is no failure to tell about; a stalled one is.
       const calledOff =
         cancelledByUser ||
