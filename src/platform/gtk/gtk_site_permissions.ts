@@ -1,6 +1,5 @@
 // The site's requests for notifications, location, camera and microphone: asked in a dialog of the app's own,
 // one at a time, and remembered per site in the app's config folder next to the storage answer.
-import Gdk from 'gi://Gdk?version=4.0';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
@@ -23,6 +22,7 @@ import {
 import type { PermissionAnswer } from '../rules/permission_memory.js';
 import { ConfigFile } from './config_file.js';
 import { askPermission } from './permission_dialog.js';
+import { onUserPress } from './user_input.js';
 
 /** Questions waiting for the dialog beyond this are refused without one. */
 const QUEUE_LIMIT = 8;
@@ -110,17 +110,7 @@ export class GtkSitePermissions {
 
   /** Answers the view's requests and permission queries. */
   attach(view: WebKit.WebView): void {
-    const input = new Gtk.EventControllerLegacy({
-      propagation_phase: Gtk.PropagationPhase.CAPTURE,
-    });
-    input.connect('event', (_c, event: Gdk.Event) => {
-      const type = event.get_event_type();
-      if (type === Gdk.EventType.BUTTON_PRESS || type === Gdk.EventType.TOUCH_BEGIN) {
-        this.#tappedAt = GLib.get_monotonic_time() / 1000;
-      }
-      return false;
-    });
-    view.add_controller(input);
+    onUserPress(view, () => (this.#tappedAt = GLib.get_monotonic_time() / 1000));
     view.connect('permission-request', (_v, request: WebKit.PermissionRequest) => {
       void this.#answer(view, request);
       return true;

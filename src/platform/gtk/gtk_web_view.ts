@@ -1,5 +1,4 @@
 // WebKitGTK behind the web view interface: the main view, its events, and hidden pages for new windows.
-import Gdk from 'gi://Gdk?version=4.0';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
@@ -35,6 +34,7 @@ import { HeldDownloads } from './held_downloads.js';
 import { guardHiddenView } from './hidden_page_view.js';
 import { InAppWindowClosing, showInAppWindow } from './in_app_window.js';
 import { phase, watchPagePhases } from './startup_phases.js';
+import { onUserPress } from './user_input.js';
 import { PageDialogs } from './page_dialogs.js';
 import {
   PAGE_SCROLL_HANDLER,
@@ -174,23 +174,6 @@ function unreachableReason(error: GLib.Error): UnreachableReason | null {
     return 'offline';
   }
   return 'other';
-}
-
-/** Presses the user made in the view, seen before the page gets them: a script can make none of these. */
-function watchUserInput(view: WebKit.WebView, events: WebViewEvents): void {
-  const input = new Gtk.EventControllerLegacy({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
-  input.connect('event', (_c, event: Gdk.Event) => {
-    const type = event.get_event_type();
-    if (
-      type === Gdk.EventType.BUTTON_PRESS ||
-      type === Gdk.EventType.TOUCH_BEGIN ||
-      type === Gdk.EventType.KEY_PRESS
-    ) {
-      events.onUserInput();
-    }
-    return false;
-  });
-  view.add_controller(input);
 }
 
 function addressOf(request: WebKit.URIRequest | null): WebAddress | undefined {
@@ -356,7 +339,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
     });
 
     this.#lockZoom(view);
-    watchUserInput(view, events);
+    onUserPress(view, () => events.onUserInput(), true);
     for (const setup of this.#viewSetups) setup(view);
     events.onWebViewCreated(controller);
     watchPagePhases(view);
@@ -492,7 +475,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
       onQuitKeys: () => this.leaveApp(),
     });
     this.#lockZoom(view);
-    watchUserInput(view, events);
+    onUserPress(view, () => events.onUserInput(), true);
     for (const setup of this.#viewSetups) setup(view);
   }
 

@@ -9,6 +9,7 @@ import type WebKit from 'gi://WebKit?version=6.0';
 
 import { PHONE_MAX_WIDTH } from '../rules/window_geometry.js';
 import { UNANSWERED_LEAVE_MS } from '../rules/window_limits.js';
+import { callbackShortcut } from './user_input.js';
 
 /**
  * Closing asks the page first (its "leave this page?"), then releases the view: only a released view makes the
@@ -71,16 +72,6 @@ export class InAppWindowClosing {
   }
 }
 
-function shortcut(trigger: string, run: () => void): Gtk.Shortcut {
-  return new Gtk.Shortcut({
-    trigger: Gtk.ShortcutTrigger.parse_string(trigger),
-    action: Gtk.CallbackAction.new(() => {
-      run();
-      return true;
-    }),
-  });
-}
-
 export function showInAppWindow(
   view: WebKit.WebView,
   over: Gtk.Widget | null,
@@ -105,10 +96,10 @@ export function showInAppWindow(
     content: column,
   });
   const keys = new Gtk.ShortcutController({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
-  keys.add_shortcut(shortcut('<Control>w', () => closing.request()));
-  keys.add_shortcut(shortcut('<Control>q', onQuit));
+  keys.add_shortcut(callbackShortcut('<Control>w', () => closing.request()));
+  keys.add_shortcut(callbackShortcut('<Control>q', onQuit));
   // On a phone the window covers the screen like a sheet, and Escape takes it away.
-  if (phone) keys.add_shortcut(shortcut('Escape', () => closing.request()));
+  if (phone) keys.add_shortcut(callbackShortcut('Escape', () => closing.request()));
   window.add_controller(keys);
   closing.show(window);
   window.connect('close-request', () => {

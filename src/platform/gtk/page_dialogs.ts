@@ -7,6 +7,7 @@ import Pango from 'gi://Pango';
 import WebKit from 'gi://WebKit?version=6.0';
 
 import { WebAddress } from '../../shared/web_address.js';
+import { callbackShortcut } from './user_input.js';
 
 /** Page text shown in a dialog: plain text (never markup), cut to a length a dialog can hold. */
 function pageText(text: string, limit = 2000): string {
@@ -70,8 +71,9 @@ export class PageDialogs {
   /** Answers the dialogs on screen with their cancel answer. */
   readonly #open = new Set<() => void>();
   #shownAt: number[] = [];
-  /** The user said "no more dialogs" (until the next page), or the app is being left. */
+  /** The user said "no more dialogs", until the next page. */
   #blocked = false;
+  /** The app is being left: nothing more to show. */
   #quiet = false;
   /** Dialogs of this view on screen. */
   #shown = 0;
@@ -82,7 +84,7 @@ export class PageDialogs {
   attach(view: WebKit.WebView, hooks: PageDialogHooks): void {
     this.#hooks = hooks;
     view.connect('script-dialog', (_v, dialog: WebKit.ScriptDialog) => {
-      this.#script(view, dialog, hooks);
+      this.#script(view, dialog);
       return true;
     });
     view.connect('authenticate', (_v, request: WebKit.AuthenticationRequest) => {
@@ -127,20 +129,13 @@ export class PageDialogs {
     return box;
   }
 
-  /** A modal dialog takes the window's keys: quitting must still work from it. */
-  #quitKeys(box: Gtk.Window, hooks: PageDialogHooks): void {
+  /** A dialog is a window of its own, which the main window's keys do not reach: quitting must work from it. */
+  #quitKeys(box: Gtk.Window): void {
+    const hooks = this.#hooks;
     if (hooks.onQuitKeys === undefined) return;
     const keys = new Gtk.ShortcutController({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
     for (const trigger of ['<Control>q', '<Control>w']) {
-      keys.add_shortcut(
-        new Gtk.Shortcut({
-          trigger: Gtk.ShortcutTrigger.parse_string(trigger),
-          action: Gtk.CallbackAction.new(() => {
-            hooks.onQuitKeys?.();
-            return true;
-          }),
-        }),
-      );
+      keys.add_shortcut(callbackShortcut(trigger, () => hooks.onQuitKeys?.()));
     }
     box.add_controller(keys);
   }
@@ -153,7 +148,8 @@ export class PageDialogs {
     return this.#shownAt.length >= DIALOG_BURST_COUNT;
   }
 
-  #script(view: WebKit.WebView, dialog: WebKit.ScriptDialog, hooks: PageDialogHooks): void {
+  #script(view: WebKit.WebView, dialog: WebKit.ScriptDialog): void {
+    const hooks = this.#hooks;
     const type = dialog.get_dialog_type();
     const leaving = type === WebKit.ScriptDialogType.BEFORE_UNLOAD_CONFIRM;
     // Answered later, from the main loop, never inside the engine's own signal.
@@ -212,7 +208,7 @@ export class PageDialogs {
         }
       }
     }
-    this.#quitKeys(box, hooks);
+    this.#quitKeys(box);
     let answered = false;
     const answer = (response: string): void => {
       if (answered) return;
@@ -243,7 +239,7 @@ export class PageDialogs {
     box.set_response_appearance('send', Adw.ResponseAppearance.SUGGESTED);
     box.set_default_response('send');
     box.set_close_response('cancel');
-    this.#quitKeys(box, this.#hooks);
+    this.#quitKeys(box);
     const asked = new Promise<boolean>((resolve) => {
       box.connect('response', (_d, response: string) => {
         this.#resendAsked = null;
