@@ -1,10 +1,9 @@
 // What the window and its header bar call the page: its own title, cleaned and cut, and the host as well when the
 // page has left the site, so the user can see where they are.
+import { INVISIBLE_CHARACTER } from './safe_file_name.js';
 
-/** Controls, bidi overrides and other invisible marks; a title is one line of plain text. */
-const INVISIBLE =
-  // eslint-disable-next-line no-control-regex -- controls are what it removes
-  /[\u0000-\u001f\u007f-\u009f\u00ad\u200b-\u200f\u2028-\u202e\u2060-\u2064\u2066-\u206f\ufeff]/g;
+/** Controls, bidi overrides and other invisible marks: a title is one line of plain text. */
+const INVISIBLE = new RegExp(INVISIBLE_CHARACTER.source, 'gu');
 export const TITLE_LIMIT = 120;
 
 export function cleanTitle(text: string | null | undefined, limit = TITLE_LIMIT): string {
