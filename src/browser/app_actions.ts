@@ -17,8 +17,9 @@ export interface AppAction {
   run(): void;
 }
 
+/** Text for the builder's XML. */
 function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  return GLib.markup_escape_text(text, -1);
 }
 
 /** Adds the actions to the application and the window, and their keys to the window. */

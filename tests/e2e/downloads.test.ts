@@ -51,6 +51,17 @@ async function clickWord(
 
 const barPixels = (): number => loadingBarPixels(site.desktop.screenshot());
 
+/** The first "Download failed" notification after the first `told` ones. */
+const failureAfter = (told: number, what: string): Promise<Shown> =>
+  waitFor(
+    () =>
+      notifications()
+        .slice(told)
+        .find((n) => n.summary === 'Download failed'),
+    what,
+    Math.max(15_000, STALL_SECONDS * 1000 + 10_000),
+  );
+
 function run(
   profile: Profile,
   startPath: string,
@@ -249,14 +260,7 @@ describe('downloads', () => {
       const told = notifications().length;
       await run(profile, `/downloads?auto=${row}`, async () => {
         await waitFor(() => site.server.hits(`/dl/${row}`).length > 0, 'the download to start');
-        const failure = await waitFor(
-          () =>
-            notifications()
-              .slice(told)
-              .find((n) => n.summary === 'Download failed'),
-          `the ${row} failure notification`,
-          STALL_SECONDS * 1000 + 10_000,
-        );
+        const failure = await failureAfter(told, `the ${row} failure notification`);
         assert.match(failure.body, new RegExp(`^${name}: `));
         assert.match(failure.body, reason);
         await waitFor(() => barPixels() === 0, 'the bar to go');
@@ -279,14 +283,7 @@ describe('downloads', () => {
       const network = app.processTree().filter((p) => p.comm.startsWith('WebKitNetworkPr'));
       assert.ok(network.length > 0, 'a network process to kill');
       for (const { pid } of network) process.kill(pid, 'SIGKILL');
-      const failure = await waitFor(
-        () =>
-          notifications()
-            .slice(told)
-            .find((n) => n.summary === 'Download failed'),
-        'the failure notification',
-        STALL_SECONDS * 1000 + 10_000,
-      );
+      const failure = await failureAfter(told, 'the failure notification');
       assert.match(failure.body, /^large\.bin: /);
       await waitFor(() => barPixels() === 0, 'the bar to go');
       await sleep(STALL_SECONDS * 1000 + 1000);
@@ -320,13 +317,7 @@ describe('downloads', () => {
     try {
       const told = notifications().length;
       await run(profile, '/downloads?auto=slow', async () => {
-        const failure = await waitFor(
-          () =>
-            notifications()
-              .slice(told)
-              .find((n) => n.summary === 'Download failed'),
-          'the failure notification',
-        );
+        const failure = await failureAfter(told, 'the failure notification');
         assert.match(failure.body, /^large\.bin: The disk is full\.$/);
         await waitFor(() => barPixels() === 0, 'the bar to go');
       });
