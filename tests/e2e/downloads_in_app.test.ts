@@ -1,5 +1,7 @@
 // Downloads told inside the app, with no notification server on the bus (a phone may show none).
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileBytes } from '../fixtures/site_server.js';
 import {
@@ -12,8 +14,6 @@ import {
   waitFor,
 } from './harness.js';
 import type { ReadOptions } from './harness/screenshots.js';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 
 const site = useDesktopAndSite(before, after);
 

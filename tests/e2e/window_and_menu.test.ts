@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -18,7 +18,6 @@ import {
   waitFor,
 } from './harness.js';
 import { buildFor } from './harness/app_run.js';
-import { spawn } from 'node:child_process';
 
 const site = useDesktopAndSite(before, after);
 const notes = new NotificationLog(() => site.desktop);
