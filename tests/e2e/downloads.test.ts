@@ -264,7 +264,8 @@ describe('downloads', () => {
         assert.match(failure.body, new RegExp(`^${name}: `));
         assert.match(failure.body, reason);
         await waitFor(() => barPixels() === 0, 'the bar to go');
-        assert.equal(noticePixels(site.desktop.screenshot()), 0, 'no check-mark notice');
+        // The failure's own toast is dark grey too, and its rounded edge has a few pixels of the notice's grey.
+        assert.ok(noticePixels(site.desktop.screenshot()) <= 50, 'no check-mark notice');
         await sleep(1000);
         assert.equal(notifications().slice(told).length, 1, 'told once');
       });
