@@ -2,15 +2,8 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
-// The GTK-free layers, by folder: they must load in Node, where they are tested.
-const appLogic = [
-  'src/shared/**',
-  'src/helper/**',
-  'src/platform/*.ts',
-  'src/platform/rules/**',
-  'src/browser/custom_web_view_state.ts',
-  'src/**/*_look.ts',
-];
+// Everything under src/logic/ is free of GTK: it must load in Node, where it is tested.
+const appLogic = ['src/logic/**'];
 
 export default tseslint.config(
   {
@@ -48,7 +41,8 @@ export default tseslint.config(
           patterns: [
             {
               group: ['gi://*', 'cairo', 'system', 'gettext'],
-              message: 'App logic must not import GTK; put platform code under src/platform/gtk/.',
+              message:
+                'App logic must not import GTK; put GTK, WebKit and GIO code under src/gtk/.',
             },
           ],
         },

@@ -3,8 +3,8 @@ import Adw from 'gi://Adw?version=1';
 import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
-import { ProgressValue } from '../src/shared/progress_value.js';
-import { WebViewLoadingProgressIndicator } from '../src/widgets/progress_indicator.js';
+import { ProgressValue } from '../src/logic/loading/progress_value.js';
+import { WebViewLoadingProgressIndicator } from '../src/gtk/widgets/progress_indicator.js';
 
 class CountingArea extends Gtk.DrawingArea {
   static {

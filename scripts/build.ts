@@ -46,17 +46,17 @@ export async function buildApp(
   copyFileSync(icon, join(iconDir, `${config.appId}${icon.endsWith('.png') ? '.png' : '.svg'}`));
   await esbuild({
     ...common,
-    entryPoints: [join(ROOT, 'src', 'main.ts')],
+    entryPoints: [join(ROOT, 'src', 'gtk', 'main.ts')],
     outfile: join(outDir, 'app.js'),
   });
   await esbuild({
     ...common,
-    entryPoints: [join(ROOT, 'src', 'before_gtk.ts')],
+    entryPoints: [join(ROOT, 'src', 'gtk', 'before_gtk.ts')],
     outfile: join(outDir, 'before_gtk.js'),
   });
   await esbuild({
     ...common,
-    entryPoints: [join(ROOT, 'src', 'entry.ts')],
+    entryPoints: [join(ROOT, 'src', 'gtk', 'entry.ts')],
     outfile: outFile,
     plugins: [
       {

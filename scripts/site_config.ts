@@ -1,8 +1,8 @@
 // Reads and checks the per-site build settings; a bad value stops the build with a message that says what to fix.
 import { readFileSync } from 'node:fs';
 import { domainToASCII } from 'node:url';
-import { handOffKind } from '../src/platform/rules/hand_off_rules.js';
-import { WebAddress } from '../src/shared/web_address.js';
+import { handOffKind } from '../src/logic/hand_off/hand_off_rules.js';
+import { WebAddress } from '../src/logic/common/web_address.js';
 
 export interface SiteConfig {
   startAddress: string;

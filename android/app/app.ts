@@ -1,13 +1,13 @@
 // The Android app's entry: the platform pieces installed into the shared registry, then the one screen.
 import { Application } from '@nativescript/core';
-import { USER_AGENT } from '../../src/browser/custom_web_view_state.js';
+import { USER_AGENT } from '../../src/logic/screen/custom_web_view_state.js';
 import {
   downloadService,
   externalOpener,
   permissionService,
   webViewPlatform,
-} from '../../src/platform/registry.js';
-import { appConfig } from '../../src/shared/app_config.js';
+} from '../../src/logic/platform/registry.js';
+import { appConfig } from '../../src/logic/common/app_config.js';
 import { AndroidDownloadService } from './platform/android_download_service.js';
 import { AndroidExternalOpener } from './platform/android_external_opener.js';
 import { AndroidPermissionService } from './platform/android_permission_service.js';

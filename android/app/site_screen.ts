@@ -2,8 +2,8 @@
 // the short check-mark notice after a download. The state and every decision are the shared ones.
 import { AndroidApplication, Application, View } from '@nativescript/core';
 import type { AndroidActivityBackPressedEventData } from '@nativescript/core';
-import { _CustomWebViewState } from '../../src/browser/custom_web_view_state.js';
-import { webViewPlatform } from '../../src/platform/registry.js';
+import { _CustomWebViewState } from '../../src/logic/screen/custom_web_view_state.js';
+import { webViewPlatform } from '../../src/logic/platform/registry.js';
 import type { AndroidWebViewPlatform } from './platform/android_web_view.js';
 import { currentActivity } from './platform/context.js';
 

@@ -12,15 +12,15 @@ import {
 
 installFakeAndroid();
 // After the fakes: these modules subclass Java classes as they load.
-const { _CustomWebViewState } = await import('../../src/browser/custom_web_view_state.js');
-const { externalOpener, webViewPlatform } = await import('../../src/platform/registry.js');
+const { _CustomWebViewState } = await import('../../src/logic/screen/custom_web_view_state.js');
+const { externalOpener, webViewPlatform } = await import('../../src/logic/platform/registry.js');
 const { AndroidExternalOpener } = await import('../app/platform/android_external_opener.js');
 const { AndroidWebViewPlatform } = await import('../app/platform/android_web_view.js');
 const { answerUrlLoading, downloadState, DOWNLOAD_STATUS } =
   await import('../app/platform/translate.js');
 const { dispositionName, downloadRequestOf, hiddenPageReport, originKey, siteRequestOf } =
   await import('../app/platform/view_rules.js');
-const { decide } = await import('../../src/platform/rules/site_permissions.js');
+const { decide } = await import('../../src/logic/permissions/site_permissions.js');
 
 type State = InstanceType<typeof _CustomWebViewState>;
 let context: FakeContext;

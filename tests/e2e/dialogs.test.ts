@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { ROW_HEIGHT } from '../fixtures/site_pages.js';
-import { UNANSWERED_LEAVE_MS } from '../../src/platform/rules/window_limits.js';
+import { UNANSWERED_LEAVE_MS } from '../../src/logic/screen/window_limits.js';
 import {
   AppRun,
   loadingBarPixels,

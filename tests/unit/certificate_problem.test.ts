@@ -3,8 +3,8 @@ import { describe, it } from 'node:test';
 import {
   CERTIFICATE_FLAGS as F,
   certificateProblem,
-} from '../../src/platform/rules/certificate_problem.js';
-import { certificatePage } from '../../src/shared/error_page.js';
+} from '../../src/logic/pages/certificate_problem.js';
+import { certificatePage } from '../../src/logic/pages/error_page.js';
 
 describe('what a certificate page says is wrong', () => {
   const table: Array<[flags: number, says: RegExp[], retryHelps: boolean]> = [

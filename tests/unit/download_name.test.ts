@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { pageChosenName, withTypeExtension } from '../../src/platform/rules/download_name.js';
-import { sanitizeFileName } from '../../src/platform/rules/safe_file_name.js';
+import { pageChosenName, withTypeExtension } from '../../src/logic/downloads/download_name.js';
+import { sanitizeFileName } from '../../src/logic/downloads/safe_file_name.js';
 
 describe('the name a download carries', () => {
   const table: Array<

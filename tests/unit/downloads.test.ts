@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { _CustomWebViewState } from '../../src/browser/custom_web_view_state.js';
-import { Downloader } from '../../src/helper/downloader.js';
-import { PermissionHelper } from '../../src/helper/permission_helper.js';
-import type { Permission, PermissionStatus } from '../../src/platform/permission_service.js';
-import { downloadService, permissionService } from '../../src/platform/registry.js';
-import { WebAddress } from '../../src/shared/web_address.js';
+import { _CustomWebViewState } from '../../src/logic/screen/custom_web_view_state.js';
+import { Downloader } from '../../src/logic/downloads/downloader.js';
+import { PermissionHelper } from '../../src/logic/permissions/permission_helper.js';
+import type { Permission, PermissionStatus } from '../../src/logic/platform/permission_service.js';
+import { downloadService, permissionService } from '../../src/logic/platform/registry.js';
+import { WebAddress } from '../../src/logic/common/web_address.js';
 import { FakeController, FakeDownloads, FakePermissions, settle } from './fakes.js';
 
 function withPermissions(service: FakePermissions): PermissionHelper {

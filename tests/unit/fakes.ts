@@ -1,18 +1,18 @@
 // Small hand-written fakes of the platform interfaces; each records what it was asked.
-import type { DownloadService, DownloadTask } from '../../src/platform/download_service.js';
-import type { ExternalOpener, LaunchMode } from '../../src/platform/external_opener.js';
+import type { DownloadService, DownloadTask } from '../../src/logic/platform/download_service.js';
+import type { ExternalOpener, LaunchMode } from '../../src/logic/platform/external_opener.js';
 import type {
   Permission,
   PermissionService,
   PermissionStatus,
-} from '../../src/platform/permission_service.js';
+} from '../../src/logic/platform/permission_service.js';
 import type {
   HiddenPage,
   HiddenPageOptions,
   WebViewController,
   WebViewPlatform,
-} from '../../src/platform/web_view.js';
-import type { LoadRequest } from '../../src/shared/load_request.js';
+} from '../../src/logic/platform/web_view.js';
+import type { LoadRequest } from '../../src/logic/screen/load_request.js';
 
 export class FakeOpener implements ExternalOpener {
   readonly opened: Array<{ uri: string; mode: LaunchMode }> = [];

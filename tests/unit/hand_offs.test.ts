@@ -1,18 +1,18 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
-import { _CustomWebViewState } from '../../src/browser/custom_web_view_state.js';
+import { _CustomWebViewState } from '../../src/logic/screen/custom_web_view_state.js';
 import {
   GESTURE_REACH_MS,
   HandOffGate,
   type HandOffCause,
-} from '../../src/helper/hand_off_gate.js';
-import { externalOpener } from '../../src/platform/registry.js';
+} from '../../src/logic/hand_off/hand_off_gate.js';
+import { externalOpener } from '../../src/logic/platform/registry.js';
 import {
   handOffKind,
   handOffOf,
   type HandOffKind,
-} from '../../src/platform/rules/hand_off_rules.js';
-import { WebAddress } from '../../src/shared/web_address.js';
+} from '../../src/logic/hand_off/hand_off_rules.js';
+import { WebAddress } from '../../src/logic/common/web_address.js';
 import { FakeController, FakeOpener } from './fakes.js';
 
 const SITE = new Set(['x-site-test']);

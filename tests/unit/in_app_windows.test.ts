@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
-import { _CustomWebViewState } from '../../src/browser/custom_web_view_state.js';
-import { externalOpener, webViewPlatform } from '../../src/platform/registry.js';
-import { InAppWindows } from '../../src/shared/in_app_windows.js';
-import { WebAddress } from '../../src/shared/web_address.js';
+import { _CustomWebViewState } from '../../src/logic/screen/custom_web_view_state.js';
+import { externalOpener, webViewPlatform } from '../../src/logic/platform/registry.js';
+import { InAppWindows } from '../../src/logic/screen/in_app_windows.js';
+import { WebAddress } from '../../src/logic/common/web_address.js';
 import { checkInAppWindows, SiteConfigError } from '../../scripts/site_config.js';
 import { FakeController, FakeOpener, FakeWebViewPlatform, settle } from './fakes.js';
 

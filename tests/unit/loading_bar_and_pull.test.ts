@@ -7,8 +7,8 @@ import {
   parseWheelReport,
   PullTracker,
   WheelBurst,
-} from '../../src/shared/pull_gate.js';
-import { barLook } from '../../src/widgets/progress_indicator_look.js';
+} from '../../src/logic/loading/pull_gate.js';
+import { barLook } from '../../src/logic/loading/progress_indicator_look.js';
 
 describe('what the loading bar shows', () => {
   const table: Array<[p: number, height: number, opacity: number, fraction: number]> = [

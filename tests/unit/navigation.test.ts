@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
-import { _CustomWebViewState } from '../../src/browser/custom_web_view_state.js';
-import { CRASH_LOOP_WINDOW_MS } from '../../src/shared/crash_recovery.js';
-import { unreachablePage } from '../../src/shared/error_page.js';
-import { NavigationPolicy } from '../../src/shared/navigation_policy.js';
-import { externalOpener } from '../../src/platform/registry.js';
-import { WebAddress } from '../../src/shared/web_address.js';
-import type { NavigationAction } from '../../src/platform/web_view.js';
+import { _CustomWebViewState } from '../../src/logic/screen/custom_web_view_state.js';
+import { CRASH_LOOP_WINDOW_MS } from '../../src/logic/screen/crash_recovery.js';
+import { unreachablePage } from '../../src/logic/pages/error_page.js';
+import { NavigationPolicy } from '../../src/logic/screen/navigation_policy.js';
+import { externalOpener } from '../../src/logic/platform/registry.js';
+import { WebAddress } from '../../src/logic/common/web_address.js';
+import type { NavigationAction } from '../../src/logic/platform/web_view.js';
 import { FakeController, FakeOpener, settle } from './fakes.js';
 
 let opener: FakeOpener;

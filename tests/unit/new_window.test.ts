@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it, mock } from 'node:test';
-import { _CustomWebViewState } from '../../src/browser/custom_web_view_state.js';
-import { externalOpener, webViewPlatform } from '../../src/platform/registry.js';
+import { _CustomWebViewState } from '../../src/logic/screen/custom_web_view_state.js';
+import { externalOpener, webViewPlatform } from '../../src/logic/platform/registry.js';
 import type { FakeHiddenPage } from './fakes.js';
 import { FakeController, FakeOpener, FakeWebViewPlatform, settle } from './fakes.js';
-import { WebAddress } from '../../src/shared/web_address.js';
+import { WebAddress } from '../../src/logic/common/web_address.js';
 
 let opener: FakeOpener;
 let platform: FakeWebViewPlatform;

@@ -8,8 +8,8 @@ import {
   statusesOf,
   withStatus,
   type PermissionRecord,
-} from '../../src/platform/rules/permission_memory.js';
-import type { Permission } from '../../src/platform/permission_service.js';
+} from '../../src/logic/permissions/permission_memory.js';
+import type { Permission } from '../../src/logic/platform/permission_service.js';
 
 const BOTH: Permission[] = ['storage', 'manageExternalStorage'];
 

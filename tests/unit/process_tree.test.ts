@@ -4,7 +4,7 @@ import {
   descendantsNamed,
   NETWORK_PROCESS_NAME,
   parseProcStat,
-} from '../../src/platform/rules/process_tree.js';
+} from '../../src/logic/downloads/process_tree.js';
 
 describe("finding the engine's network process below the app", () => {
   it('reads names with spaces and parentheses, and refuses lines that are not a stat line', () => {

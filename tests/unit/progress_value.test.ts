@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { ProgressValue } from '../../src/shared/progress_value.js';
+import { ProgressValue } from '../../src/logic/loading/progress_value.js';
 
 describe('ProgressValue', () => {
   it('starts at 0 and tells listeners only about real changes', () => {

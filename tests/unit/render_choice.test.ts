@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { renderChoice } from '../../src/shared/render_choice.js';
+import { renderChoice } from '../../src/logic/common/render_choice.js';
 
 describe('drawing without a GPU', () => {
   const table: Array<[string, boolean, Record<string, string>, boolean, boolean]> = [

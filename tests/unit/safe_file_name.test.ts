@@ -17,7 +17,7 @@ import {
   numberedName,
   reserveFreeName,
   sanitizeFileName,
-} from '../../src/platform/rules/safe_file_name.js';
+} from '../../src/logic/downloads/safe_file_name.js';
 
 const HOSTILE: Array<[input: string, expected: string]> = [
   ['report.pdf', 'report.pdf'],

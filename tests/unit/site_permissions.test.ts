@@ -13,11 +13,11 @@ import {
   type RequestKind,
   type SitePermissionRecord,
   type SiteRequest,
-} from '../../src/platform/rules/site_permissions.js';
+} from '../../src/logic/permissions/site_permissions.js';
 import {
   NotificationPace,
   notificationText,
-} from '../../src/platform/rules/web_notification_rules.js';
+} from '../../src/logic/permissions/web_notification_rules.js';
 
 const SITE = 'https://mail.example';
 const OTHER = 'https://other.example:8443';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { isDamagedSqlite } from '../../src/platform/rules/sqlite_file.js';
+import { isDamagedSqlite } from '../../src/logic/common/sqlite_file.js';
 
 function header(pageSize: number): Uint8Array {
   const bytes = new Uint8Array(100);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
-import { EMPTY_URI, WebAddress } from '../../src/shared/web_address.js';
+import { EMPTY_URI, WebAddress } from '../../src/logic/common/web_address.js';
 
 /** What a real WebKit view made of each link (scripts/capture_engine_addresses.ts writes it). */
 const captured = JSON.parse(

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { firstWindowState, parseWindowState } from '../../src/platform/rules/window_geometry.js';
+import { firstWindowState, parseWindowState } from '../../src/logic/window/window_geometry.js';
 
 describe('the window size between runs', () => {
   it('opens a first run at 800×600 where it fits, and at the whole screen of a phone', () => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { cleanTitle, TITLE_LIMIT, windowTitles } from '../../src/platform/rules/window_title.js';
-import { nextZoom, parseZoom, ZOOM_LEVELS } from '../../src/platform/rules/zoom_levels.js';
+import { cleanTitle, TITLE_LIMIT, windowTitles } from '../../src/logic/window/window_title.js';
+import { nextZoom, parseZoom, ZOOM_LEVELS } from '../../src/logic/window/zoom_levels.js';
 import { resolveSiteConfig, SiteConfigError } from '../../scripts/site_config.js';
 
 describe('what the window and the header bar call the page', () => {

@@ -1,9 +1,12 @@
 // Saves downloads with Android's DownloadManager into the public Downloads folder, with the site's cookies and
 // the app's user agent, and reports progress by polling the manager. Names follow the shared rules: cleaned,
 // and never over a file that is already there.
-import type { DownloadService, DownloadTask } from '../../../src/platform/download_service.js';
-import { savedFileName } from '../../../src/platform/rules/download_name.js';
-import { numberedName } from '../../../src/platform/rules/safe_file_name.js';
+import type {
+  DownloadService,
+  DownloadTask,
+} from '../../../src/logic/platform/download_service.js';
+import { savedFileName } from '../../../src/logic/downloads/download_name.js';
+import { numberedName } from '../../../src/logic/downloads/safe_file_name.js';
 import { downloadState, type DownloadRow } from './translate.js';
 
 const POLL_MS = 500;

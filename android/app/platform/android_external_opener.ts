@@ -1,7 +1,7 @@
 // Hands an address to another app with Intent.ACTION_VIEW, limited to apps that take links from a browser.
 // Which addresses may go out, and which are asked about first, is the shared hand-off rule's decision.
-import { handOffOf } from '../../../src/platform/rules/hand_off_rules.js';
-import type { ExternalOpener, LaunchMode } from '../../../src/platform/external_opener.js';
+import { handOffOf } from '../../../src/logic/hand_off/hand_off_rules.js';
+import type { ExternalOpener, LaunchMode } from '../../../src/logic/platform/external_opener.js';
 
 export class AndroidExternalOpener implements ExternalOpener {
   #asking = false;

@@ -7,7 +7,7 @@ import type {
   Permission,
   PermissionService,
   PermissionStatus,
-} from '../../../src/platform/permission_service.js';
+} from '../../../src/logic/platform/permission_service.js';
 import { contextOf, currentActivity } from './context.js';
 
 const WRITE = 'android.permission.WRITE_EXTERNAL_STORAGE';

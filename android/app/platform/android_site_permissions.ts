@@ -13,7 +13,7 @@ import {
   type SiteAsk,
   type SitePermissionRecord,
   type SiteRequest,
-} from '../../../src/platform/rules/site_permissions.js';
+} from '../../../src/logic/permissions/site_permissions.js';
 import { contextOf, currentActivity } from './context.js';
 import { originKey, siteRequestOf } from './view_rules.js';
 

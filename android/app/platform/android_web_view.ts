@@ -1,6 +1,6 @@
 // android.webkit.WebView behind the web view interface: the main view, its clients, and hidden pages for
 // windows a script opens without an address. Every answer comes from the shared logic before the call returns.
-import type { LoadRequest } from '../../../src/shared/load_request.js';
+import type { LoadRequest } from '../../../src/logic/screen/load_request.js';
 import type {
   HiddenPage,
   HiddenPageOptions,
@@ -9,7 +9,7 @@ import type {
   WebViewEvents,
   WebViewPlatform,
   WebViewSettings,
-} from '../../../src/platform/web_view.js';
+} from '../../../src/logic/platform/web_view.js';
 import type { AndroidSitePermissions } from './android_site_permissions.js';
 import { AppWebChromeClient, AppWebViewClient } from './clients.js';
 import { answerUrlLoading, progressPercent } from './translate.js';
@@ -20,7 +20,7 @@ import {
   IN_APP_WINDOW_LIMIT,
 } from './view_rules.js';
 
-declare module '../../../src/platform/web_view.js' {
+declare module '../../../src/logic/platform/web_view.js' {
   interface PlatformViewTypes {
     mainView: android.webkit.WebView;
   }

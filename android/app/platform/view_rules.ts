@@ -1,15 +1,12 @@
 // The shared rules as the Android clients need them: what a hidden page's navigation reports, and a download's
 // request from what DownloadListener hands over.
-import { hiddenPageStep } from '../../../src/platform/rules/hidden_page_rules.js';
-import { WebAddress } from '../../../src/shared/web_address.js';
-import { pageChosenName } from '../../../src/platform/rules/download_name.js';
-import type { DownloadStartRequest } from '../../../src/platform/web_view.js';
-import type { SiteRequest } from '../../../src/platform/rules/site_permissions.js';
+import { hiddenPageStep } from '../../../src/logic/screen/hidden_page_rules.js';
+import { WebAddress } from '../../../src/logic/common/web_address.js';
+import { pageChosenName } from '../../../src/logic/downloads/download_name.js';
+import type { DownloadStartRequest } from '../../../src/logic/platform/web_view.js';
+import type { SiteRequest } from '../../../src/logic/permissions/site_permissions.js';
 
-export {
-  HIDDEN_PAGE_LIMIT,
-  IN_APP_WINDOW_LIMIT,
-} from '../../../src/platform/rules/window_limits.js';
+export { HIDDEN_PAGE_LIMIT, IN_APP_WINDOW_LIMIT } from '../../../src/logic/screen/window_limits.js';
 
 /** The address a hidden page is sent to, or null while it shows only blank or in-page content. */
 export function hiddenPageReport(text: string | null | undefined): WebAddress | null {

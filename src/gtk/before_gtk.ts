@@ -1,0 +1,96 @@
+// Evaluated before GTK loads: the environment GTK reads when it starts.
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+
+import { appConfig } from '../logic/common/app_config.js';
+import { renderChoice, type RenderChoice } from '../logic/common/render_choice.js';
+
+// The window's class (WM_CLASS, the desktop entry's StartupWMClass) is the app id, not "gjs".
+GLib.set_prgname(appConfig.appId);
+
+/** The user's languages, for the web pages; read before they are switched off for GTK below. */
+export const userLanguages: readonly string[] = GLib.get_language_names().filter(
+  (l) => l !== 'C' && !/[.@]/.test(l),
+);
+
+// GTK's own texts in English (US); the web process inherits this too, so its context menu follows.
+GLib.setenv('LC_MESSAGES', 'C.UTF-8', true);
+GLib.unsetenv('LANGUAGE');
+
+/** Whether the machine has a GPU that GL can draw with (a DRM render node). */
+function hasRenderNode(): boolean {
+  try {
+    const entries = Gio.File.new_for_path('/dev/dri').enumerate_children(
+      'standard::name',
+      Gio.FileQueryInfoFlags.NONE,
+      null,
+    );
+    for (let info = entries.next_file(null); info !== null; info = entries.next_file(null)) {
+      if (info.get_name().startsWith('renderD')) return true;
+    }
+  } catch {
+    // No DRM devices at all.
+  }
+  return false;
+}
+
+// Without a GPU render node GL runs in software, where GTK's GL renderer costs about 0.4 s at start-up and more
+// per frame than its cairo renderer, and WebKit's GL compositor delays the first painted page and doubles the
+// page process's memory.
+export const render: RenderChoice = renderChoice(hasRenderNode(), (name) => GLib.getenv(name));
+if (render.gtkCairo) GLib.setenv('GSK_RENDERER', 'cairo', true);
+
+// Programs the app hands addresses to inherit its working directory: make it one that holds nothing of the user's.
+GLib.chdir('/');
+
+// WebKit's sandbox puts its bus proxy sockets in the runtime folder (the cache folder when none is set); a socket
+// path longer than the kernel's 108 bytes aborts the app at the first page. Fall back to a short private folder.
+const SOCKET_ROOM = 60;
+/** How many short names are tried before giving up on a short folder (someone else holds the others). */
+const SHORT_FOLDER_TRIES = 10;
+const runtimeDir =
+  GLib.getenv('XDG_RUNTIME_DIR') ??
+  GLib.getenv('XDG_CACHE_HOME') ??
+  GLib.build_filenamev([GLib.get_home_dir(), '.cache']);
+if (runtimeDir.length > SOCKET_ROOM) {
+  try {
+    GLib.setenv('XDG_RUNTIME_DIR', shortPrivateFolder(), true);
+  } catch {
+    // Nowhere shorter to go: WebKit gets the long folder and may fail as before.
+  }
+}
+
+/**
+ * The same short folder every run, when it is ours alone; if another user holds the name, the next one that is
+ * ours. Always a fixed name, so no run leaves a folder of its own behind.
+ */
+function shortPrivateFolder(): string {
+  const uid = new Gio.Credentials().get_unix_user();
+  for (let i = 0; i < SHORT_FOLDER_TRIES; i++) {
+    const path = GLib.build_filenamev([
+      GLib.get_tmp_dir(),
+      i === 0 ? `site-app-${uid}` : `site-app-${uid}-${i}`,
+    ]);
+    GLib.mkdir_with_parents(path, 0o700);
+    if (isOursAlone(path, uid)) return path;
+  }
+  throw new Error('every short folder name is taken');
+}
+
+function isOursAlone(path: string, uid: number): boolean {
+  try {
+    const info = Gio.File.new_for_path(path).query_info(
+      'standard::type,standard::is-symlink,unix::uid,unix::mode',
+      Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS,
+      null,
+    );
+    return (
+      info.get_file_type() === Gio.FileType.DIRECTORY &&
+      !info.get_is_symlink() &&
+      info.get_attribute_uint32('unix::uid') === uid &&
+      (info.get_attribute_uint32('unix::mode') & 0o077) === 0
+    );
+  } catch {
+    return false;
+  }
+}

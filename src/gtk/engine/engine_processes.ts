@@ -1,0 +1,67 @@
+// Whether the engine's network process that carries a download is still alive. WebKit says nothing when it
+// dies: its downloads stop without a "failed", and calling cancel() on one of them then crashes the app.
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+
+import {
+  descendantsNamed,
+  NETWORK_PROCESS_NAME,
+  parseProcStat,
+  type ProcessEntry,
+} from '../../logic/downloads/process_tree.js';
+
+function readText(path: string): string | null {
+  try {
+    const [, bytes] = GLib.file_get_contents(path);
+    return new TextDecoder().decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
+function processes(): ProcessEntry[] {
+  const entries: ProcessEntry[] = [];
+  let children: Gio.FileEnumerator;
+  try {
+    children = Gio.File.new_for_path('/proc').enumerate_children(
+      'standard::name',
+      Gio.FileQueryInfoFlags.NONE,
+      null,
+    );
+  } catch {
+    return entries;
+  }
+  for (let info = children.next_file(null); info !== null; info = children.next_file(null)) {
+    const name = info.get_name();
+    if (!/^\d+$/.test(name)) continue;
+    const stat = readText(`/proc/${name}/stat`);
+    const entry = stat === null ? null : parseProcStat(stat);
+    if (entry !== null) entries.push(entry);
+  }
+  children.close(null);
+  return entries;
+}
+
+/** The network processes serving the app now; empty where /proc cannot tell (nothing is then assumed). */
+export class NetworkProcesses {
+  readonly #pids: readonly number[];
+
+  private constructor(pids: readonly number[]) {
+    this.#pids = pids;
+  }
+
+  static now(): NetworkProcesses {
+    const self = Number(readText('/proc/self/stat')?.split(' ')[0]);
+    return new NetworkProcesses(
+      Number.isInteger(self) ? descendantsNamed(processes(), self, NETWORK_PROCESS_NAME) : [],
+    );
+  }
+
+  /** False once every one of them has gone; true while any lives, or when none was known. */
+  get alive(): boolean {
+    if (this.#pids.length === 0) return true;
+    return this.#pids.some((pid) =>
+      (readText(`/proc/${pid}/stat`) ?? '').includes(`(${NETWORK_PROCESS_NAME}`),
+    );
+  }
+}

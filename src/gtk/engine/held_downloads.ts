@@ -1,0 +1,90 @@
+// Downloads the engine started for the page, held at their destination question until the app answers them.
+import GLib from 'gi://GLib';
+import type WebKit from 'gi://WebKit?version=6.0';
+
+import { WebAddress } from '../../logic/common/web_address.js';
+import { pageChosenName } from '../../logic/downloads/download_name.js';
+import { NetworkProcesses } from './engine_processes.js';
+import type { DownloadStartRequest } from '../../logic/platform/web_view.js';
+
+/** How long a held download waits for the permission answer before it is cancelled. */
+const HOLD_LIMIT_MS = 120_000;
+
+export interface HeldDownload {
+  readonly download: WebKit.Download;
+  readonly url: string;
+  /** The name the engine would use, for when the app leaves the choice to the service. */
+  readonly engineName: string;
+  readonly mimeType: string | null;
+  /** The engine's process that carries it; a dead one's download must not be touched again. */
+  readonly network: NetworkProcesses;
+}
+
+export class HeldDownloads {
+  #handler: ((request: DownloadStartRequest) => void) | null = null;
+  /** By the handle the app carries from the engine's event to the service and back. */
+  readonly #held = new Map<number, HeldDownload>();
+  #nextId = 1;
+  #startingOwn = false;
+
+  setHandler(handler: (request: DownloadStartRequest) => void): void {
+    this.#handler = handler;
+  }
+
+  /** Runs `start` so that the download it begins is not mistaken for one the page started. */
+  startOwn(start: () => WebKit.Download): WebKit.Download {
+    this.#startingOwn = true;
+    try {
+      return start();
+    } finally {
+      this.#startingOwn = false;
+    }
+  }
+
+  /** Holds a download the main view's page started; one from anywhere else (a hidden page) is cancelled. */
+  started(download: WebKit.Download, fromMainView: boolean): void {
+    if (this.#startingOwn) return;
+    if (!fromMainView) {
+      download.cancel();
+      return;
+    }
+    download.connect('decide-destination', (_d, suggested: string) => {
+      const url = download.get_request().get_uri();
+      const response = download.get_response();
+      const id = this.#nextId++;
+      this.#held.set(id, {
+        download,
+        url,
+        engineName: suggested,
+        mimeType: response?.get_mime_type() ?? null,
+        network: NetworkProcesses.now(),
+      });
+      GLib.timeout_add(GLib.PRIORITY_DEFAULT, HOLD_LIMIT_MS, () => {
+        this.release(id);
+        return GLib.SOURCE_REMOVE;
+      });
+      const named = pageChosenName(response?.get_suggested_filename(), suggested);
+      const request: DownloadStartRequest = {
+        url: WebAddress.fromText(url),
+        source: id,
+        ...(named !== undefined ? { suggestedFilename: named } : {}),
+      };
+      if (this.#handler === null) this.release(id);
+      else this.#handler(request);
+      return true;
+    });
+  }
+
+  /** The held download behind this handle, now the caller's to answer. */
+  claim(id: number): HeldDownload | null {
+    const entry = this.#held.get(id) ?? null;
+    this.#held.delete(id);
+    return entry;
+  }
+
+  /** Lets go of a download the app will not save: the engine stops fetching it at once. */
+  release(id: number): void {
+    const held = this.claim(id);
+    if (held !== null && held.network.alive) held.download.cancel();
+  }
+}

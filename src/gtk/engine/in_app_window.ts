@@ -1,0 +1,110 @@
+// A window of the app's own for a listed address (a sign-in pop-up) or for content the page made (a PDF, a print
+// view): a header bar with the page's title and a close button over a web view related to the main one, so
+// window.opener and postMessage work both ways.
+import Adw from 'gi://Adw?version=1';
+import GLib from 'gi://GLib';
+import GObject from 'gi://GObject';
+import Gtk from 'gi://Gtk?version=4.0';
+import type WebKit from 'gi://WebKit?version=6.0';
+
+import { PHONE_MAX_WIDTH } from '../../logic/window/window_geometry.js';
+import { UNANSWERED_LEAVE_MS } from '../../logic/screen/window_limits.js';
+import { callbackShortcut } from './user_input.js';
+
+/**
+ * Closing asks the page first (its "leave this page?"), then releases the view: only a released view makes the
+ * opener's `w.closed` true and runs the page's unload handlers. A page that does not answer is closed anyway.
+ */
+export class InAppWindowClosing {
+  #window: Gtk.Window | null = null;
+  #asking = false;
+  #timer = 0;
+  #released = false;
+
+  constructor(
+    private readonly view: WebKit.WebView,
+    private readonly onReleased: () => void,
+  ) {
+    // The page let go after try_close(), or closed itself with window.close().
+    view.connect('close', () => this.#release());
+  }
+
+  show(window: Gtk.Window): void {
+    this.#window = window;
+  }
+
+  /** The user closes the window (its ×, Ctrl+W, Escape on a phone). */
+  request(): void {
+    if (this.#asking || this.#released) return;
+    this.#asking = true;
+    this.#timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, UNANSWERED_LEAVE_MS, () => {
+      this.#timer = 0;
+      this.#release();
+      return GLib.SOURCE_REMOVE;
+    });
+    this.view.try_close();
+  }
+
+  leaveAsked(): void {
+    this.#stopTimer();
+  }
+
+  stayed(): void {
+    this.#asking = false;
+  }
+
+  #stopTimer(): void {
+    if (this.#timer !== 0) GLib.source_remove(this.#timer);
+    this.#timer = 0;
+  }
+
+  #release(): void {
+    if (this.#released) return;
+    this.#released = true;
+    this.#stopTimer();
+    this.onReleased();
+    this.#window?.destroy();
+    // Not inside the view's own signal emission.
+    GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+      this.view.run_dispose();
+      return GLib.SOURCE_REMOVE;
+    });
+  }
+}
+
+export function showInAppWindow(
+  view: WebKit.WebView,
+  over: Gtk.Widget | null,
+  closing: InAppWindowClosing,
+  onQuit: () => void,
+): void {
+  const root = over?.get_root();
+  const parent = root instanceof Gtk.Window ? root : null;
+  const phone = parent !== null && parent.get_width() <= PHONE_MAX_WIDTH;
+  const title = new Adw.WindowTitle({ title: '' });
+  view.bind_property('title', title, 'title', GObject.BindingFlags.SYNC_CREATE);
+  const column = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
+  column.append(new Adw.HeaderBar({ title_widget: title }));
+  view.set_vexpand(true);
+  column.append(view);
+  const window = new Adw.Window({
+    transient_for: parent,
+    modal: phone,
+    destroy_with_parent: true,
+    default_width: phone ? parent.get_width() : 520,
+    default_height: phone ? parent.get_height() : 640,
+    content: column,
+  });
+  const keys = new Gtk.ShortcutController({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+  keys.add_shortcut(callbackShortcut('<Control>w', () => closing.request()));
+  keys.add_shortcut(callbackShortcut('<Control>q', onQuit));
+  // On a phone the window covers the screen like a sheet, and Escape takes it away.
+  if (phone) keys.add_shortcut(callbackShortcut('Escape', () => closing.request()));
+  window.add_controller(keys);
+  closing.show(window);
+  window.connect('close-request', () => {
+    closing.request();
+    return true;
+  });
+  window.present();
+}

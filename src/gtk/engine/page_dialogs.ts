@@ -1,0 +1,297 @@
+// The page's alert, confirm, prompt, "leave this page?" and HTTP login, as dialogs of the app's own. WebKit draws
+// its own inside the web view, where they vanish once the loading bar moves the view (a load starting under them).
+import Adw from 'gi://Adw?version=1';
+import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=4.0';
+import Pango from 'gi://Pango';
+import WebKit from 'gi://WebKit?version=6.0';
+
+import { WebAddress } from '../../logic/common/web_address.js';
+import { callbackShortcut } from './user_input.js';
+
+/** Page text shown in a dialog: plain text (never markup), cut to a length a dialog can hold. */
+function pageText(text: string, limit = 2000): string {
+  return text.length > limit ? `${text.slice(0, limit)}…` : text;
+}
+
+/** Past this many characters or lines a message is read rather than glanced at. */
+const LONG_MESSAGE_CHARS = 280;
+const LONG_MESSAGE_LINES = 4;
+
+function isLong(message: string): boolean {
+  return message.length > LONG_MESSAGE_CHARS || message.split('\n').length > LONG_MESSAGE_LINES;
+}
+
+/**
+ * A long message scrolls inside the dialog, left-aligned, at most half the window tall: the buttons stay on
+ * screen however much the page wrote (2000 characters are taller than a phone's screen).
+ */
+function scrollingMessage(message: string, view: WebKit.WebView): Gtk.Widget {
+  const label = new Gtk.Label({
+    label: message,
+    use_markup: false,
+    wrap: true,
+    wrap_mode: Pango.WrapMode.WORD_CHAR,
+    xalign: 0,
+    yalign: 0,
+  });
+  const root = view.get_root();
+  const height = root instanceof Gtk.Window ? root.get_height() : 600;
+  const most = Math.max(120, Math.round(height * 0.45));
+  // A wrapping label tells its scroller only a line or two; ask for a readable height outright.
+  return new Gtk.ScrolledWindow({
+    child: label,
+    hscrollbar_policy: Gtk.PolicyType.NEVER,
+    propagate_natural_height: true,
+    min_content_height: Math.min(most, 240),
+    max_content_height: most,
+  });
+}
+
+function hostOf(view: WebKit.WebView): string {
+  const uri = view.get_uri() ?? '';
+  return WebAddress.fromText(uri, () => {}).uri.host ?? 'This page';
+}
+
+/** From the third dialog a page shows within this time on, the user may stop the page's dialogs. */
+const DIALOG_BURST_MS = 10_000;
+const DIALOG_BURST_COUNT = 3;
+
+export interface PageDialogHooks {
+  /** The user kept a page they were about to leave: the load (or close) that asked never happens. */
+  onStayed(): void;
+  /** The page asked "leave this page?": the user, not a time limit, decides now. */
+  onLeaveAsked?(): void;
+  /** Ctrl+Q or Ctrl+W while a dialog has the keyboard. */
+  onQuitKeys?(): void;
+}
+
+/** One view's dialogs. */
+export class PageDialogs {
+  /** Answers the dialogs on screen with their cancel answer. */
+  readonly #open = new Set<() => void>();
+  #shownAt: number[] = [];
+  /** The user said "no more dialogs", until the next page. */
+  #blocked = false;
+  /** The app is being left: nothing more to show. */
+  #quiet = false;
+  /** Dialogs of this view on screen. */
+  #shown = 0;
+  #resendAsked: Promise<boolean> | null = null;
+
+  #hooks: PageDialogHooks = { onStayed: () => {} };
+
+  attach(view: WebKit.WebView, hooks: PageDialogHooks): void {
+    this.#hooks = hooks;
+    view.connect('script-dialog', (_v, dialog: WebKit.ScriptDialog) => {
+      this.#script(view, dialog);
+      return true;
+    });
+    view.connect('authenticate', (_v, request: WebKit.AuthenticationRequest) => {
+      this.#login(view, request);
+      return true;
+    });
+    view.connect('load-changed', (_v, event) => {
+      if (event !== WebKit.LoadEvent.COMMITTED) return;
+      this.#blocked = false;
+      this.#shownAt = [];
+    });
+  }
+
+  /** While the app is being left, the page's alerts, confirms and prompts are answered unseen. */
+  setQuiet(quiet: boolean): void {
+    this.#quiet = quiet;
+    if (quiet) for (const cancel of [...this.#open]) cancel();
+  }
+
+  /**
+   * Not modal: a modal dialog takes all input from the window, so a page showing alert() in a loop would keep
+   * the user from closing it. The page itself takes no input while one of its dialogs is up.
+   */
+  #dialog(view: WebKit.WebView, heading: string, body: string): Adw.MessageDialog {
+    const root = view.get_root();
+    const box = new Adw.MessageDialog({
+      transient_for: root instanceof Gtk.Window ? root : null,
+      modal: false,
+      destroy_with_parent: true,
+      heading,
+      body,
+    });
+    this.#shown++;
+    view.set_sensitive(false);
+    let gone = false;
+    // On close rather than on destroy, which waits for the wrapper to be collected.
+    box.connect('close-request', () => {
+      if (!gone && --this.#shown === 0) view.set_sensitive(true);
+      gone = true;
+      return false;
+    });
+    return box;
+  }
+
+  /** A dialog is a window of its own, which the main window's keys do not reach: quitting must work from it. */
+  #quitKeys(box: Gtk.Window): void {
+    const hooks = this.#hooks;
+    if (hooks.onQuitKeys === undefined) return;
+    const keys = new Gtk.ShortcutController({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+    for (const trigger of ['<Control>q', '<Control>w']) {
+      keys.add_shortcut(callbackShortcut(trigger, () => hooks.onQuitKeys?.()));
+    }
+    box.add_controller(keys);
+  }
+
+  /** Whether this dialog is one of many in a short time (a page that asks in a loop). */
+  #inBurst(): boolean {
+    const now = GLib.get_monotonic_time() / 1000;
+    this.#shownAt = this.#shownAt.filter((at) => now - at < DIALOG_BURST_MS);
+    this.#shownAt.push(now);
+    return this.#shownAt.length >= DIALOG_BURST_COUNT;
+  }
+
+  #script(view: WebKit.WebView, dialog: WebKit.ScriptDialog): void {
+    const hooks = this.#hooks;
+    const type = dialog.get_dialog_type();
+    const leaving = type === WebKit.ScriptDialogType.BEFORE_UNLOAD_CONFIRM;
+    // Answered later, from the main loop, never inside the engine's own signal.
+    const finish = (ok: boolean, text: string | null = null): void => {
+      if (type === WebKit.ScriptDialogType.PROMPT) {
+        // Without a text the page's prompt() returns null, as for Cancel.
+        if (ok && text !== null) dialog.prompt_set_text(text);
+      } else if (type !== WebKit.ScriptDialogType.ALERT) {
+        dialog.confirm_set_confirmed(ok);
+      }
+      GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+        dialog.close();
+        if (leaving && !ok) hooks.onStayed();
+        return GLib.SOURCE_REMOVE;
+      });
+    };
+    if (!leaving && (this.#blocked || this.#quiet)) {
+      finish(false);
+      return;
+    }
+    const message = pageText(dialog.get_message());
+    let entry: Gtk.Entry | null = null;
+    let box: Adw.MessageDialog;
+    if (leaving) {
+      box = this.#dialog(view, 'Leave this page?', 'Changes you made may not be saved.');
+      box.add_response('stay', 'Stay on Page');
+      box.add_response('ok', 'Leave Page');
+      box.set_response_appearance('ok', Adw.ResponseAppearance.DESTRUCTIVE);
+      box.set_default_response('stay');
+      box.set_close_response('stay');
+      hooks.onLeaveAsked?.();
+    } else {
+      const long = isLong(message);
+      box = this.#dialog(view, `${hostOf(view)} says`, long ? '' : message);
+      if (long) box.set_extra_child(scrollingMessage(message, view));
+      if (this.#inBurst()) box.add_response('block', "Don't allow more dialogs from this page");
+      if (type !== WebKit.ScriptDialogType.ALERT) box.add_response('cancel', 'Cancel');
+      box.add_response('ok', 'OK');
+      box.set_response_appearance('ok', Adw.ResponseAppearance.SUGGESTED);
+      box.set_default_response('ok');
+      box.set_close_response(type === WebKit.ScriptDialogType.ALERT ? 'ok' : 'cancel');
+      if (type === WebKit.ScriptDialogType.PROMPT) {
+        entry = new Gtk.Entry({
+          text: pageText(dialog.prompt_get_default_text()),
+          activates_default: true,
+        });
+        const extra = box.get_extra_child();
+        if (extra === null) {
+          box.set_extra_child(entry);
+        } else {
+          const both = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, spacing: 12 });
+          box.set_extra_child(null);
+          both.append(extra);
+          both.append(entry);
+          box.set_extra_child(both);
+        }
+      }
+    }
+    this.#quitKeys(box);
+    let answered = false;
+    const answer = (response: string): void => {
+      if (answered) return;
+      answered = true;
+      this.#open.delete(cancel);
+      if (response === 'block') this.#blocked = true;
+      finish(response === 'ok', entry?.get_text() ?? null);
+    };
+    const cancel = (): void => {
+      answer('cancel');
+      box.close();
+    };
+    if (!leaving) this.#open.add(cancel);
+    box.connect('response', (_d, response: string) => answer(response));
+    box.present();
+  }
+
+  /** "Send the form again?" before a reload re-sends a POST; true to send it. One question at a time. */
+  askResend(view: WebKit.WebView): Promise<boolean> {
+    if (this.#resendAsked !== null) return this.#resendAsked.then(() => false);
+    const box = this.#dialog(
+      view,
+      'Send the form again?',
+      'This page was made from what you sent with a form. Loading it again sends the form again, which may repeat an order or a payment.',
+    );
+    box.add_response('cancel', 'Cancel');
+    box.add_response('send', 'Send Again');
+    box.set_response_appearance('send', Adw.ResponseAppearance.SUGGESTED);
+    box.set_default_response('send');
+    box.set_close_response('cancel');
+    this.#quitKeys(box);
+    const asked = new Promise<boolean>((resolve) => {
+      box.connect('response', (_d, response: string) => {
+        this.#resendAsked = null;
+        resolve(response === 'send');
+      });
+    });
+    this.#resendAsked = asked;
+    box.present();
+    return asked;
+  }
+
+  #login(view: WebKit.WebView, request: WebKit.AuthenticationRequest): void {
+    const realm = request.get_realm();
+    const box = this.#dialog(
+      view,
+      `Log in to ${request.get_host()}`,
+      realm
+        ? `The site asks for a user name and password for “${pageText(realm, 200)}”.`
+        : 'The site asks for a user name and password.',
+    );
+    const user = new Gtk.Entry({ placeholder_text: 'User name', activates_default: true });
+    const password = new Gtk.PasswordEntry({
+      placeholder_text: 'Password',
+      activates_default: true,
+      show_peek_icon: true,
+    });
+    const fields = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, spacing: 6 });
+    fields.append(user);
+    fields.append(password);
+    box.set_extra_child(fields);
+    box.add_response('cancel', 'Cancel');
+    box.add_response('login', 'Log In');
+    box.set_response_appearance('login', Adw.ResponseAppearance.SUGGESTED);
+    box.set_default_response('login');
+    box.set_close_response('cancel');
+    box.connect('response', (_d, response: string) => {
+      if (response === 'login') {
+        request.authenticate(
+          WebKit.Credential.new(
+            user.get_text(),
+            password.get_text(),
+            WebKit.CredentialPersistence.FOR_SESSION,
+          ),
+        );
+      } else {
+        // Without credentials the page shows what the site sends to those who do not log in.
+        request.authenticate(null);
+      }
+    });
+    // Cancelled by the engine (the page went elsewhere): the dialog has nothing left to answer.
+    request.connect('cancelled', () => box.close());
+    box.present();
+    user.grab_focus();
+  }
+}

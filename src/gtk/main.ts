@@ -1,0 +1,124 @@
+// The registration step and the root application around the one browser screen.
+import Adw from 'gi://Adw?version=1';
+import Gdk from 'gi://Gdk?version=4.0';
+import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=4.0';
+import WebKit from 'gi://WebKit?version=6.0';
+
+import { CustomWebView } from './screen/custom_web_view.js';
+import { installDownloadActions } from './services/download_actions.js';
+import { GioExternalOpener } from './services/gio_external_opener.js';
+import { GioNotifier } from './services/gio_notifier.js';
+import { GtkDownloadService } from './services/gtk_download_service.js';
+import { GtkPermissionService } from './services/gtk_permission_service.js';
+import { GtkSitePermissions } from './services/gtk_site_permissions.js';
+import { addPermissionsMenuItem, installPermissionsAction } from './services/permissions_window.js';
+import { WebNotifications } from './services/web_notifications.js';
+import { GtkWebViewPlatform } from './engine/gtk_web_view.js';
+import { phase } from './startup_phases.js';
+import { WindowStateStore } from './services/window_state_store.js';
+import {
+  downloadService,
+  externalOpener,
+  permissionService,
+  webViewPlatform,
+} from '../logic/platform/registry.js';
+import { appConfig } from '../logic/common/app_config.js';
+import { debugLog } from '../logic/common/debug_log.js';
+import type { RenderChoice } from '../logic/common/render_choice.js';
+
+function install(component: string, step: () => void): void {
+  try {
+    step();
+  } catch (e) {
+    debugLog(
+      `${component}: its platform implementation failed to install (${String(e)}); the app may not function as expected`,
+    );
+  }
+}
+
+/** The application object; it only starts the toolkit when main() runs it. */
+export function createApplication(): Adw.Application {
+  GLib.set_application_name(appConfig.appName);
+  return new Adw.Application({ application_id: appConfig.appId });
+}
+
+export function registerPlatform(app: Adw.Application, render: RenderChoice): void {
+  let web: GtkWebViewPlatform | null = null;
+  const notifier = new GioNotifier(app);
+  install('web view', () => {
+    web = new GtkWebViewPlatform(appConfig.appId, render);
+    webViewPlatform.install(web);
+  });
+  install('external address opener', () =>
+    externalOpener.install(
+      new GioExternalOpener(app, appConfig.appId, new Set(appConfig.handOffSchemes)),
+    ),
+  );
+  install('download service', () => {
+    installDownloadActions(app);
+    if (web === null) throw new Error('needs the web view');
+    downloadService.install(
+      new GtkDownloadService(web, notifier, appConfig.appId, appConfig.downloadStallSeconds),
+    );
+  });
+  const storage = new GtkPermissionService(app, appConfig.appId, appConfig.appName);
+  install('runtime permission service', () => permissionService.install(storage));
+  install('site permissions', () => {
+    if (web === null) throw new Error('needs the web view');
+    const sites = new GtkSitePermissions(app, appConfig.appId);
+    const notifications = new WebNotifications(app, notifier, sites);
+    const action = installPermissionsAction(app, storage, sites);
+    web.onEachView((view) => {
+      sites.attach(view);
+      notifications.attach(view);
+      addPermissionsMenuItem(view, action);
+    });
+  });
+}
+
+/** The app's icon for its windows: installed under the app id, or beside the bundle in a build of it. */
+function useAppIcon(): void {
+  const display = Gdk.Display.get_default();
+  if (display === null) return;
+  const [bundle] = GLib.filename_from_uri(import.meta.url);
+  Gtk.IconTheme.get_for_display(display).add_search_path(
+    GLib.build_filenamev([GLib.path_get_dirname(bundle), 'icons']),
+  );
+  Gtk.Window.set_default_icon_name(appConfig.appId);
+}
+
+export function main(app: Adw.Application, languages: readonly string[]): void {
+  if (languages.length > 0) WebKit.WebContext.get_default().set_preferred_languages([...languages]);
+  let window: Adw.ApplicationWindow | null = null;
+  app.connect('startup', () => {
+    phase('app-startup');
+    // In the user's languages, with the dictionaries the set-up installs; only the running instance needs it.
+    const context = WebKit.WebContext.get_default();
+    context.set_spell_checking_enabled(true);
+    context.set_spell_checking_languages(languages.length > 0 ? [...languages] : ['en_US']);
+    useAppIcon();
+    // Closing the window only hides it; the site's notifications keep coming until Quit.
+    if (appConfig.runInBackground) app.hold();
+    // The app's own surfaces keep the default light style whatever the system prefers.
+    Adw.StyleManager.get_default().set_color_scheme(Adw.ColorScheme.FORCE_LIGHT);
+    // Built here rather than on activate, so the site starts loading as early as the toolkit allows.
+    window = new Adw.ApplicationWindow({ application: app, title: '' });
+    new WindowStateStore(appConfig.appId).restore(window);
+    window.set_content(new CustomWebView(window));
+    const web = webViewPlatform.isInstalled ? webViewPlatform.get() : null;
+    if (web instanceof GtkWebViewPlatform) {
+      web.onLeft = () => app.quit();
+      // Every way of closing the window asks the page first; the app ends once the page lets it go.
+      window.connect('close-request', () => {
+        if (appConfig.runInBackground) window?.set_visible(false);
+        else web.leaveApp();
+        return true;
+      });
+    }
+    window.connect('map', () => phase('window-mapped'));
+    phase('screen-built');
+  });
+  app.connect('activate', () => window?.present());
+  app.run([]);
+}

@@ -1,0 +1,431 @@
+// The browser screen: the header bar, the find bar and the loading bar above the web view, the download notice
+// and pull indicator over it, and every key and menu entry as an action.
+import Adw from 'gi://Adw?version=1';
+import Gdk from 'gi://Gdk?version=4.0';
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+import GObject from 'gi://GObject';
+import Gtk from 'gi://Gtk?version=4.0';
+import WebKit from 'gi://WebKit?version=6.0';
+
+import { ConfigFile } from '../services/config_file.js';
+import { GtkPullToRefresh } from '../engine/gtk_pull_to_refresh.js';
+import { GtkWebViewPlatform } from '../engine/gtk_web_view.js';
+import { GtkDownloadService } from '../services/gtk_download_service.js';
+import { downloadService, externalOpener, webViewPlatform } from '../../logic/platform/registry.js';
+import { PHONE_MAX_WIDTH } from '../../logic/window/window_geometry.js';
+import { cleanTitle, windowTitles } from '../../logic/window/window_title.js';
+import { nextZoom, parseZoom } from '../../logic/window/zoom_levels.js';
+import { appConfig } from '../../logic/common/app_config.js';
+import { WebAddress } from '../../logic/common/web_address.js';
+import { AppHeader } from '../widgets/app_header.js';
+import { CompletionNoticeView } from '../widgets/completion_notice.js';
+import { DownloadsButton } from '../widgets/downloads_button.js';
+import { FindBar } from '../widgets/find_bar.js';
+import { PageGoneNoticeView } from '../widgets/page_gone_notice.js';
+import { WebViewLoadingProgressIndicator } from '../widgets/progress_indicator.js';
+import { PullIndicatorView } from '../widgets/pull_indicator.js';
+import { installActions, menuItem, shortcutsWindow, type AppAction } from './app_actions.js';
+import { _CustomWebViewState } from '../../logic/screen/custom_web_view_state.js';
+import { escapeLeavesFullscreen, mouseAndSwipe } from './screen_input.js';
+import { installScreenStyle } from './screen_style.js';
+
+declare const __APP_VERSION__: string | undefined;
+const VERSION = typeof __APP_VERSION__ !== 'undefined' ? __APP_VERSION__ : 'development';
+
+export class CustomWebView extends Gtk.Overlay {
+  static {
+    GObject.registerClass({ GTypeName: 'CustomWebView' }, this);
+  }
+
+  declare readonly state: _CustomWebViewState;
+  #header: AppHeader | null = null;
+  #window: Adw.ApplicationWindow | null = null;
+
+  /** `window` receives the keys and actions, so they work wherever the focus is. */
+  constructor(window: Adw.ApplicationWindow, state = new _CustomWebViewState()) {
+    super();
+    (this as { state: _CustomWebViewState }).state = state;
+    this.#window = window;
+
+    // The web view first: its first request then goes out while the rest of the screen is built.
+    const webView = webViewPlatform.isInstalled ? this.#createWebView(state) : null;
+    installScreenStyle();
+    const notice = new CompletionNoticeView();
+    state.completionNotice = { show: () => notice.flash() };
+    const bar = new WebViewLoadingProgressIndicator(state.progress);
+    // Without a web view (its platform part failed to install) the screen is still built, empty.
+    const webArea = new Gtk.Overlay({ child: webView ?? new Gtk.Box(), vexpand: true });
+    let pull: GtkPullToRefresh | null = null;
+    if (webView !== null) {
+      const indicator = new PullIndicatorView();
+      pull = new GtkPullToRefresh(webView, state.refreshController, indicator);
+      webArea.add_overlay(indicator);
+    }
+    const refresh = (): void => (pull !== null ? pull.refreshNow() : void state._onRefresh());
+    const pageGone = new PageGoneNoticeView(refresh);
+    webArea.add_overlay(pageGone);
+
+    const findBar = webView !== null ? new FindBar(webView) : null;
+    const actions = this.#actions(window, webView, state, refresh, findBar);
+    const installed = installActions(window.get_application() as Adw.Application, window, actions);
+    const downloads = new DownloadsButton();
+    const header = new AppHeader(this.#menu(actions), downloads);
+    this.#header = header;
+    if (appConfig.allowZoom && webView !== null) this.#zoomRow(header, webView);
+    if (webView !== null) this.#follow(webView, header, window, installed);
+
+    // Decided before the window is first shown, so nothing moves: only fullscreen hides the header bar.
+    header.set_visible(!window.is_fullscreen());
+    window.connect('notify::fullscreened', () => header.set_visible(!window.is_fullscreen()));
+    for (const property of ['default-width', 'maximized']) {
+      window.connect(`notify::${property}`, () => this.#fitHeader());
+    }
+    window.connect('realize', () =>
+      window.get_surface()?.connect('notify::width', () => this.#fitHeader()),
+    );
+    this.#fitHeader();
+
+    const column = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
+    column.append(header);
+    if (findBar !== null) column.append(findBar);
+    column.append(bar);
+    column.append(webArea);
+    const toasts = new Adw.ToastOverlay({ child: column });
+    this.set_child(toasts);
+    state.pageGoneNotice = {
+      show: () => pageGone.showWithFocus(),
+      hide: () => pageGone.set_visible(false),
+      reloaded: () =>
+        toasts.add_toast(
+          new Adw.Toast({ title: 'The page stopped working and was reloaded', timeout: 5 }),
+        ),
+    };
+    const service = downloadService.isInstalled ? downloadService.get() : null;
+    if (service instanceof GtkDownloadService) {
+      service.inApp = {
+        add: (name, cancel) => downloads.add(name, cancel),
+        failed: (name, reason, retry) => {
+          // The file's name as plain text, never markup, on as many lines as a phone's width needs.
+          const text = new Gtk.Label({
+            label: `Couldn’t download “${cleanTitle(name, 60)}”: ${reason}`,
+            use_markup: false,
+            wrap: true,
+            max_width_chars: 36,
+            xalign: 0,
+          });
+          const toast = new Adw.Toast({ title: '', button_label: 'Try Again', timeout: 10 });
+          toast.set_custom_title(text);
+          toast.connect('button-clicked', () => retry());
+          toasts.add_toast(toast);
+        },
+      };
+    }
+    state.downloader.onDownloadsOff = (allowAgain) => {
+      const toast = new Adw.Toast({
+        // Short enough for a phone's width.
+        title: 'Downloads are off',
+        button_label: 'Allow…',
+        timeout: 10,
+      });
+      toast.connect('button-clicked', () => allowAgain());
+      toasts.add_toast(toast);
+    };
+    this.add_overlay(notice);
+    if (webView !== null) {
+      // The page has the keyboard from the start, not the header bar's first button.
+      window.set_focus(webView);
+      const mapped = window.connect('map', () => {
+        window.disconnect(mapped);
+        webView.grab_focus();
+      });
+    }
+
+    mouseAndSwipe(
+      this,
+      () => void state._onBackButtonPressed(false, null),
+      () => void state._onForwardPressed(),
+    );
+    escapeLeavesFullscreen(window, () => {
+      if (!window.is_fullscreen()) return false;
+      window.unfullscreen();
+      return true;
+    });
+  }
+
+  /** At a phone's width the header bar is compact: Back, the title and the menu. */
+  #fitHeader(): void {
+    if (this.#header === null || this.#window === null) return;
+    const width =
+      this.#window.get_surface()?.get_width() ||
+      this.#window.get_width() ||
+      this.#window.get_default_size()[0];
+    this.#header.setCompact(width <= PHONE_MAX_WIDTH);
+  }
+
+  #actions(
+    window: Adw.ApplicationWindow,
+    view: WebKit.WebView | null,
+    state: _CustomWebViewState,
+    refresh: () => void,
+    findBar: FindBar | null,
+  ): AppAction[] {
+    const web = webViewPlatform.isInstalled ? webViewPlatform.get() : null;
+    const quit = (): void => {
+      if (web instanceof GtkWebViewPlatform) web.leaveApp();
+      else window.get_application()?.quit();
+    };
+    const uri = (): string => view?.get_uri() ?? '';
+    const list: AppAction[] = [
+      {
+        name: 'win.back',
+        title: 'Back',
+        group: 'Pages',
+        keys: ['<Alt>Left', 'Back'],
+        run: () => void state._onBackButtonPressed(false, null),
+      },
+      {
+        name: 'win.forward',
+        title: 'Forward',
+        group: 'Pages',
+        keys: ['<Alt>Right', 'Forward'],
+        run: () => void state._onForwardPressed(),
+      },
+      {
+        name: 'win.reload',
+        title: 'Reload',
+        group: 'Pages',
+        keys: ['F5', '<Control>r'],
+        run: refresh,
+      },
+      {
+        name: 'win.stop',
+        title: 'Stop Loading',
+        group: 'Pages',
+        keys: [],
+        run: () => view?.stop_loading(),
+      },
+      {
+        name: 'win.find',
+        title: 'Find in Page',
+        group: 'Page',
+        keys: ['<Control>f'],
+        pageFirst: true,
+        run: () => findBar?.open(),
+      },
+      {
+        name: 'win.print',
+        title: 'Print',
+        group: 'Page',
+        keys: ['<Control>p'],
+        pageFirst: true,
+        run: () => {
+          if (view !== null) new WebKit.PrintOperation({ web_view: view }).run_dialog(window);
+        },
+      },
+      {
+        name: 'win.copy-address',
+        title: 'Copy Page Address',
+        group: 'Page',
+        keys: [],
+        run: () => {
+          if (uri() !== '')
+            window.get_clipboard().set_content(Gdk.ContentProvider.new_for_value(uri()));
+        },
+      },
+      {
+        name: 'win.open-in-browser',
+        title: 'Open in Browser',
+        group: 'Page',
+        keys: [],
+        run: () => {
+          const address = WebAddress.fromText(uri(), () => {});
+          if (!address.scheme.startsWith('http')) return;
+          externalOpener
+            .get()
+            .open(address.toString(), 'externalApplication')
+            .catch(() => {});
+        },
+      },
+      {
+        name: 'win.fullscreen',
+        title: 'Fullscreen',
+        group: 'App',
+        keys: ['F11'],
+        run: () => (window.is_fullscreen() ? window.unfullscreen() : window.fullscreen()),
+      },
+      {
+        name: 'app.app-permissions',
+        title: 'App Permissions',
+        group: 'App',
+        keys: ['<Control><Alt>p'],
+        run: () => window.get_application()?.activate_action('open-permissions', null),
+      },
+      {
+        name: 'win.show-help-overlay',
+        title: 'Keyboard Shortcuts',
+        group: 'App',
+        keys: ['<Control>question'],
+        run: () => shortcutsWindow(list, window).present(),
+      },
+      {
+        name: 'app.about',
+        title: `About ${appConfig.appName}`,
+        group: 'App',
+        keys: [],
+        run: () => this.#about(window),
+      },
+      {
+        name: 'win.close',
+        title: 'Close Window',
+        group: 'App',
+        keys: ['<Control>w'],
+        run: () => window.close(),
+      },
+      { name: 'app.quit', title: 'Quit', group: 'App', keys: ['<Control>q'], run: quit },
+    ];
+    if (appConfig.allowZoom && view !== null) {
+      const store = new ConfigFile(appConfig.appId, 'zoom.json');
+      const zoom = (level: number): void => {
+        if (web instanceof GtkWebViewPlatform) web.zoomLevel = level;
+        view.zoom_level = level;
+        store.write(JSON.stringify({ level }));
+      };
+      zoom(parseZoom(store.read()));
+      list.push(
+        {
+          name: 'win.zoom-in',
+          title: 'Zoom In',
+          group: 'Page',
+          keys: ['<Control>plus', '<Control>equal', '<Control>KP_Add'],
+          pageFirst: true,
+          run: () => zoom(nextZoom(view.zoom_level, 1)),
+        },
+        {
+          name: 'win.zoom-out',
+          title: 'Zoom Out',
+          group: 'Page',
+          keys: ['<Control>minus', '<Control>KP_Subtract'],
+          pageFirst: true,
+          run: () => zoom(nextZoom(view.zoom_level, -1)),
+        },
+        {
+          name: 'win.zoom-reset',
+          title: 'Reset Zoom',
+          group: 'Page',
+          keys: ['<Control>0', '<Control>KP_0'],
+          pageFirst: true,
+          run: () => zoom(1),
+        },
+      );
+    }
+    return list;
+  }
+
+  #menu(actions: readonly AppAction[]): Gio.Menu {
+    const find = (name: string): AppAction | undefined => actions.find((a) => a.name === name);
+    const section = (...items: Array<[string, string]>): Gio.Menu => {
+      const menu = new Gio.Menu();
+      for (const [label, name] of items) menu.append_item(menuItem(label, find(name)));
+      return menu;
+    };
+    const menu = new Gio.Menu();
+    menu.append_section(null, section(['Find in Page…', 'win.find'], ['Print…', 'win.print']));
+    if (find('win.zoom-in') !== undefined) {
+      const zoom = new Gio.Menu();
+      const row = Gio.MenuItem.new(null, null);
+      row.set_attribute_value('custom', new GLib.Variant('s', 'zoom'));
+      zoom.append_item(row);
+      menu.append_section(null, zoom);
+    }
+    menu.append_section(
+      null,
+      section(
+        ['Copy Page Address', 'win.copy-address'],
+        ['Open in Browser', 'win.open-in-browser'],
+      ),
+    );
+    const app: Array<[string, string]> = [
+      ['App Permissions', 'app.app-permissions'],
+      ['Keyboard Shortcuts', 'win.show-help-overlay'],
+      [`About ${appConfig.appName}`, 'app.about'],
+    ];
+    if (appConfig.runInBackground) app.push(['Quit', 'app.quit']);
+    menu.append_section(null, section(...app));
+    return menu;
+  }
+
+  /** Zoom in the menu: −, the level, +, as browsers show it. */
+  #zoomRow(header: AppHeader, view: WebKit.WebView): void {
+    const level = new Gtk.Button({ action_name: 'win.zoom-reset', tooltip_text: 'Reset Zoom' });
+    const show = (): void => level.set_label(`${Math.round(view.zoom_level * 100)} %`);
+    view.connect('notify::zoom-level', show);
+    show();
+    const row = new Gtk.Box({ spacing: 6, halign: Gtk.Align.CENTER, css_classes: ['linked'] });
+    row.append(
+      new Gtk.Button({
+        icon_name: 'zoom-out-symbolic',
+        action_name: 'win.zoom-out',
+        tooltip_text: 'Zoom Out',
+      }),
+    );
+    row.append(level);
+    row.append(
+      new Gtk.Button({
+        icon_name: 'zoom-in-symbolic',
+        action_name: 'win.zoom-in',
+        tooltip_text: 'Zoom In',
+      }),
+    );
+    (header.menuButton.get_popover() as Gtk.PopoverMenu | null)?.add_child(row, 'zoom');
+  }
+
+  /** The header bar and the window follow the page: its title, where it is, whether it loads or can go back. */
+  #follow(
+    view: WebKit.WebView,
+    header: AppHeader,
+    window: Gtk.Window,
+    actions: ReadonlyMap<string, Gio.SimpleAction>,
+  ): void {
+    const siteHost = WebAddress.fromText(this.state.startUrl, () => {}).uri.host ?? '';
+    const showTitle = (): void => {
+      const pageHost = WebAddress.fromText(view.get_uri() ?? '', () => {}).uri.host;
+      const titles = windowTitles(view.get_title(), pageHost, siteHost, appConfig.appName);
+      header.showTitle(titles.title, titles.subtitle);
+      window.set_title(titles.window);
+    };
+    view.connect('notify::title', showTitle);
+    view.connect('notify::uri', showTitle);
+    showTitle();
+    view.connect('notify::is-loading', () => header.showLoading(view.is_loading));
+    const history = (): void => {
+      actions.get('win.back')?.set_enabled(view.can_go_back());
+      actions.get('win.forward')?.set_enabled(view.can_go_forward());
+    };
+    view.get_back_forward_list().connect('changed', history);
+    history();
+  }
+
+  #about(window: Gtk.Window): void {
+    new Adw.AboutWindow({
+      transient_for: window,
+      application_name: appConfig.appName,
+      application_icon: appConfig.appId,
+      version: VERSION,
+      website: appConfig.startAddress,
+      comments: `${appConfig.appName} as an app of its own.`,
+      license_type: Gtk.License.MIT_X11,
+    }).present();
+  }
+
+  #createWebView(state: _CustomWebViewState): WebKit.WebView {
+    const webView = webViewPlatform.get().createMainView({
+      initialRequest: state.initUrlRequest,
+      refreshController: state.refreshController,
+      settings: state.webViewSettings,
+      events: state.webViewEvents,
+    });
+    webView.set_vexpand(true);
+    return webView;
+  }
+}

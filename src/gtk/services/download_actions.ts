@@ -1,0 +1,74 @@
+// What the buttons of a finished download's notification do: open the file in its application, show it in
+// its folder. A downloaded file is never run: one that could be a program is shown in its folder instead.
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+
+import { debugLog } from '../../logic/common/debug_log.js';
+
+export const OPEN_DOWNLOAD = 'app.open-download';
+export const SHOW_DOWNLOAD = 'app.show-download';
+
+function showInFolder(path: string): void {
+  const uri = Gio.File.new_for_path(path).get_uri();
+  Gio.DBus.session.call(
+    'org.freedesktop.FileManager1',
+    '/org/freedesktop/FileManager1',
+    'org.freedesktop.FileManager1',
+    'ShowItems',
+    new GLib.Variant('(ass)', [[uri], '']),
+    null,
+    Gio.DBusCallFlags.NONE,
+    5000,
+    null,
+    (bus, result) => {
+      try {
+        bus!.call_finish(result);
+      } catch {
+        // No file manager that can point at a file: open the folder it is in.
+        const folder = Gio.File.new_for_path(GLib.path_get_dirname(path)).get_uri();
+        Gio.AppInfo.launch_default_for_uri_async(folder, null, null, null);
+      }
+    },
+  );
+}
+
+function openFile(path: string): void {
+  const file = Gio.File.new_for_path(path);
+  let type: string;
+  try {
+    type =
+      file
+        .query_info('standard::content-type', Gio.FileQueryInfoFlags.NONE, null)
+        .get_content_type() ?? '';
+  } catch {
+    return; // Moved or deleted since.
+  }
+  const handler = Gio.AppInfo.get_default_for_type(type, false);
+  if (
+    Gio.content_type_can_be_executable(type) ||
+    type === 'application/x-desktop' ||
+    handler === null
+  ) {
+    debugLog(`not opening ${path} (${type}): shown in its folder instead`);
+    showInFolder(path);
+    return;
+  }
+  handler.launch([file], null);
+}
+
+export function installDownloadActions(app: Gio.Application): void {
+  for (const [name, run] of [
+    [OPEN_DOWNLOAD, openFile],
+    [SHOW_DOWNLOAD, showInFolder],
+  ] as const) {
+    const action = new Gio.SimpleAction({
+      name: name.slice('app.'.length),
+      parameter_type: new GLib.VariantType('s'),
+    });
+    action.connect('activate', (_a, value) => {
+      const path = value?.unpack() as string | undefined;
+      if (path) run(path);
+    });
+    app.add_action(action);
+  }
+}

@@ -1,0 +1,160 @@
+// Hands addresses to the desktop's default application for their scheme, never through a shell: the everyday
+// schemes directly, any other after asking, and those that reach local files, installers or editors never.
+import Adw from 'gi://Adw?version=1';
+import Gdk from 'gi://Gdk?version=4.0';
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+import type Gtk from 'gi://Gtk?version=4.0';
+
+import type { ExternalOpener, LaunchMode } from '../../logic/platform/external_opener.js';
+import { handOffOf } from '../../logic/hand_off/hand_off_rules.js';
+import { ConfigFile } from './config_file.js';
+
+/** Whether GLib takes the text for an address at all (WHATWG text with a bare % only in relaxed mode). */
+function glibParses(text: string): boolean {
+  for (const flags of [GLib.UriFlags.NONE, GLib.UriFlags.PARSE_RELAXED | GLib.UriFlags.ENCODED]) {
+    try {
+      GLib.Uri.parse(text, flags);
+      return true;
+    } catch {
+      // Try the relaxed form.
+    }
+  }
+  return false;
+}
+
+/** Schemes the user said to always open, kept in the app's config folder. */
+class AlwaysOpen {
+  #schemes: Set<string> | null = null;
+
+  constructor(private readonly file: ConfigFile) {}
+
+  has(scheme: string): boolean {
+    return this.#load().has(scheme);
+  }
+
+  add(scheme: string): void {
+    const schemes = this.#load();
+    schemes.add(scheme);
+    // With a read-only config folder, the choice holds for this run.
+    this.file.write(JSON.stringify({ always: [...schemes].sort() }));
+  }
+
+  #load(): Set<string> {
+    if (this.#schemes !== null) return this.#schemes;
+    this.#schemes = new Set();
+    try {
+      const data = JSON.parse(this.file.read() ?? '{}') as { always?: unknown };
+      if (Array.isArray(data.always)) {
+        for (const s of data.always) {
+          // A hand-edited entry cannot open what is never handed over.
+          if (typeof s === 'string' && handOffOf(`${s}:x`, new Set()).kind === 'ask') {
+            this.#schemes.add(s);
+          }
+        }
+      }
+    } catch {
+      // Nothing chosen yet, or a file we cannot read: ask.
+    }
+    return this.#schemes;
+  }
+}
+
+export class GioExternalOpener implements ExternalOpener {
+  readonly #always: AlwaysOpen;
+  #asking = false;
+
+  constructor(
+    private readonly app: Gtk.Application,
+    appId: string,
+    private readonly siteSchemes: ReadonlySet<string>,
+  ) {
+    this.#always = new AlwaysOpen(new ConfigFile(appId, 'hand-offs.json'));
+    this.ownDesktopId = `${appId}.desktop`;
+  }
+
+  private readonly ownDesktopId: string;
+
+  async open(uriText: string, _mode: LaunchMode): Promise<boolean> {
+    const { kind, scheme, text } = handOffOf(uriText, this.siteSchemes);
+    if (kind === 'never')
+      throw new Error(`the ${scheme || 'address'}: scheme is not handed to other applications`);
+    if (!glibParses(text)) throw new Error('not an address GLib can hand over');
+    // Another application only: the address must not come back to this app.
+    const handler = Gio.AppInfo.get_default_for_uri_scheme(scheme);
+    if (handler?.get_id() === this.ownDesktopId) throw new Error('this app is the handler');
+    if (handler === null) {
+      this.#tell(
+        `No application can open “${scheme}:” links`,
+        'Install an application for them, then try again, or copy the address to use it elsewhere.',
+        text,
+      );
+      throw new Error(`no application for ${scheme}:`);
+    }
+    if (kind === 'ask' && !this.#always.has(scheme) && !(await this.#ask(scheme, handler, true))) {
+      return false;
+    }
+    if (kind === 'confirm' && !(await this.#ask(scheme, handler, false))) return false;
+    return new Promise((resolve, reject) => {
+      Gio.AppInfo.launch_default_for_uri_async(text, null, null, (_source, result) => {
+        try {
+          resolve(Gio.AppInfo.launch_default_for_uri_finish(result));
+        } catch (e) {
+          reject(new Error((e as Error).message));
+        }
+      });
+    });
+  }
+
+  #dialog(heading: string, body: string): Adw.MessageDialog {
+    return new Adw.MessageDialog({
+      transient_for: this.app.get_active_window(),
+      modal: true,
+      heading,
+      body,
+    });
+  }
+
+  /** `address`, when given, can be copied from the dialog: the user still has it to use elsewhere. */
+  #tell(heading: string, body: string, address: string | null = null): void {
+    const dialog = this.#dialog(heading, body);
+    if (address !== null) dialog.add_response('copy', 'Copy Address');
+    dialog.add_response('ok', 'OK');
+    dialog.set_default_response('ok');
+    dialog.connect('response', (_d, response: string) => {
+      if (response !== 'copy' || address === null) return;
+      Gdk.Display.get_default()
+        ?.get_clipboard()
+        .set_content(Gdk.ContentProvider.new_for_value(address));
+    });
+    dialog.present();
+  }
+
+  /** One question at a time; a second link while it is open is not handed over. */
+  #ask(scheme: string, handler: Gio.AppInfo, mayRemember: boolean): Promise<boolean> {
+    if (this.#asking) return Promise.resolve(false);
+    this.#asking = true;
+    const name = handler.get_display_name();
+    const dialog = this.#dialog(
+      `Open this link with ${name}?`,
+      mayRemember
+        ? `The page wants to open a “${scheme}:” link in ${name}.`
+        : `The page wants to open a “${scheme}:” link in ${name}, with files from this computer attached.`,
+    );
+    // A button rather than a check box, so that Enter opens and Escape cancels whatever has the focus.
+    dialog.add_response('cancel', 'Cancel');
+    if (mayRemember) dialog.add_response('always', 'Always Open');
+    dialog.add_response('open', 'Open');
+    dialog.set_response_appearance('open', Adw.ResponseAppearance.SUGGESTED);
+    dialog.set_default_response('open');
+    dialog.set_close_response('cancel');
+    return new Promise((resolve) => {
+      dialog.connect('response', (_d, response: string) => {
+        this.#asking = false;
+        if (response === 'always') this.#always.add(scheme);
+        resolve(response === 'open' || response === 'always');
+      });
+      dialog.present();
+    });
+  }
+}

@@ -1,0 +1,370 @@
+// Saves downloads with WebKit's own machinery into the Downloads folder, never over an existing file.
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+import WebKit from 'gi://WebKit?version=6.0';
+
+import { WebAddress } from '../../logic/common/web_address.js';
+import type { DownloadService, DownloadTask } from '../../logic/platform/download_service.js';
+import { savedFileName } from '../../logic/downloads/download_name.js';
+import { reserveFreeName, truncateToBytes } from '../../logic/downloads/safe_file_name.js';
+import type { GtkWebViewPlatform } from '../engine/gtk_web_view.js';
+import { OPEN_DOWNLOAD, SHOW_DOWNLOAD } from './download_actions.js';
+import { NetworkProcesses } from '../engine/engine_processes.js';
+import type { GioNotifier } from './gio_notifier.js';
+import type { ShownDownload } from '../widgets/downloads_button.js';
+
+/** How often a download's progress is read: enough for the bar to move smoothly. */
+const PROGRESS_INTERVAL_MS = 100;
+const LOST = 'The connection to the site was lost.';
+/** Every this many progress reads, whether the engine's network process still lives. */
+const LIVENESS_TICKS = 5;
+
+export function downloadsFolder(): string {
+  const dir =
+    GLib.get_user_special_dir(GLib.UserDirectory.DIRECTORY_DOWNLOAD) ??
+    GLib.build_filenamev([GLib.get_home_dir(), 'Downloads']);
+  GLib.mkdir_with_parents(dir, 0o755);
+  return dir;
+}
+
+/** Creates `dir/name` only if nothing is there yet; false when the name is taken. */
+function createExclusive(dir: string, name: string): boolean {
+  try {
+    Gio.File.new_for_path(GLib.build_filenamev([dir, name]))
+      .create(Gio.FileCreateFlags.NONE, null)
+      .close(null);
+    return true;
+  } catch (e) {
+    if (e instanceof GLib.Error && e.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.EXISTS)) return false;
+    throw e;
+  }
+}
+
+function deleteQuietly(path: string): void {
+  try {
+    Gio.File.new_for_path(path).delete(null);
+  } catch {
+    // Already gone: WebKit removes the partial file of a failed download itself.
+  }
+}
+
+/** Why a download failed, in words for its notification. */
+function failureReason(error: GLib.Error, stalled: boolean, stallSeconds: number): string {
+  if (stalled) return `The site sent nothing for ${stallSeconds} seconds.`;
+  if (error.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.NO_SPACE) || /no space/i.test(error.message)) {
+    return 'The disk is full.';
+  }
+  if (error.matches(WebKit.DownloadError, WebKit.DownloadError.DESTINATION)) {
+    return 'It could not be written to the Downloads folder.';
+  }
+  if (error.matches(WebKit.DownloadError, WebKit.DownloadError.NETWORK)) {
+    return LOST;
+  }
+  return error.message;
+}
+
+/** The size of the file at `path` (not following a link), or null when there is no plain file there. */
+function plainFileSize(path: string): number | null {
+  try {
+    const info = Gio.File.new_for_path(path).query_info(
+      'standard::type,standard::size',
+      Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS,
+      null,
+    );
+    return info.get_file_type() === Gio.FileType.REGULAR ? info.get_size() : null;
+  } catch {
+    return null;
+  }
+}
+
+interface PartRecord {
+  readonly path: string;
+  /** What the app left there: WebKit writes into `<path>.wkdownload` and only moves it over at the end. */
+  readonly size: number;
+}
+
+function partRecords(listed: unknown): PartRecord[] {
+  if (!Array.isArray(listed)) return [];
+  return listed.flatMap((entry: unknown): PartRecord[] => {
+    // Older runs wrote the bare path of the empty file they reserved.
+    if (typeof entry === 'string') return [{ path: entry, size: 0 }];
+    const { path, size } = (entry ?? {}) as { path?: unknown; size?: unknown };
+    return typeof path === 'string' && typeof size === 'number' ? [{ path, size }] : [];
+  });
+}
+
+/**
+ * The part files of downloads under way, kept in a small journal so that the next start removes what a crash
+ * left behind: only a file this app made, by its name and the size it left it at, never a user's file that
+ * merely has the same name.
+ */
+class PartFileJournal {
+  readonly #records = new Map<string, PartRecord>();
+
+  constructor(private readonly file: string) {}
+
+  /** Removes the part files (and WebKit's own files beside them) that the last run left behind. */
+  removeLeftovers(downloadsDir: string): void {
+    let listed: unknown = [];
+    try {
+      const [, bytes] = GLib.file_get_contents(this.file);
+      listed = JSON.parse(new TextDecoder().decode(bytes));
+    } catch {
+      return;
+    }
+    for (const { path, size } of partRecords(listed)) {
+      const name = GLib.path_get_basename(path);
+      if (GLib.path_get_dirname(path) !== downloadsDir || !/^\..+\.part$/.test(name)) continue;
+      if (plainFileSize(path) !== size) continue;
+      deleteQuietly(path);
+      if (plainFileSize(`${path}.wkdownload`) !== null) deleteQuietly(`${path}.wkdownload`);
+    }
+    this.#write();
+  }
+
+  /** `path` was just created empty by the app. */
+  add(path: string): void {
+    this.#records.set(path, { path, size: 0 });
+    this.#write();
+  }
+
+  remove(path: string): void {
+    if (this.#records.delete(path)) this.#write();
+  }
+
+  #write(): void {
+    try {
+      GLib.mkdir_with_parents(GLib.path_get_dirname(this.file), 0o700);
+      GLib.file_set_contents(this.file, JSON.stringify([...this.#records.values()]));
+    } catch {
+      // Nowhere to keep it: a crash may then leave a hidden part file behind.
+    }
+  }
+}
+
+/** What the screen shows of downloads: the list in the header bar, and a notice when one fails. */
+export interface DownloadsInApp {
+  add(name: string, cancel: () => void): ShownDownload;
+  /** `retry` fetches the same address again, the same way. */
+  failed(name: string, reason: string, retry: () => void): void;
+}
+
+export class GtkDownloadService implements DownloadService {
+  readonly #journal: PartFileJournal;
+  /** Set by the screen. */
+  inApp: DownloadsInApp | null = null;
+  #leftoversRemoved = false;
+
+  constructor(
+    private readonly web: GtkWebViewPlatform,
+    private readonly notifier: GioNotifier,
+    appId: string,
+    /** A download that receives nothing for this long has failed. */
+    private readonly stallSeconds: number,
+  ) {
+    this.#journal = new PartFileJournal(
+      GLib.build_filenamev([GLib.get_user_data_dir(), appId, 'downloads-under-way.json']),
+    );
+    // After start-up, so that the first page's request does not wait for the disk.
+    GLib.idle_add(GLib.PRIORITY_LOW, () => {
+      this.#removeLeftovers();
+      return GLib.SOURCE_REMOVE;
+    });
+  }
+
+  #removeLeftovers(): void {
+    if (this.#leftoversRemoved) return;
+    this.#leftoversRemoved = true;
+    try {
+      this.#journal.removeLeftovers(downloadsFolder());
+    } catch {
+      // No Downloads folder to clean.
+    }
+  }
+
+  private get held(): GtkWebViewPlatform['heldDownloads'] {
+    return this.web.heldDownloads;
+  }
+
+  async download(task: DownloadTask): Promise<void> {
+    // The engine already holds the page's own downloads, blob: and data: files included: save those.
+    const held = task.source !== undefined ? this.held.claim(task.source) : null;
+    if (held !== null) {
+      this.#save(held.download, task, held.engineName, held.mimeType, held.network);
+      return;
+    }
+    const address = WebAddress.fromText(task.url, () => {});
+    if (!address.isValid || !address.uri.scheme.startsWith('http')) {
+      // Bytes only the page held, and it has let go of them: nothing can fetch them again.
+      this.notifier.notify(
+        'Download failed',
+        `${task.fileName || task.url.slice(0, 80)}: The page no longer offers this file.`,
+      );
+      task.onError('nothing to fetch this address from');
+      return;
+    }
+    // Through the view, so the request carries its cookies and user agent.
+    const view = this.web.mainView;
+    const download = this.held.startOwn(() =>
+      view !== null ? view.download_uri(task.url) : this.web.session.download_uri(task.url),
+    );
+    download.connect('decide-destination', (_d, suggested: string) => {
+      const mimeType = download.get_response()?.get_mime_type() ?? null;
+      this.#save(download, task, suggested, mimeType, NetworkProcesses.now());
+      return true;
+    });
+  }
+
+  release(source: number): void {
+    this.held.release(source);
+  }
+
+  /** The part files of a download that will not finish, and its journal entry. */
+  #discard(temp: string): void {
+    deleteQuietly(temp);
+    deleteQuietly(`${temp}.wkdownload`);
+    this.#journal.remove(temp);
+  }
+
+  #tellFailure(name: string, reason: string, task: DownloadTask, row: ShownDownload | null): void {
+    row?.gone();
+    this.notifier.notify('Download failed', `${name}: ${reason}`);
+    // Fetched again from its address, the way the app fetches one itself.
+    this.inApp?.failed(name, reason, () => void this.download({ ...task, source: undefined }));
+  }
+
+  #save(
+    download: WebKit.Download,
+    task: DownloadTask,
+    engineName: string,
+    mimeType: string | null,
+    /** The engine's processes that carried the download when it began. */
+    network: NetworkProcesses,
+  ): void {
+    let dir: string;
+    let temp: string;
+    const name = savedFileName(task.fileName, engineName, mimeType);
+    try {
+      dir = downloadsFolder();
+      // The file only gets its real name once complete, so a failure never leaves a partial file under it.
+      temp = GLib.build_filenamev([
+        dir,
+        reserveFreeName(`.${truncateToBytes(name, 200)}.part`, (n) => createExclusive(dir, n)),
+      ]);
+    } catch (e) {
+      download.cancel();
+      task.onError((e as Error).message);
+      return;
+    }
+    this.#removeLeftovers();
+    this.#journal.add(temp);
+    let failed = false;
+    let stalled = false;
+    let cancelledByUser = false;
+    /**
+     * Its network process is gone: nothing will come, and the engine must not be asked anything more about the
+     * download (cancelling one whose process died crashes the app). `reason` null: the user called it off.
+     */
+    const giveUp = (reason: string | null): void => {
+      failed = true;
+      stopWatching();
+      this.#discard(temp);
+      if (reason === null) row?.gone();
+      else this.#tellFailure(name, reason, task, row);
+      task.onError(reason ?? 'cancelled');
+    };
+    const row =
+      this.inApp?.add(name, () => {
+        if (failed) return;
+        cancelledByUser = true;
+        if (network.alive) download.cancel();
+        else giveUp(null);
+      }) ?? null;
+    // Read on a timer rather than on the engine's per-chunk signals: those come every 8 KiB, and a call into
+    // the app for each one slows the download itself.
+    let received = -1;
+    let dataAt = GLib.get_monotonic_time();
+    let ticks = 0;
+    const watchdog = GLib.timeout_add(GLib.PRIORITY_DEFAULT, PROGRESS_INTERVAL_MS, () => {
+      if (++ticks % LIVENESS_TICKS === 0 && !network.alive) {
+        watching = false;
+        giveUp(LOST);
+        return GLib.SOURCE_REMOVE;
+      }
+      const now = GLib.get_monotonic_time();
+      const length = download.get_received_data_length();
+      if (length !== received) {
+        received = length;
+        dataAt = now;
+        if (length > 0) task.onProgress(name, download.estimated_progress * 100);
+        row?.progress(download.estimated_progress);
+        return GLib.SOURCE_CONTINUE;
+      }
+      if (now - dataAt < this.stallSeconds * 1_000_000) return GLib.SOURCE_CONTINUE;
+      watching = false;
+      if (!network.alive) {
+        giveUp(LOST);
+        return GLib.SOURCE_REMOVE;
+      }
+      stalled = true;
+      download.cancel();
+      return GLib.SOURCE_REMOVE;
+    });
+    let watching = true;
+    const stopWatching = (): void => {
+      if (watching) GLib.source_remove(watchdog);
+      watching = false;
+      this.#journal.remove(temp);
+    };
+    download.connect('failed', (_d, error: GLib.Error) => {
+      if (failed) return;
+      failed = true;
+      stopWatching();
+      this.#discard(temp);
+      // A download the app or the user called off (a refusal, Cancel) is no failure to tell about; a stalled one is.
+      const calledOff =
+        cancelledByUser ||
+        error.matches(WebKit.DownloadError, WebKit.DownloadError.CANCELLED_BY_USER);
+      if (stalled || !calledOff) {
+        this.#tellFailure(name, failureReason(error, stalled, this.stallSeconds), task, row);
+      } else {
+        row?.gone();
+      }
+      task.onError(error.message);
+    });
+    download.connect('finished', () => {
+      if (failed) return;
+      stopWatching();
+      let finalPath: string | null = null;
+      let finalName: string;
+      try {
+        finalName = reserveFreeName(name, (n) => createExclusive(dir, n));
+        finalPath = GLib.build_filenamev([dir, finalName]);
+        // Over the empty placeholder just reserved, which nobody else can have taken.
+        Gio.File.new_for_path(temp).move(
+          Gio.File.new_for_path(finalPath),
+          Gio.FileCopyFlags.OVERWRITE,
+          null,
+          null,
+        );
+      } catch (e) {
+        deleteQuietly(temp);
+        if (finalPath !== null) deleteQuietly(finalPath);
+        this.#tellFailure(name, 'It could not be written to the Downloads folder.', task, row);
+        task.onError((e as Error).message);
+        return;
+      }
+      row?.finished(finalPath, finalName);
+      this.notifier.notify('Download complete', finalName, {
+        buttons: [
+          { label: 'Open', action: OPEN_DOWNLOAD, target: finalPath },
+          { label: 'Show in Folder', action: SHOW_DOWNLOAD, target: finalPath },
+        ],
+      });
+      task.onCompleted(finalPath);
+    });
+    // We reserved the temporary file ourselves; WebKit's own no-overwrite check would delete it.
+    download.set_allow_overwrite(true);
+    download.set_destination(temp);
+  }
+}

@@ -1,0 +1,200 @@
+// The site's requests for notifications, location, camera and microphone: asked in a dialog of the app's own,
+// one at a time, and remembered per site in the app's config folder next to the storage answer.
+import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=4.0';
+import WebKit from 'gi://WebKit?version=6.0';
+
+import {
+  askedFor,
+  decide,
+  notNowEntries,
+  notNowKey,
+  originsAnswered,
+  parseSiteRecord,
+  siteName,
+  SITE_ASKS,
+  withAnswer,
+  type SiteAnswer,
+  type SiteAsk,
+  type SitePermissionRecord,
+  type SiteRequest,
+} from '../../logic/permissions/site_permissions.js';
+import type { PermissionAnswer } from '../../logic/permissions/permission_memory.js';
+import { ConfigFile } from './config_file.js';
+import { askPermission } from './permission_dialog.js';
+import { onUserPress } from '../engine/user_input.js';
+
+/** Questions waiting for the dialog beyond this are refused without one. */
+const QUEUE_LIMIT = 8;
+/** A request this soon after a tap on the page is the user's own: "Not now" does not hold against it. */
+const TAP_REACH_MS = 1500;
+
+function requestOf(request: WebKit.PermissionRequest): SiteRequest {
+  if (request instanceof WebKit.NotificationPermissionRequest) return { kind: 'notification' };
+  if (request instanceof WebKit.GeolocationPermissionRequest) return { kind: 'geolocation' };
+  if (request instanceof WebKit.UserMediaPermissionRequest) {
+    if (WebKit.user_media_permission_is_for_display_device(request)) {
+      return { kind: 'displayCapture' };
+    }
+    return {
+      kind: 'userMedia',
+      audio: request.is_for_audio_device,
+      video: request.is_for_video_device,
+    };
+  }
+  if (request instanceof WebKit.DeviceInfoPermissionRequest) return { kind: 'deviceInfo' };
+  if (request instanceof WebKit.ClipboardPermissionRequest) return { kind: 'clipboard' };
+  if (request instanceof WebKit.PointerLockPermissionRequest) return { kind: 'pointerLock' };
+  if (request instanceof WebKit.MediaKeySystemPermissionRequest) return { kind: 'mediaKeySystem' };
+  if (request instanceof WebKit.WebsiteDataAccessPermissionRequest) {
+    return { kind: 'websiteDataAccess' };
+  }
+  return { kind: 'other' };
+}
+
+/** What `navigator.permissions.query()` names each question. */
+const QUERY_NAMES: Record<string, SiteRequest> = {
+  notifications: { kind: 'notification' },
+  geolocation: { kind: 'geolocation' },
+  camera: { kind: 'userMedia', video: true },
+  microphone: { kind: 'userMedia', audio: true },
+};
+
+/** The origin of the page a view shows ("https://example.com"), or '' for anything not on the web. */
+export function originOf(uri: string | null): string {
+  if (uri === null || !/^https?:/i.test(uri)) return '';
+  return WebKit.SecurityOrigin.new_for_uri(uri).to_string() ?? '';
+}
+
+export class GtkSitePermissions {
+  readonly #file: ConfigFile;
+  #record: SitePermissionRecord | null = null;
+  readonly #notNow = new Set<string>();
+  #tappedAt = -Infinity;
+  /** The dialog shows one question at a time; the same question asked again shares the one on screen. */
+  #queue: Promise<unknown> = Promise.resolve();
+  readonly #pending = new Map<string, Promise<PermissionAnswer>>();
+
+  constructor(
+    private readonly app: Gtk.Application,
+    appId: string,
+  ) {
+    this.#file = new ConfigFile(appId, 'site-permissions.json');
+    // Pages read Notification.permission before they ask: each new page process learns the answers. Only the
+    // running instance needs the engine; a second launch that hands over to it must not pay for it.
+    app.connect('startup', () => {
+      const context = WebKit.WebContext.get_default();
+      context.connect('initialize-notification-permissions', () => this.#tellEngine(context));
+    });
+  }
+
+  get record(): SitePermissionRecord {
+    this.#record ??= parseSiteRecord(this.#file.read() ?? '');
+    return this.#record;
+  }
+
+  /** Sets or (with `null`) forgets an answer; it holds from the next request on. */
+  setAnswer(origin: string, ask: SiteAsk, answer: SiteAnswer | null): void {
+    this.#save(withAnswer(this.record, origin, [ask], answer));
+    this.#notNow.delete(notNowKey(origin, ask));
+  }
+
+  /** What the user put off with "Not now" in this run, site by site. */
+  get notNow(): Array<{ origin: string; ask: SiteAsk }> {
+    return notNowEntries(this.#notNow);
+  }
+
+  allows(origin: string, ask: SiteAsk): boolean {
+    return origin !== '' && this.record[origin]?.[ask] === 'allow';
+  }
+
+  /** Answers the view's requests and permission queries. */
+  attach(view: WebKit.WebView): void {
+    onUserPress(view, () => (this.#tappedAt = GLib.get_monotonic_time() / 1000));
+    view.connect('permission-request', (_v, request: WebKit.PermissionRequest) => {
+      void this.#answer(view, request);
+      return true;
+    });
+    view.connect('query-permission-state', (_v, query: WebKit.PermissionStateQuery) => {
+      const asked = QUERY_NAMES[query.get_name()];
+      if (asked === undefined) return false;
+      const origin = query.get_security_origin().to_string() ?? '';
+      const decision = decide(this.record, origin, asked, this.#notNow);
+      query.finish(
+        decision.kind === 'allow'
+          ? WebKit.PermissionState.GRANTED
+          : decision.kind === 'deny'
+            ? WebKit.PermissionState.DENIED
+            : WebKit.PermissionState.PROMPT,
+      );
+      return true;
+    });
+  }
+
+  async #answer(view: WebKit.WebView, request: WebKit.PermissionRequest): Promise<void> {
+    // The engine names no frame on a request, and lets a frame of another site ask only when the page
+    // delegates to it (allow="…"): the page's own site answers for it.
+    const origin = originOf(view.get_uri());
+    const asked = requestOf(request);
+    // "Not now" holds against a page that asks by itself; a tap that asks is asked again.
+    if (GLib.get_monotonic_time() / 1000 - this.#tappedAt < TAP_REACH_MS) {
+      for (const a of SITE_ASKS) this.#notNow.delete(notNowKey(origin, a));
+    }
+    let decision = decide(this.record, origin, asked, this.#notNow);
+    if (decision.kind === 'ask') {
+      const answer = await this.#askOnce(view, origin, decision.asks);
+      if (answer === 'notNow') {
+        for (const a of decision.asks) this.#notNow.add(notNowKey(origin, a));
+      } else {
+        // For the site the dialog named, even if the page has moved on since.
+        this.#save(withAnswer(this.record, origin, decision.asks, answer));
+      }
+      decision = decide(this.record, origin, asked, this.#notNow);
+    }
+    if (decision.kind === 'allow') request.allow();
+    else request.deny();
+  }
+
+  #askOnce(
+    view: WebKit.WebView,
+    origin: string,
+    asks: readonly SiteAsk[],
+  ): Promise<PermissionAnswer> {
+    const key = `${origin} ${asks.join(',')}`;
+    const pending = this.#pending.get(key);
+    if (pending !== undefined) return pending;
+    if (this.#pending.size >= QUEUE_LIMIT) return Promise.resolve('notNow');
+    const answer = this.#queue
+      .then(() => this.#dialog(view, origin, asks))
+      .finally(() => this.#pending.delete(key));
+    this.#queue = answer.catch(() => {});
+    this.#pending.set(key, answer);
+    return answer;
+  }
+
+  #dialog(
+    view: WebKit.WebView,
+    origin: string,
+    asks: readonly SiteAsk[],
+  ): Promise<PermissionAnswer> {
+    const root = view.get_root();
+    return askPermission(
+      root instanceof Gtk.Window ? root : this.app.get_active_window(),
+      `Allow ${siteName(origin)} to ${askedFor(asks)}?`,
+      'You can change this later in App permissions (Ctrl+Alt+P).',
+    );
+  }
+
+  #save(record: SitePermissionRecord): void {
+    this.#record = record;
+    this.#file.write(JSON.stringify(record, null, 1));
+  }
+
+  #tellEngine(context: WebKit.WebContext): void {
+    const origins = (answer: SiteAnswer): WebKit.SecurityOrigin[] =>
+      originsAnswered(this.record, 'notifications', answer).map((o) =>
+        WebKit.SecurityOrigin.new_for_uri(o),
+      );
+    context.initialize_notification_permissions(origins('allow'), origins('deny'));
+  }
+}

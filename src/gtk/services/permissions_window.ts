@@ -1,0 +1,167 @@
+// App permissions: every remembered answer (saving downloads, and what each site may use) with a switch to
+// change it and "Reset" to be asked again. There is no system settings page for this app, so it has its own.
+import Adw from 'gi://Adw?version=1';
+import Gio from 'gi://Gio';
+import Gtk from 'gi://Gtk?version=4.0';
+import WebKit from 'gi://WebKit?version=6.0';
+
+import type { Permission } from '../../logic/platform/permission_service.js';
+import {
+  ASK_TITLES,
+  SITE_ASKS,
+  siteName,
+  type SiteAsk,
+} from '../../logic/permissions/site_permissions.js';
+import type { GtkPermissionService } from './gtk_permission_service.js';
+import type { GtkSitePermissions } from './gtk_site_permissions.js';
+
+/** The window's own action; the screen's `app.app-permissions` (Ctrl+Alt+P, the menu) opens it. */
+export const APP_PERMISSIONS = 'app.open-permissions';
+export const APP_PERMISSIONS_LABEL = 'App permissions…';
+
+const STORAGE: readonly Permission[] = ['storage', 'manageExternalStorage'];
+
+function answerRow(
+  title: string,
+  allowed: boolean,
+  onSwitch: (allowed: boolean) => void,
+  onReset: () => void,
+): Adw.ActionRow {
+  const row = new Adw.ActionRow({ title, subtitle: allowed ? 'Allowed' : 'Not allowed' });
+  const toggle = new Gtk.Switch({ active: allowed, valign: Gtk.Align.CENTER });
+  toggle.connect('notify::active', () => {
+    row.subtitle = toggle.active ? 'Allowed' : 'Not allowed';
+    onSwitch(toggle.active);
+  });
+  const reset = new Gtk.Button({ label: 'Reset', valign: Gtk.Align.CENTER });
+  reset.add_css_class('flat');
+  reset.connect('clicked', onReset);
+  row.add_suffix(toggle);
+  row.add_suffix(reset);
+  row.set_activatable_widget(toggle);
+  return row;
+}
+
+class PermissionsWindow {
+  readonly #window: Adw.PreferencesWindow;
+  #page: Adw.PreferencesPage | null = null;
+
+  constructor(
+    parent: Gtk.Window | null,
+    private readonly storage: GtkPermissionService,
+    private readonly sites: GtkSitePermissions,
+  ) {
+    this.#window = new Adw.PreferencesWindow({
+      title: 'App permissions',
+      transient_for: parent,
+      modal: true,
+      search_enabled: false,
+      default_width: 420,
+      default_height: 480,
+    });
+    this.#fill();
+  }
+
+  present(): void {
+    this.#window.present();
+  }
+
+  /** Built again after a reset, so the list shows only what is still remembered. */
+  #fill(): void {
+    if (this.#page !== null) this.#window.remove(this.#page);
+    const page = new Adw.PreferencesPage();
+    let any = false;
+    const storage = this.storage.remembered.storage;
+    if (storage !== undefined) {
+      any = true;
+      const group = new Adw.PreferencesGroup({ title: 'This app' });
+      group.add(
+        answerRow(
+          'Save files to Downloads',
+          storage.status === 'granted',
+          (allowed) => this.storage.set(STORAGE, allowed),
+          () => {
+            this.storage.reset(STORAGE);
+            this.#fill();
+          },
+        ),
+      );
+      page.add(group);
+    }
+    const record = this.sites.record;
+    const notNow = this.sites.notNow;
+    const origins = new Set([...Object.keys(record), ...notNow.map((n) => n.origin)]);
+    for (const origin of [...origins].sort()) {
+      const group = new Adw.PreferencesGroup({ title: siteName(origin) });
+      for (const ask of SITE_ASKS) {
+        const answer = record[origin]?.[ask];
+        if (answer === undefined) {
+          if (!notNow.some((n) => n.origin === origin && n.ask === ask)) continue;
+          any = true;
+          group.add(this.#notNowRow(origin, ask));
+          continue;
+        }
+        any = true;
+        group.add(
+          answerRow(
+            ASK_TITLES[ask],
+            answer === 'allow',
+            (allowed) => this.sites.setAnswer(origin, ask, allowed ? 'allow' : 'deny'),
+            () => {
+              this.sites.setAnswer(origin, ask, null);
+              this.#fill();
+            },
+          ),
+        );
+      }
+      page.add(group);
+    }
+    if (!any) {
+      const group = new Adw.PreferencesGroup({
+        title: 'Nothing remembered',
+        description: 'When the site asks to use something, your answer is listed here.',
+      });
+      page.add(group);
+    }
+    this.#window.add(page);
+    this.#page = page;
+  }
+
+  /** Put off with "Not now" in this run: the page cannot ask again by itself until the next start. */
+  #notNowRow(origin: string, ask: SiteAsk): Adw.ActionRow {
+    const row = new Adw.ActionRow({
+      title: ASK_TITLES[ask],
+      subtitle: 'Not now — asked again next start',
+    });
+    const allow = new Gtk.Button({ label: 'Allow', valign: Gtk.Align.CENTER });
+    allow.connect('clicked', () => {
+      this.sites.setAnswer(origin, ask, 'allow');
+      this.#fill();
+    });
+    row.add_suffix(allow);
+    return row;
+  }
+}
+
+/** The app action that opens App permissions over the active window, with its keyboard shortcut. */
+export function installPermissionsAction(
+  app: Adw.Application,
+  storage: GtkPermissionService,
+  sites: GtkSitePermissions,
+): Gio.SimpleAction {
+  const action = new Gio.SimpleAction({ name: APP_PERMISSIONS.replace(/^app\./, '') });
+  action.connect('activate', () =>
+    new PermissionsWindow(app.get_active_window(), storage, sites).present(),
+  );
+  app.add_action(action);
+  return action;
+}
+
+/** "App permissions…" at the end of the page's context menu. */
+export function addPermissionsMenuItem(view: WebKit.WebView, action: Gio.Action): void {
+  view.connect('context-menu', (_v, menu: WebKit.ContextMenu) => {
+    menu.append(WebKit.ContextMenuItem.new_separator());
+    menu.append(WebKit.ContextMenuItem.new_from_gaction(action, APP_PERMISSIONS_LABEL, null));
+    return false;
+  });
+}

@@ -1,0 +1,58 @@
+// Lets a page hand an address to another application only when the user asked for it: one hand-off per tap.
+import { debugLog } from '../common/debug_log.js';
+
+/** A tap still counts this long after it, for a server redirect it caused (tap → 302 → tel:). */
+export const GESTURE_REACH_MS = 5000;
+/** Hand-offs of the site's own schemes from script, without a tap, come at most this often. */
+export const SCRIPT_HAND_OFF_INTERVAL_MS = 1000;
+
+export interface HandOffCause {
+  /** The engine marks the navigation as started by a user gesture. */
+  readonly gesture: boolean;
+  readonly redirect: boolean;
+}
+
+/**
+ * A tap is armed only by real input (a press of a button, a finger or a key that the screen saw itself), never
+ * by the engine's gesture flag: the engine keeps that flag on every navigation a click handler starts, on the
+ * timers it sets and across postMessage, so one click would otherwise hand out as many addresses as it likes.
+ */
+export class HandOffGate {
+  #tapAt = -Infinity;
+  #tapSpent = true;
+  #scriptHandOffAt = -Infinity;
+
+  constructor(
+    /** Schemes the site owner expects from script too (a sign-in returning through the site's own scheme). */
+    private readonly scriptSchemes: ReadonlySet<string>,
+    private readonly now: () => number = Date.now,
+    private readonly log: (line: string) => void = debugLog,
+  ) {}
+
+  /** The user pressed something in a view of the app: the next hand-off it causes may go out. */
+  noteUserInput(): void {
+    this.#tapAt = this.now();
+    this.#tapSpent = false;
+  }
+
+  /** Whether this hand-off may go out; a tap is spent by the first hand-off it allows. */
+  allows(scheme: string, cause: HandOffCause): boolean {
+    const now = this.now();
+    const tapLive = !this.#tapSpent && now - this.#tapAt <= GESTURE_REACH_MS;
+    if (tapLive && (cause.gesture || cause.redirect)) {
+      this.#tapSpent = true;
+      return true;
+    }
+    if (
+      this.scriptSchemes.has(scheme) &&
+      now - this.#scriptHandOffAt >= SCRIPT_HAND_OFF_INTERVAL_MS
+    ) {
+      this.#scriptHandOffAt = now;
+      return true;
+    }
+    const why =
+      cause.gesture || cause.redirect ? 'the tap was already used' : 'no tap asked for it';
+    this.log(`hand-off of a ${scheme}: address dropped: ${why}`);
+    return false;
+  }
+}

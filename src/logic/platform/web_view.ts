@@ -1,0 +1,109 @@
+// What the app asks of the embedded web view, independent of the engine behind it.
+import type { LoadRequest } from '../screen/load_request.js';
+import type { NavigationPolicy } from '../screen/navigation_policy.js';
+import type { PullToRefreshController } from '../loading/pull_to_refresh_controller.js';
+import type { WebAddress } from '../common/web_address.js';
+
+export interface WebViewController {
+  /** null when the view cannot tell. */
+  canGoBack(): Promise<boolean | null>;
+  goBack(): Promise<void>;
+  canGoForward(): Promise<boolean | null>;
+  goForward(): Promise<void>;
+  /** Reloads the page, or loads it again when its process died before it showed; completes once it has loaded. */
+  reload(): Promise<void>;
+  loadUrl(request: LoadRequest): Promise<void>;
+}
+
+export interface NavigationAction {
+  readonly request: { readonly url?: WebAddress };
+  readonly hasGesture: boolean;
+  readonly isRedirect: boolean;
+}
+
+export interface CreateWindowAction {
+  readonly windowId: number;
+  readonly request: { readonly url?: WebAddress };
+  /** Opened by a tap or a key rather than by script alone. */
+  readonly hasGesture: boolean;
+}
+
+export interface DownloadStartRequest {
+  readonly url: WebAddress;
+  /** The engine's own download, held until the app saves it or lets go; absent for one the app must fetch. */
+  readonly source?: number;
+  /** Absent when neither the page nor the response named the file. */
+  readonly suggestedFilename?: string;
+}
+
+export interface WebViewSettings {
+  readonly javaScriptCanOpenWindowsAutomatically: boolean;
+  readonly supportMultipleWindows: boolean;
+  readonly useShouldOverrideUrlLoading: boolean;
+  readonly supportZoom: boolean;
+  readonly useOnDownloadStart: boolean;
+  readonly iframeSandbox: ReadonlySet<string>;
+  readonly userAgent: string;
+}
+
+export interface WebViewEvents {
+  onWebViewCreated(controller: WebViewController): void;
+  onProgressChanged(controller: WebViewController, percent: number): void;
+  shouldOverrideUrlLoading(
+    controller: WebViewController,
+    action: NavigationAction,
+  ): Promise<NavigationPolicy>;
+  onCreateWindow(controller: WebViewController, action: CreateWindowAction): Promise<boolean>;
+  /** The URL decision answered before returning, for engines that wait on the call (Android's). */
+  decideUrlLoading(action: NavigationAction): NavigationPolicy;
+  /** True when the engine must give the new window a hidden page, bound before this returns. */
+  decideNewWindow(action: CreateWindowAction): boolean;
+  onDownloadStart(controller: WebViewController, request: DownloadStartRequest): void;
+  /** The page's process crashed or was killed: the view shows a frozen frame until something loads. */
+  onWebProcessTerminated(controller: WebViewController): void;
+  /** Asked while the engine waits: whether a new window for this address opens as a window of the app. */
+  opensInApp(url: WebAddress): boolean;
+  /** The user pressed a button, touched the screen or pressed a key in a view of the app (not script). */
+  onUserInput(): void;
+}
+
+export interface MainWebViewParams {
+  readonly initialRequest: LoadRequest;
+  readonly settings: WebViewSettings;
+  readonly refreshController: PullToRefreshController;
+  readonly events: WebViewEvents;
+}
+
+/**
+ * The toolkit's types, named by the platform layer through module augmentation (`mainView: TheWidget`),
+ * so the screen gets its widget without a cast and this module stays free of the toolkit.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PlatformViewTypes {}
+export type MainView = PlatformViewTypes extends { mainView: infer V } ? V : unknown;
+
+export interface HiddenPageOptions {
+  readonly windowId: number;
+  onLoadStart(controller: WebViewController | null, url?: WebAddress): void;
+  /** The opener wrote into the blank window itself (a print view, a report made in the page). */
+  onOwnContent?(): void;
+}
+
+/** A web view that is never shown, bound to a pending new window. */
+export interface HiddenPage {
+  run(): Promise<void>;
+  dispose(): Promise<void>;
+  /**
+   * Shows this very view (the one the opener's script holds) as a window of the app's own, going on with what
+   * it was loading; false where it cannot (the limit of windows, or an engine whose hidden pages cannot).
+   */
+  becomeWindow?(): boolean;
+}
+
+export interface WebViewPlatform {
+  /** Builds the one visible web view, wired to `params.events`, and starts loading its first page. */
+  createMainView(params: MainWebViewParams): MainView;
+  createHiddenPage(options: HiddenPageOptions): HiddenPage;
+  /** Shows an address in a window of the app's own, over the main one. */
+  openInAppWindow(request: LoadRequest): void;
+}

@@ -1,0 +1,36 @@
+// What the window and its header bar call the page: its own title, cleaned and cut, and the host as well when the
+// page has left the site, so the user can see where they are.
+import { INVISIBLE_CHARACTER } from '../downloads/safe_file_name.js';
+
+/** Controls, bidi overrides and other invisible marks: a title is one line of plain text. */
+const INVISIBLE = new RegExp(INVISIBLE_CHARACTER.source, 'gu');
+export const TITLE_LIMIT = 120;
+
+export function cleanTitle(text: string | null | undefined, limit = TITLE_LIMIT): string {
+  const plain = (text ?? '').replace(INVISIBLE, ' ').replace(/\s+/g, ' ').trim();
+  const points = Array.from(plain);
+  return points.length > limit ? `${points.slice(0, limit - 1).join('')}…` : plain;
+}
+
+export interface WindowTitles {
+  /** The window's own title (window switchers, the overview, screen readers): the page and, away, the host. */
+  readonly window: string;
+  /** The header bar's title. */
+  readonly title: string;
+  /** Under it: the host, when the page is not on the site. */
+  readonly subtitle: string;
+}
+
+/** `siteHost` is the start address's host; `pageHost` the host of the page on screen (null when it has none). */
+export function windowTitles(
+  pageTitle: string | null | undefined,
+  pageHost: string | null,
+  siteHost: string,
+  appName: string,
+): WindowTitles {
+  const title = cleanTitle(pageTitle) || appName;
+  const away =
+    pageHost !== null && pageHost !== '' && pageHost.toLowerCase() !== siteHost.toLowerCase();
+  const host = away ? cleanTitle(pageHost, 80) : '';
+  return { window: away ? `${title} — ${host}` : title, title, subtitle: host };
+}
