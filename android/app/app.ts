@@ -1,6 +1,6 @@
 // The Android app's entry: the platform pieces installed into the shared registry, then the one screen.
 import { Application } from '@nativescript/core';
-import { USER_AGENT } from '../../src/logic/screen/custom_web_view_state.js';
+import { USER_AGENT } from '../../src/logic/screen/web_view_settings.js';
 import {
   downloadService,
   externalOpener,

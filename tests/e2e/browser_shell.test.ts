@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { USER_AGENT } from '../../src/logic/screen/custom_web_view_state.js';
+import { USER_AGENT } from '../../src/logic/screen/web_view_settings.js';
 import { INDEX_COLOR, INDEX_ROWS, ROW_HEIGHT } from '../fixtures/site_pages.js';
 import {
   APP_ID,

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { USER_AGENT } from '../../src/logic/screen/custom_web_view_state.js';
+import { USER_AGENT } from '../../src/logic/screen/web_view_settings.js';
 import { ROW_HEIGHT } from '../fixtures/site_pages.js';
 import { AppRun, hex, near, pixel, Profile, sleep, useDesktopAndSite, waitFor } from './harness.js';
 

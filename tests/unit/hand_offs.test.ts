@@ -13,7 +13,7 @@ import {
   type HandOffKind,
 } from '../../src/logic/hand_off/hand_off_rules.js';
 import { WebAddress } from '../../src/logic/common/web_address.js';
-import { FakeController, FakeOpener } from './fakes.js';
+import { FakeOpener } from './fakes.js';
 
 const SITE = new Set(['x-site-test']);
 
@@ -174,14 +174,14 @@ describe('the screen hands over only what was tapped', () => {
     const opener = new FakeOpener();
     externalOpener.install(opener);
     const state = new _CustomWebViewState({ startUrl: 'https://example.com/', handOffSchemes: [] });
-    const go = (href: string, gesture: boolean, redirect = false) =>
-      state._onOverrideUrlLoading(new FakeController(), {
+    const go = async (href: string, gesture: boolean, redirect = false) =>
+      state.decideUrlLoading({
         request: { url: WebAddress.fromText(href) },
         hasGesture: gesture,
         isRedirect: redirect,
       });
-    const open = (href: string) =>
-      state._onCreateWindow(new FakeController(), {
+    const open = async (href: string) =>
+      state.decideNewWindow({
         windowId: 1,
         request: { url: WebAddress.fromText(href) },
         hasGesture: true,

@@ -81,9 +81,9 @@ describe('the new-window decision with and without the setting', () => {
       const main = new FakeController();
       state.onWebViewCreated(main);
       assert.equal(state._opensInApp(WebAddress.fromText(found)), listed.length > 0);
-      void state._onCreateWindow(main, { windowId: 1, request: {}, hasGesture: true });
+      state.decideNewWindow({ windowId: 1, request: {}, hasGesture: true });
       const page = platform.pages.at(-1)!;
-      page.options.onLoadStart(null, WebAddress.fromText(found));
+      page.options.onLoadStart(WebAddress.fromText(found));
       await settle();
       assert.equal(page.becameWindow, ownWindow ? 1 : 0);
       assert.deepEqual(platform.inAppWindows, [], 'no second, unrelated window');

@@ -6,7 +6,6 @@ import { unreachablePage } from '../../src/logic/pages/error_page.js';
 import { NavigationPolicy } from '../../src/logic/screen/navigation_policy.js';
 import { externalOpener } from '../../src/logic/platform/registry.js';
 import { WebAddress } from '../../src/logic/common/web_address.js';
-import type { NavigationAction } from '../../src/logic/platform/web_view.js';
 import { FakeController, FakeOpener, settle } from './fakes.js';
 
 let opener: FakeOpener;
@@ -21,24 +20,17 @@ beforeEach(() => {
   state._onUserInput();
 });
 
-type Decide = (action: NavigationAction) => Promise<NavigationPolicy>;
-
-/** The engine-facing forms of the one decision: a promise (WebKitGTK), an answer before returning (Android). */
-const ENTRY_POINTS: Array<[string, Decide]> = [
-  ['asynchronous', (action) => state._onOverrideUrlLoading(controller, action)],
-  ['synchronous', (action) => Promise.resolve(state.decideUrlLoading(action))],
-];
-
 function navigate(
   href: string | undefined,
   extra: { isRedirect?: boolean } = {},
-  decide: Decide = ENTRY_POINTS[0]![1],
 ): Promise<NavigationPolicy> {
-  return decide({
+  const policy = state.decideUrlLoading({
     request: href === undefined ? {} : { url: WebAddress.fromText(href, () => {}) },
     hasGesture: true,
     isRedirect: extra.isRedirect ?? false,
   });
+  // What it handed over is opened asynchronously.
+  return settle().then(() => policy);
 }
 
 describe('the URL-loading decision', () => {
@@ -73,9 +65,9 @@ describe('the URL-loading decision', () => {
     ['http://[::1/', NavigationPolicy.CANCEL, ''],
   ];
   for (const [href, policy, handedOver] of table) {
-    for (const [entry, decide] of ENTRY_POINTS) {
-      it(`${JSON.stringify(href)} → ${policy === NavigationPolicy.ALLOW ? 'allow' : 'cancel'} (${entry})`, async () => {
-        assert.equal(await navigate(href, {}, decide), policy);
+    {
+      it(`${JSON.stringify(href)} → ${policy === NavigationPolicy.ALLOW ? 'allow' : 'cancel'}`, async () => {
+        assert.equal(await navigate(href, {}), policy);
         assert.deepEqual(
           opener.opened,
           handedOver === null ? [] : [{ uri: handedOver, mode: 'externalApplication' }],
@@ -205,7 +197,6 @@ describe('the screen state', () => {
     assert.equal(state.initUrlRequest.url.toString(), 'https://example.com/');
     assert.equal(state.initUrlRequest.url.isValid, true);
     assert.equal(state.refreshController, state.refreshController);
-    assert.deepEqual(state.refreshController.settings, { enabled: true });
   });
 });
 

@@ -31,23 +31,19 @@ afterEach(() => mock.timers.reset());
 /** Starts a request without an address and records when it is answered. */
 function openWithoutAddress(windowId = 1): { answer: boolean | null; page: FakeHiddenPage } {
   const seen: { answer: boolean | null; page: FakeHiddenPage } = { answer: null, page: undefined! };
-  void state
-    ._onCreateWindow(main, { windowId, request: {}, hasGesture: false })
-    .then((a) => (seen.answer = a));
+  assert.equal(state.decideNewWindow({ windowId, request: {}, hasGesture: false }), true);
   seen.page = platform.pages.at(-1)!;
+  void state.windowFollowed.then(() => (seen.answer = false));
   return seen;
 }
 
 function loadStarts(page: FakeHiddenPage, href?: string): void {
-  page.options.onLoadStart(
-    null,
-    href === undefined ? undefined : WebAddress.fromText(href, () => {}),
-  );
+  page.options.onLoadStart(href === undefined ? undefined : WebAddress.fromText(href, () => {}));
 }
 
 describe('new windows', () => {
   it('hands a named address over at once, with no hidden page', async () => {
-    const answer = await state._onCreateWindow(main, {
+    const answer = state.decideNewWindow({
       windowId: 1,
       request: { url: WebAddress.fromText('https://other.example/x') },
       hasGesture: true,
@@ -61,7 +57,7 @@ describe('new windows', () => {
   });
 
   it('hands a named address that did not parse over as the empty address', async () => {
-    await state._onCreateWindow(main, {
+    state.decideNewWindow({
       windowId: 1,
       request: { url: WebAddress.fromText('http://a b/', () => {}) },
       hasGesture: true,

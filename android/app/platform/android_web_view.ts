@@ -140,17 +140,13 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
     this.#view = view;
     applySettings(view, settings);
     this.#attachClients(view, controller, events, { main: true });
-    if (settings.useOnDownloadStart) {
-      view.setDownloadListener(
-        new android.webkit.DownloadListener({
-          onDownloadStart: (url, _userAgent, contentDisposition, mimeType) =>
-            events.onDownloadStart(
-              controller,
-              downloadRequestOf(url, contentDisposition, mimeType),
-            ),
-        }),
-      );
-    }
+    view.setDownloadListener(
+      new android.webkit.DownloadListener({
+        onDownloadStart: (url, _userAgent, contentDisposition, mimeType) =>
+          events.onDownloadStart(controller, downloadRequestOf(url, contentDisposition, mimeType)),
+      }),
+    );
+
     return view;
   }
 
@@ -242,7 +238,7 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
     view.getSettings().setJavaScriptEnabled(false);
     const report = (text: string | null): void => {
       const address = hiddenPageReport(text);
-      if (address !== null) options.onLoadStart(null, address);
+      if (address !== null) options.onLoadStart(address);
     };
     view.setWebViewClient(
       new AppWebViewClient({

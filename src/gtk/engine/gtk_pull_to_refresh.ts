@@ -46,7 +46,6 @@ export class GtkPullToRefresh implements RefreshIndicator {
     readonly indicator: PullIndicator,
   ) {
     controller.attach(this);
-    if (controller.settings.enabled === false) return;
     this.#watchPage(webView);
     this.#watchWheel(webView);
     this.#watchTouch(webView);

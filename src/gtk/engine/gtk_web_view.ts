@@ -1,184 +1,42 @@
 // WebKitGTK behind the web view interface: the main view, its events, and hidden pages for new windows.
-import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
-import { debugLog } from '../../logic/common/debug_log.js';
-import {
-  certificatePage,
-  unreachablePage,
-  type UnreachableReason,
-} from '../../logic/pages/error_page.js';
-import { certificateProblem } from '../../logic/pages/certificate_problem.js';
-import { isDamagedSqlite } from '../../logic/common/sqlite_file.js';
 import {
   HIDDEN_PAGE_LIMIT,
   IN_APP_WINDOW_LIMIT,
   UNANSWERED_LEAVE_MS,
 } from '../../logic/screen/window_limits.js';
-import { NavigationPolicy } from '../../logic/screen/navigation_policy.js';
 import type { LoadRequest } from '../../logic/screen/load_request.js';
 import type { RenderChoice } from '../../logic/common/render_choice.js';
-import { WebAddress } from '../../logic/common/web_address.js';
 import type {
   HiddenPage,
   HiddenPageOptions,
-  WebViewController,
   MainWebViewParams,
   WebViewEvents,
-  WebViewSettings,
   WebViewPlatform,
 } from '../../logic/platform/web_view.js';
+import { setAsideIfDamaged } from './cookie_store_repair.js';
 import { HeldDownloads } from './held_downloads.js';
 import { guardHiddenView } from './hidden_page_view.js';
 import { InAppWindowClosing, showInAppWindow } from './in_app_window.js';
-import { phase, watchPagePhases } from '../startup_phases.js';
-import { onUserPress } from './user_input.js';
+import { showLoadErrors } from './load_error_pages.js';
 import { PageDialogs } from './page_dialogs.js';
 import {
   PAGE_SCROLL_HANDLER,
   PAGE_SCROLL_SCRIPT,
   PAGE_WHEEL_HANDLER,
 } from './page_scroll_script.js';
-
-const RELOAD_WAIT_LIMIT_MS = 30_000;
+import { phase, watchPagePhases } from '../startup_phases.js';
+import { onUserPress } from './user_input.js';
+import { addressOf, decidePolicies } from './view_policies.js';
+import { GtkWebViewController } from './web_view_controller.js';
 
 declare module '../../logic/platform/web_view.js' {
   interface PlatformViewTypes {
     mainView: WebKit.WebView;
   }
-}
-
-class GtkWebViewController implements WebViewController {
-  /** Whether the current page process ever showed a page; after a crash before that, reload() has nothing to reload. */
-  #hasPage = false;
-  #lastUri = '';
-  readonly #pendingReloads = new Set<() => void>();
-
-  constructor(
-    private readonly view: WebKit.WebView,
-    private readonly startUri: string,
-  ) {
-    view.connect('load-changed', (_v, event) => {
-      if (event !== WebKit.LoadEvent.COMMITTED) return;
-      this.#hasPage = true;
-      this.#lastUri = view.get_uri() ?? this.#lastUri;
-    });
-    view.connect('web-process-terminated', () => (this.#hasPage = false));
-  }
-
-  async canGoBack(): Promise<boolean | null> {
-    return this.view.can_go_back();
-  }
-
-  async goBack(): Promise<void> {
-    this.view.go_back();
-  }
-
-  async canGoForward(): Promise<boolean | null> {
-    return this.view.can_go_forward();
-  }
-
-  async goForward(): Promise<void> {
-    this.view.go_forward();
-  }
-
-  /** A load the user called off before it began ("Stay on Page"): nothing will finish. */
-  loadAbandoned(): void {
-    for (const finish of [...this.#pendingReloads]) finish();
-  }
-
-  /** Completes once the reloaded page has finished (or failed) loading, or the user stayed on the page. */
-  reload(): Promise<void> {
-    return new Promise((resolve) => {
-      let timer = 0;
-      const finish = (): void => {
-        this.#pendingReloads.delete(finish);
-        this.view.disconnect(handler);
-        if (timer !== 0) GLib.source_remove(timer);
-        resolve();
-      };
-      const handler = this.view.connect('load-changed', (_v, event) => {
-        if (event === WebKit.LoadEvent.FINISHED) finish();
-      });
-      this.#pendingReloads.add(finish);
-      timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, RELOAD_WAIT_LIMIT_MS, () => {
-        timer = 0;
-        finish();
-        return GLib.SOURCE_REMOVE;
-      });
-      if (this.#hasPage) this.view.reload();
-      // After a second crash the view forgets its address (an empty text): go back to the last page shown.
-      else this.view.load_uri(this.view.get_uri() || this.#lastUri || this.startUri);
-    });
-  }
-
-  async loadUrl(request: LoadRequest): Promise<void> {
-    this.view.load_uri(request.url.toString());
-  }
-}
-
-/**
- * A cookie store WebKit cannot open makes it keep cookies in memory only, so every later run forgets them:
- * move a damaged one aside (with the date in its name) and let WebKit start a fresh one.
- */
-function setAsideIfDamaged(store: string): void {
-  const file = Gio.File.new_for_path(store);
-  let header: Uint8Array;
-  let size: number;
-  try {
-    size = file.query_info('standard::size', Gio.FileQueryInfoFlags.NONE, null).get_size();
-    const stream = file.read(null);
-    header = stream.read_bytes(100, null).toArray();
-    stream.close(null);
-  } catch {
-    return; // No store yet.
-  }
-  if (!isDamagedSqlite(header, size)) return;
-  const stamp = GLib.DateTime.new_now_local().format('%Y%m%d-%H%M%S') ?? 'unknown';
-  for (const suffix of ['', '-wal', '-shm', '-journal']) {
-    try {
-      Gio.File.new_for_path(store + suffix).move(
-        Gio.File.new_for_path(`${store}.damaged-${stamp}${suffix}`),
-        Gio.FileCopyFlags.NONE,
-        null,
-        null,
-      );
-    } catch {
-      // That companion file is not there.
-    }
-  }
-  debugLog(
-    `cookie store ${store} was damaged; kept it as ${store}.damaged-${stamp} and started a new one`,
-  );
-}
-
-/** Why the site could not be reached, or null for a load that was only stopped or turned into a download. */
-function unreachableReason(error: GLib.Error): UnreachableReason | null {
-  const io = (code: number): boolean => error.matches(Gio.IOErrorEnum, code);
-  if (
-    error.matches(WebKit.NetworkError, WebKit.NetworkError.CANCELLED) ||
-    io(Gio.IOErrorEnum.CANCELLED)
-  ) {
-    return null;
-  }
-  const domain = error.domain;
-  if (domain === WebKit.policy_error_quark() || domain === WebKit.download_error_quark())
-    return null;
-  if (domain === Gio.resolver_error_quark()) return 'notFound';
-  if (domain === Gio.tls_error_quark()) return 'insecure';
-  if (io(Gio.IOErrorEnum.CONNECTION_REFUSED)) return 'refused';
-  if (io(Gio.IOErrorEnum.TIMED_OUT)) return 'timedOut';
-  if (io(Gio.IOErrorEnum.NETWORK_UNREACHABLE) || io(Gio.IOErrorEnum.HOST_UNREACHABLE)) {
-    return 'offline';
-  }
-  return 'other';
-}
-
-function addressOf(request: WebKit.URIRequest | null): WebAddress | undefined {
-  const uri = request?.get_uri();
-  return uri === null || uri === undefined ? undefined : WebAddress.fromText(uri);
 }
 
 export class GtkWebViewPlatform implements WebViewPlatform {
@@ -192,7 +50,6 @@ export class GtkWebViewPlatform implements WebViewPlatform {
   /** In-app views built but not shown yet, with what closes them. */
   readonly #closings = new Map<WebKit.WebView, InAppWindowClosing>();
   #events: WebViewEvents | null = null;
-  #settings: WebViewSettings | null = null;
   readonly #viewSetups: Array<(view: WebKit.WebView) => void> = [];
 
   readonly #mainDialogs = new PageDialogs();
@@ -259,7 +116,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
     }
     // WebKitGTK has no iframe sandbox setting: the token set in `settings` asks for no restriction, which is its default.
     const content = new WebKit.UserContentManager();
-    if (params.refreshController.settings.enabled !== false) {
+    {
       // Tells the pull-to-refresh gesture whether the page can still scroll up.
       content.add_script(
         new WebKit.UserScript(
@@ -280,7 +137,6 @@ export class GtkWebViewPlatform implements WebViewPlatform {
     });
     this.#mainView = view;
     this.#events = events;
-    this.#settings = settings;
     const controller = new GtkWebViewController(view, params.initialRequest.url.toString());
     this.heldDownloads.setHandler((request) => events.onDownloadStart(controller, request));
 
@@ -288,8 +144,8 @@ export class GtkWebViewPlatform implements WebViewPlatform {
       events.onProgressChanged(controller, Math.round(view.estimated_load_progress * 100));
     });
 
-    this.#decidePolicies(view, controller, events, settings, this.#mainDialogs);
-    this.#openNewWindows(view, controller, events);
+    decidePolicies(view, controller, events, this.#mainDialogs);
+    this.#openNewWindows(view, events);
 
     view.connect('web-process-terminated', () => events.onWebProcessTerminated(controller));
     this.#mainDialogs.attach(view, {
@@ -306,38 +162,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
       // window.close() from the site's own page does not end the app; the page letting the app go does.
       if (this.#leaving) this.#left();
     });
-    view.connect(
-      'load-failed-with-tls-errors',
-      (
-        _v,
-        failingUri: string,
-        _certificate: Gio.TlsCertificate,
-        errors: Gio.TlsCertificateFlags,
-      ) => {
-        const host = WebAddress.fromText(failingUri, () => {}).uri.host ?? failingUri;
-        const problem = certificateProblem(errors);
-        view.load_alternate_html(
-          certificatePage(host, problem.reasons, problem.retryHelps ? failingUri : null),
-          failingUri,
-          null,
-        );
-        return true;
-      },
-    );
-    view.connect('load-failed', (_v, _event, failingUri: string, error: GLib.Error) => {
-      const reason = unreachableReason(error);
-      if (reason === null) return false;
-      const host = WebAddress.fromText(failingUri, () => {}).uri.host ?? failingUri;
-      // Under the failing address, so that a reload (Try Again, pull, F5) tries the site again.
-      view.load_alternate_html(
-        unreachablePage(host, reason, error.message, failingUri),
-        failingUri,
-        null,
-      );
-      this.#retryWhenOnline(view);
-      return true;
-    });
-
+    showLoadErrors(view);
     this.#lockZoom(view);
     onUserPress(view, () => events.onUserInput(), true);
     for (const setup of this.#viewSetups) setup(view);
@@ -348,67 +173,8 @@ export class GtkWebViewPlatform implements WebViewPlatform {
     return view;
   }
 
-  #decidePolicies(
-    view: WebKit.WebView,
-    controller: GtkWebViewController,
-    events: WebViewEvents,
-    settings: WebViewSettings,
-    dialogs: PageDialogs,
-  ): void {
-    view.connect('decide-policy', (_v, decision, type) => {
-      if (
-        type === WebKit.PolicyDecisionType.NAVIGATION_ACTION &&
-        settings.useShouldOverrideUrlLoading
-      ) {
-        const action = (decision as WebKit.NavigationPolicyDecision).get_navigation_action();
-        const decide = (): Promise<NavigationPolicy> =>
-          events.shouldOverrideUrlLoading(controller, {
-            request: { url: addressOf(action.get_request()) },
-            hasGesture: action.is_user_gesture(),
-            isRedirect: action.is_redirect(),
-          });
-        // A reload (or a walk back) to what a form's POST produced would send the form again: ask first.
-        const resubmits = action.get_navigation_type() === WebKit.NavigationType.FORM_RESUBMITTED;
-        const answer = resubmits
-          ? dialogs.askResend(view).then((send) => {
-              if (send) return decide();
-              // Nothing will load: the bar and a pull's spinner must not wait for it.
-              controller.loadAbandoned();
-              events.onProgressChanged(controller, 100);
-              return NavigationPolicy.CANCEL;
-            })
-          : decide();
-        answer.then(
-          (policy) => (policy === NavigationPolicy.ALLOW ? decision.use() : decision.ignore()),
-          // An answer that never comes would leave the engine waiting on this navigation.
-          () => decision.ignore(),
-        );
-        return true;
-      }
-      if (type === WebKit.PolicyDecisionType.RESPONSE && settings.useOnDownloadStart) {
-        const responseDecision = decision as WebKit.ResponsePolicyDecision;
-        const disposition = responseDecision
-          .get_response()
-          .get_http_headers()
-          ?.get_one('Content-Disposition');
-        if (
-          /^\s*attachment/i.test(disposition ?? '') ||
-          !responseDecision.is_mime_type_supported()
-        ) {
-          responseDecision.download();
-          return true;
-        }
-      }
-      return false;
-    });
-  }
-
   /** New windows: listed addresses in a window of the app, other known ones handed out, the rest to hidden pages. */
-  #openNewWindows(
-    view: WebKit.WebView,
-    controller: GtkWebViewController,
-    events: WebViewEvents,
-  ): void {
+  #openNewWindows(view: WebKit.WebView, events: WebViewEvents): void {
     view.connect('create', (_v, navigationAction) => {
       const url = addressOf(navigationAction.get_request());
       const windowId = this.#nextWindowId++;
@@ -422,7 +188,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
           popup.connect('ready-to-show', () => this.#present(popup));
           return popup;
         }
-        void events.onCreateWindow(controller, {
+        events.decideNewWindow({
           windowId,
           request: { url },
           hasGesture: navigationAction.is_user_gesture(),
@@ -434,14 +200,16 @@ export class GtkWebViewPlatform implements WebViewPlatform {
       }
       // Related to the main view, so it receives the pending window's content; its settings carry the user agent.
       const hidden = new WebKit.WebView({ related_view: view, settings: view.get_settings() });
+      // The order the engine needs: the view is waiting here when the app's decision binds a hidden page to
+      // this window id (createHiddenPage, inside decideNewWindow), and is handed to the engine only after that.
       this.#unclaimedHiddenViews.set(windowId, hidden);
-      void events.onCreateWindow(controller, {
+      const wanted = events.decideNewWindow({
         windowId,
         request: {},
         hasGesture: navigationAction.is_user_gesture(),
       });
       // Nobody bound a hidden page to the window: refuse it instead of leaking the view.
-      if (this.#unclaimedHiddenViews.delete(windowId)) {
+      if (this.#unclaimedHiddenViews.delete(windowId) || !wanted) {
         hidden.run_dispose();
         return null as unknown as Gtk.Widget;
       }
@@ -462,8 +230,8 @@ export class GtkWebViewPlatform implements WebViewPlatform {
     const controller = new GtkWebViewController(view, '');
     this.#inAppViews.add(view);
     const dialogs = new PageDialogs();
-    this.#decidePolicies(view, controller, events, this.#settings!, dialogs);
-    this.#openNewWindows(view, controller, events);
+    decidePolicies(view, controller, events, dialogs);
+    this.#openNewWindows(view, events);
     const closing = new InAppWindowClosing(view, () => this.#inAppViews.delete(view));
     this.#closings.set(view, closing);
     dialogs.attach(view, {
@@ -574,25 +342,6 @@ export class GtkWebViewPlatform implements WebViewPlatform {
 
   /** The page zoom the user chose (only where the site owner allows zooming); nothing else may change it. */
   zoomLevel = 1;
-
-  /** The network came back while the "can't reach" page shows: try once more, by itself. */
-  #retryWhenOnline(view: WebKit.WebView): void {
-    if (this.#waitingForNetwork !== 0) return;
-    // An interface's signal, which the generated types do not list on it.
-    const monitor = Gio.NetworkMonitor.get_default() as unknown as {
-      connect(signal: 'network-changed', handler: (m: unknown, available: boolean) => void): number;
-      disconnect(id: number): void;
-    };
-    const started = view.get_uri();
-    this.#waitingForNetwork = monitor.connect('network-changed', (_m, available) => {
-      if (!available) return;
-      monitor.disconnect(this.#waitingForNetwork);
-      this.#waitingForNetwork = 0;
-      if (view.get_uri() === started) view.reload();
-    });
-  }
-
-  #waitingForNetwork = 0;
 
   #lockZoom(view: WebKit.WebView): void {
     view.connect('notify::zoom-level', () => {

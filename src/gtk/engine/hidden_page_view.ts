@@ -79,7 +79,7 @@ export function guardHiddenView(
         decision.use();
         return true;
       }
-      if (step.kind === 'destination') options.onLoadStart(null, step.address);
+      if (step.kind === 'destination') options.onLoadStart(step.address);
       // Become a window of the app's own: this view, the one the opener holds, goes on to the address. Otherwise
       // the address is all we need: the main view loads it, and the hidden page never fetches it.
       if (promoted()) decision.use();

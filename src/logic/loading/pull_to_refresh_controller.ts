@@ -1,9 +1,4 @@
 // Links the pull-down gesture to the screen's refresh action and lets the screen end the indicator.
-/** Only the on/off switch is set; the indicator's look is the platform's own. */
-export interface PullToRefreshSettings {
-  readonly enabled?: boolean;
-}
-
 /** The platform side: the gesture and the indicator it shows. */
 export interface RefreshIndicator {
   endRefreshing(): void;
@@ -12,10 +7,7 @@ export interface RefreshIndicator {
 export class PullToRefreshController {
   #indicator: RefreshIndicator | null = null;
 
-  constructor(
-    readonly settings: PullToRefreshSettings,
-    readonly onRefresh: () => void,
-  ) {}
+  constructor(readonly onRefresh: () => void) {}
 
   attach(indicator: RefreshIndicator): void {
     this.#indicator = indicator;

@@ -39,24 +39,19 @@ export interface DownloadStartRequest {
 export interface WebViewSettings {
   readonly javaScriptCanOpenWindowsAutomatically: boolean;
   readonly supportMultipleWindows: boolean;
-  readonly useShouldOverrideUrlLoading: boolean;
   readonly supportZoom: boolean;
-  readonly useOnDownloadStart: boolean;
-  readonly iframeSandbox: ReadonlySet<string>;
   readonly userAgent: string;
 }
 
 export interface WebViewEvents {
   onWebViewCreated(controller: WebViewController): void;
   onProgressChanged(controller: WebViewController, percent: number): void;
-  shouldOverrideUrlLoading(
-    controller: WebViewController,
-    action: NavigationAction,
-  ): Promise<NavigationPolicy>;
-  onCreateWindow(controller: WebViewController, action: CreateWindowAction): Promise<boolean>;
-  /** The URL decision answered before returning, for engines that wait on the call (Android's). */
+  /** Whether a navigation may load; answered before returning (both engines wait on the call). */
   decideUrlLoading(action: NavigationAction): NavigationPolicy;
-  /** True when the engine must give the new window a hidden page, bound before this returns. */
+  /**
+   * A new window the engine has not shown yet; answered before returning. True when the engine must give it a
+   * hidden page: the app binds one (`createHiddenPage` with the same `windowId`) inside this very call.
+   */
   decideNewWindow(action: CreateWindowAction): boolean;
   onDownloadStart(controller: WebViewController, request: DownloadStartRequest): void;
   /** The page's process crashed or was killed: the view shows a frozen frame until something loads. */
@@ -84,7 +79,8 @@ export type MainView = PlatformViewTypes extends { mainView: infer V } ? V : unk
 
 export interface HiddenPageOptions {
   readonly windowId: number;
-  onLoadStart(controller: WebViewController | null, url?: WebAddress): void;
+  /** The page was sent somewhere other than blank or in-page content; `url` is absent when it has no address. */
+  onLoadStart(url?: WebAddress): void;
   /** The opener wrote into the blank window itself (a print view, a report made in the page). */
   onOwnContent?(): void;
 }

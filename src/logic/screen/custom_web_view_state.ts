@@ -12,7 +12,6 @@ import { webViewPlatform } from '../platform/registry.js';
 import type {
   CreateWindowAction,
   DownloadStartRequest,
-  HiddenPage,
   NavigationAction,
   WebViewController,
   WebViewEvents,
@@ -20,27 +19,9 @@ import type {
 } from '../platform/web_view.js';
 import { ProgressValue } from '../loading/progress_value.js';
 import { PullToRefreshController } from '../loading/pull_to_refresh_controller.js';
-import { parseUri, WebAddress, type ParsedUri } from '../common/web_address.js';
-
-export const USER_AGENT =
-  'Mozilla/5.0 (Linux; Android 8.0.0; SM-G955U Build/R16NW) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/137.0.0.0 Mobile Safari/537.36';
-
-export const SANDBOX_TOKENS = [
-  'allow-downloads',
-  'allow-forms',
-  'allow-modals',
-  'allow-orientation-lock',
-  'allow-pointer-lock',
-  'allow-popups',
-  'allow-popups-to-escape-sandbox',
-  'allow-presentation',
-  'allow-same-origin',
-  'allow-scripts',
-  'allow-top-navigation',
-  'allow-top-navigation-by-user-activation',
-] as const;
-
-export const HIDDEN_PAGE_TIMEOUT_MS = 5000;
+import { parseUri, WebAddress } from '../common/web_address.js';
+import { followHiddenPage } from './hidden_page_follow.js';
+import { WEB_VIEW_SETTINGS } from './web_view_settings.js';
 
 /** New windows of these show what the page made, in a window of the app's own. */
 const IN_APP_CONTENT_SCHEMES: ReadonlySet<string> = new Set(['blob', 'data']);
@@ -56,18 +37,6 @@ export interface PageGoneNotice {
   hide(): void;
   /** The page was brought back by itself: what the user typed there is gone, so say so. */
   reloaded(): void;
-}
-
-/** A result that only the first caller of complete() decides. */
-class OnceResult<T> {
-  isCompleted = false;
-  #resolve!: (value: T) => void;
-  readonly promise = new Promise<T>((resolve) => (this.#resolve = resolve));
-
-  complete(value: T): void {
-    this.isCompleted = true;
-    this.#resolve(value);
-  }
 }
 
 export class _CustomWebViewState {
@@ -95,16 +64,7 @@ export class _CustomWebViewState {
   ) {
     this.startUrl = options.startUrl ?? StartAddress;
     this.progress = new ProgressValue(0.0);
-    const sandbox = new Set<string>(SANDBOX_TOKENS);
-    this.webViewSettings = Object.freeze({
-      javaScriptCanOpenWindowsAutomatically: true,
-      supportMultipleWindows: true,
-      useShouldOverrideUrlLoading: true,
-      supportZoom: false,
-      useOnDownloadStart: true,
-      iframeSandbox: sandbox,
-      userAgent: USER_AGENT,
-    });
+    this.webViewSettings = WEB_VIEW_SETTINGS;
     this.downloader = options.downloader ?? new Downloader();
     this.#now = options.now ?? Date.now;
     this.#crashes = new CrashRecovery();
@@ -123,7 +83,7 @@ export class _CustomWebViewState {
   }
 
   get refreshController(): PullToRefreshController {
-    this.#refreshController ??= new PullToRefreshController({ enabled: true }, () => {
+    this.#refreshController ??= new PullToRefreshController(() => {
       void this._onRefresh();
     });
     return this.#refreshController;
@@ -134,8 +94,6 @@ export class _CustomWebViewState {
     return {
       onWebViewCreated: (c) => this.onWebViewCreated(c),
       onProgressChanged: (c, p) => this.onProgressChanged(c, p),
-      shouldOverrideUrlLoading: (c, a) => this._onOverrideUrlLoading(c, a),
-      onCreateWindow: (c, a) => this._onCreateWindow(c, a),
       decideUrlLoading: (a) => this.decideUrlLoading(a),
       decideNewWindow: (a) => this.decideNewWindow(a),
       onDownloadStart: (c, r) => this._onDownloadFile(c, r),
@@ -188,14 +146,7 @@ export class _CustomWebViewState {
     this.refreshController.endRefreshing();
   }
 
-  async _onOverrideUrlLoading(
-    _controller: WebViewController,
-    action: NavigationAction,
-  ): Promise<NavigationPolicy> {
-    return this.decideUrlLoading(action);
-  }
-
-  /** The URL-loading decision for engines that need it before their call returns. */
+  /** Whether the engine may load an address; answered before returning, as every engine needs it. */
   decideUrlLoading(action: NavigationAction): NavigationPolicy {
     const url = action.request.url;
     const cause = { gesture: action.hasGesture, redirect: action.isRedirect };
@@ -209,33 +160,22 @@ export class _CustomWebViewState {
     return NavigationPolicy.CANCEL;
   }
 
-  async _onCreateWindow(
-    _controller: WebViewController,
-    action: CreateWindowAction,
-  ): Promise<boolean> {
-    await this.#openWindow(action);
-    return false;
-  }
-
   /**
-   * The new-window decision for engines that need it before their call returns: true when the engine must
-   * give the window a hidden page (bound through `createHiddenPage` before this returns), which is then
-   * followed to its address; false when the window was dealt with (handed out or refused).
+   * The new-window decision, answered before returning: true when the engine must give the window a hidden page
+   * (bound through `createHiddenPage` before this returns), which is then followed to its address; false when
+   * the window was dealt with (handed out or refused).
    */
   decideNewWindow(action: CreateWindowAction): boolean {
-    return this.#openWindow(action) !== null;
-  }
-
-  /** null when nothing more is to come; otherwise the following of the hidden page, already bound. */
-  #openWindow(action: CreateWindowAction): Promise<void> | null {
     const url = action.request.url;
     if (url !== undefined) {
       if (this.#handOffs.allows(url.uri.scheme, { gesture: action.hasGesture, redirect: false })) {
         openExternally(url);
       }
-      return null;
+      return false;
     }
-    return this._getCreateWindowUrlFromHeadlessInAppWebView(action).then((discovered) => {
+    this.#windowFollowed = followHiddenPage(webViewPlatform.get(), action.windowId, (address) =>
+      this.#inApp.matches(address),
+    ).then((discovered) => {
       if (discovered === null) return;
       const address = WebAddress.fromUri(discovered);
       // A listed address (a sign-in) becomes a window of the app rather than replacing the page.
@@ -245,50 +185,14 @@ export class _CustomWebViewState {
       }
       void this.webViewController?.loadUrl(new LoadRequest(address));
     });
+    return true;
   }
 
-  async _getCreateWindowUrlFromHeadlessInAppWebView(
-    action: CreateWindowAction,
-  ): Promise<ParsedUri | null> {
-    const result = new OnceResult<string | null>();
-    /** The page's own window (the one its script holds) becomes the app's window: nothing more to load. */
-    const becameWindow = (): boolean => {
-      if (headlessInAppWebView.becomeWindow?.() !== true) return false;
-      result.complete(null);
-      return true;
-    };
-    // Assigned right after creation, before run(): the handlers below always find it set.
-    const headlessInAppWebView: HiddenPage = webViewPlatform.get().createHiddenPage({
-      windowId: action.windowId,
-      onLoadStart: (_controller, url) => {
-        const text = url?.toString() ?? null;
-        if (result.isCompleted) return;
-        if (text === 'about:blank') return;
-        // A listed address (a sign-in that opened its window blank to keep the tap): the window keeps its
-        // opener, so postMessage and close() work as for a window opened with the address.
-        if (url !== undefined && this.#inApp.matches(url) && becameWindow()) return;
-        result.complete(text);
-        void headlessInAppWebView.dispose();
-      },
-      // What the page wrote into the window itself (a print view, a report) is shown as it is.
-      onOwnContent: () => {
-        if (!result.isCompleted) becameWindow();
-      },
-    });
-    void headlessInAppWebView.run();
-    setTimeout(() => {
-      if (result.isCompleted) return;
-      result.complete(null);
-      void headlessInAppWebView.dispose();
-    }, HIDDEN_PAGE_TIMEOUT_MS);
-    const text = await result.promise;
-    if (text === null) return null;
-    try {
-      return parseUri(text);
-    } catch {
-      // The hidden page reported text that is not an address: nothing to load.
-      return null;
-    }
+  #windowFollowed: Promise<void> = Promise.resolve();
+
+  /** Settles once the latest hidden page was followed to its end (loaded, shown in a window, or let go). */
+  get windowFollowed(): Promise<void> {
+    return this.#windowFollowed;
   }
 
   /**

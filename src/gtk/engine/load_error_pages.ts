@@ -1,0 +1,83 @@
+// What the view shows when a page cannot load: a page that says why, with Try Again, retried when the network returns.
+import Gio from 'gi://Gio';
+import type GLib from 'gi://GLib';
+import WebKit from 'gi://WebKit?version=6.0';
+
+import { certificateProblem } from '../../logic/pages/certificate_problem.js';
+import {
+  certificatePage,
+  unreachablePage,
+  type UnreachableReason,
+} from '../../logic/pages/error_page.js';
+import { WebAddress } from '../../logic/common/web_address.js';
+
+/** Why the site could not be reached, or null for a load that was only stopped or turned into a download. */
+function unreachableReason(error: GLib.Error): UnreachableReason | null {
+  const io = (code: number): boolean => error.matches(Gio.IOErrorEnum, code);
+  if (
+    error.matches(WebKit.NetworkError, WebKit.NetworkError.CANCELLED) ||
+    io(Gio.IOErrorEnum.CANCELLED)
+  ) {
+    return null;
+  }
+  const domain = error.domain;
+  if (domain === WebKit.policy_error_quark() || domain === WebKit.download_error_quark())
+    return null;
+  if (domain === Gio.resolver_error_quark()) return 'notFound';
+  if (domain === Gio.tls_error_quark()) return 'insecure';
+  if (io(Gio.IOErrorEnum.CONNECTION_REFUSED)) return 'refused';
+  if (io(Gio.IOErrorEnum.TIMED_OUT)) return 'timedOut';
+  if (io(Gio.IOErrorEnum.NETWORK_UNREACHABLE) || io(Gio.IOErrorEnum.HOST_UNREACHABLE)) {
+    return 'offline';
+  }
+  return 'other';
+}
+
+/** Shows the app's own page for a load that failed, under the failing address so that a reload tries again. */
+export function showLoadErrors(view: WebKit.WebView): void {
+  view.connect(
+    'load-failed-with-tls-errors',
+    (_v, failingUri: string, _certificate: Gio.TlsCertificate, errors: Gio.TlsCertificateFlags) => {
+      const host = WebAddress.fromText(failingUri, () => {}).uri.host ?? failingUri;
+      const problem = certificateProblem(errors);
+      view.load_alternate_html(
+        certificatePage(host, problem.reasons, problem.retryHelps ? failingUri : null),
+        failingUri,
+        null,
+      );
+      return true;
+    },
+  );
+  let waitingForNetwork = 0;
+  view.connect('load-failed', (_v, _event, failingUri: string, error: GLib.Error) => {
+    const reason = unreachableReason(error);
+    if (reason === null) return false;
+    const host = WebAddress.fromText(failingUri, () => {}).uri.host ?? failingUri;
+    // Under the failing address, so that a reload (Try Again, pull, F5) tries the site again.
+    view.load_alternate_html(
+      unreachablePage(host, reason, error.message, failingUri),
+      failingUri,
+      null,
+    );
+    if (waitingForNetwork === 0)
+      waitingForNetwork = retryWhenOnline(view, () => (waitingForNetwork = 0));
+    return true;
+  });
+}
+
+/** The network came back while the "can't reach" page shows: try once more, by itself. */
+function retryWhenOnline(view: WebKit.WebView, done: () => void): number {
+  // An interface's signal, which the generated types do not list on it.
+  const monitor = Gio.NetworkMonitor.get_default() as unknown as {
+    connect(signal: 'network-changed', handler: (m: unknown, available: boolean) => void): number;
+    disconnect(id: number): void;
+  };
+  const started = view.get_uri();
+  const id = monitor.connect('network-changed', (_m, available) => {
+    if (!available) return;
+    monitor.disconnect(id);
+    done();
+    if (view.get_uri() === started) view.reload();
+  });
+  return id;
+}

@@ -1,0 +1,74 @@
+// The engine's policy questions for one view, each handed to the app's decision and always answered.
+import WebKit from 'gi://WebKit?version=6.0';
+
+import { debugLog } from '../../logic/common/debug_log.js';
+import { NavigationPolicy } from '../../logic/screen/navigation_policy.js';
+import { WebAddress } from '../../logic/common/web_address.js';
+import type { WebViewEvents } from '../../logic/platform/web_view.js';
+import type { PageDialogs } from './page_dialogs.js';
+import type { GtkWebViewController } from './web_view_controller.js';
+
+export function addressOf(request: WebKit.URIRequest | null): WebAddress | undefined {
+  const uri = request?.get_uri();
+  return uri === null || uri === undefined ? undefined : WebAddress.fromText(uri);
+}
+
+/** Navigations go through the app's decision; responses the view cannot show, or marked as attachments, download. */
+export function decidePolicies(
+  view: WebKit.WebView,
+  controller: GtkWebViewController,
+  events: WebViewEvents,
+  dialogs: PageDialogs,
+): void {
+  view.connect('decide-policy', (_v, decision, type) => {
+    if (type === WebKit.PolicyDecisionType.NAVIGATION_ACTION) {
+      const action = (decision as WebKit.NavigationPolicyDecision).get_navigation_action();
+      const answer = (): void => {
+        let policy: NavigationPolicy = NavigationPolicy.CANCEL;
+        try {
+          policy = events.decideUrlLoading({
+            request: { url: addressOf(action.get_request()) },
+            hasGesture: action.is_user_gesture(),
+            isRedirect: action.is_redirect(),
+          });
+        } catch (e) {
+          // The engine waits on every navigation: a decision that failed still gets its "no".
+          debugLog(`navigation decision failed: ${String(e)}`);
+        }
+        if (policy === NavigationPolicy.ALLOW) decision.use();
+        else decision.ignore();
+      };
+      // A reload (or a walk back) to what a form's POST produced would send the form again: ask first.
+      if (action.get_navigation_type() !== WebKit.NavigationType.FORM_RESUBMITTED) {
+        answer();
+        return true;
+      }
+      dialogs.askResend(view).then(
+        (send) => {
+          if (send) return answer();
+          // Nothing will load: the bar and a pull's spinner must not wait for it.
+          controller.loadAbandoned();
+          events.onProgressChanged(controller, 100);
+          decision.ignore();
+        },
+        (e: unknown) => {
+          debugLog(`the resend question failed: ${String(e)}`);
+          decision.ignore();
+        },
+      );
+      return true;
+    }
+    if (type === WebKit.PolicyDecisionType.RESPONSE) {
+      const responseDecision = decision as WebKit.ResponsePolicyDecision;
+      const disposition = responseDecision
+        .get_response()
+        .get_http_headers()
+        ?.get_one('Content-Disposition');
+      if (/^\s*attachment/i.test(disposition ?? '') || !responseDecision.is_mime_type_supported()) {
+        responseDecision.download();
+        return true;
+      }
+    }
+    return false;
+  });
+}
