@@ -391,7 +391,7 @@ function measureDecision(): number {
   // Parsing the address is part of every decision, as the web view hands over raw text.
   for (let i = 0; i < n; i++) {
     const url = WebAddress.fromText(hrefs[i % hrefs.length]!, () => {});
-    state.decideUrlLoading({
+    state._onOverrideUrlLoading(null, {
       request: { url },
       hasGesture: true,
       isRedirect: false,

@@ -40,7 +40,7 @@ beforeEach(() => {
 
 describe('shouldOverrideUrlLoading on Android', () => {
   const decide = (request: FakeRequest | string): boolean =>
-    answerUrlLoading((a) => state.decideUrlLoading(a), request);
+    answerUrlLoading((a) => state._onOverrideUrlLoading(null, a), request);
   // The user put a finger on the screen just before each of these.
   beforeEach(() => state._onUserInput());
 

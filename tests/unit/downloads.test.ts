@@ -2,7 +2,10 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { _CustomWebViewState } from '../../src/logic/screen/custom_web_view_state.js';
 import { Downloader } from '../../src/logic/downloads/downloader.js';
-import { PermissionHelper } from '../../src/logic/permissions/permission_helper.js';
+import {
+  PermissionHelper,
+  type StorageAnswer,
+} from '../../src/logic/permissions/permission_helper.js';
 import type { Permission, PermissionStatus } from '../../src/logic/platform/permission_service.js';
 import { downloadService, permissionService } from '../../src/logic/platform/registry.js';
 import { WebAddress } from '../../src/logic/common/web_address.js';
@@ -18,19 +21,17 @@ const GRANTED = new Map<Permission, PermissionStatus>([
   ['manageExternalStorage', 'denied'],
 ]);
 
-describe('hasStoragePermission', () => {
+describe('the storage permission', () => {
   const table: Array<
-    [storage: PermissionStatus | null, all: PermissionStatus | null, result: boolean]
+    [storage: PermissionStatus | null, all: PermissionStatus | null, result: StorageAnswer]
   > = [
-    ['granted', 'denied', true],
-    ['denied', 'granted', true],
-    ['granted', 'granted', true],
-    ['denied', 'denied', false],
-    ['permanentlyDenied', 'permanentlyDenied', false],
-    ['limited', 'denied', false],
-    ['provisional', 'denied', false],
-    ['restricted', 'restricted', false],
-    [null, null, false],
+    ['granted', 'denied', 'granted'],
+    ['denied', 'granted', 'granted'],
+    ['granted', 'granted', 'granted'],
+    ['denied', 'denied', 'refused'],
+    ['permanentlyDenied', 'denied', 'refused'],
+    ['permanentlyDenied', 'permanentlyDenied', 'refusedForGood'],
+    [null, null, 'refused'],
   ];
   for (const [storage, all, result] of table) {
     it(`storage ${storage}, all files ${all} → ${result}`, async () => {
@@ -38,7 +39,7 @@ describe('hasStoragePermission', () => {
       if (storage) answer.set('storage', storage);
       if (all) answer.set('manageExternalStorage', all);
       const service = new FakePermissions(answer);
-      assert.equal(await withPermissions(service).hasStoragePermission(), result);
+      assert.equal(await withPermissions(service).storagePermission(), result);
       assert.deepEqual(service.requests, [['storage', 'manageExternalStorage']]);
     });
   }
@@ -46,11 +47,11 @@ describe('hasStoragePermission', () => {
   it('asks anew on every call and passes a failure on', async () => {
     const service = new FakePermissions(GRANTED);
     const helper = withPermissions(service);
-    await helper.hasStoragePermission();
-    await helper.hasStoragePermission();
+    await helper.storagePermission();
+    await helper.storagePermission();
     assert.equal(service.requests.length, 2);
     service.answer = new Error('service gone');
-    await assert.rejects(helper.hasStoragePermission(), /service gone/);
+    await assert.rejects(helper.storagePermission(), /service gone/);
   });
 });
 

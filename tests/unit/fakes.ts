@@ -1,6 +1,6 @@
 // Small hand-written fakes of the platform interfaces; each records what it was asked.
 import type { DownloadService, DownloadTask } from '../../src/logic/platform/download_service.js';
-import type { ExternalOpener, LaunchMode } from '../../src/logic/platform/external_opener.js';
+import type { ExternalOpener } from '../../src/logic/platform/external_opener.js';
 import type {
   Permission,
   PermissionService,
@@ -15,11 +15,11 @@ import type {
 import type { LoadRequest } from '../../src/logic/screen/load_request.js';
 
 export class FakeOpener implements ExternalOpener {
-  readonly opened: Array<{ uri: string; mode: LaunchMode }> = [];
+  readonly opened: Array<{ uri: string }> = [];
   fail = false;
 
-  async open(uri: string, mode: LaunchMode): Promise<boolean> {
-    this.opened.push({ uri, mode });
+  async open(uri: string): Promise<boolean> {
+    this.opened.push({ uri });
     if (this.fail) throw new Error('no application');
     return true;
   }

@@ -175,13 +175,13 @@ describe('the screen hands over only what was tapped', () => {
     externalOpener.install(opener);
     const state = new _CustomWebViewState({ startUrl: 'https://example.com/', handOffSchemes: [] });
     const go = async (href: string, gesture: boolean, redirect = false) =>
-      state.decideUrlLoading({
+      state._onOverrideUrlLoading(null, {
         request: { url: WebAddress.fromText(href) },
         hasGesture: gesture,
         isRedirect: redirect,
       });
     const open = async (href: string) =>
-      state.decideNewWindow({
+      state._onCreateWindow(null, {
         windowId: 1,
         request: { url: WebAddress.fromText(href) },
         hasGesture: true,

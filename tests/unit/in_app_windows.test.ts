@@ -81,7 +81,7 @@ describe('the new-window decision with and without the setting', () => {
       const main = new FakeController();
       state.onWebViewCreated(main);
       assert.equal(state._opensInApp(WebAddress.fromText(found)), listed.length > 0);
-      state.decideNewWindow({ windowId: 1, request: {}, hasGesture: true });
+      state._onCreateWindow(null, { windowId: 1, request: {}, hasGesture: true });
       const page = platform.pages.at(-1)!;
       page.options.onLoadStart(WebAddress.fromText(found));
       await settle();

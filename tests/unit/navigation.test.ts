@@ -24,7 +24,7 @@ function navigate(
   href: string | undefined,
   extra: { isRedirect?: boolean } = {},
 ): Promise<NavigationPolicy> {
-  const policy = state.decideUrlLoading({
+  const policy = state._onOverrideUrlLoading(null, {
     request: href === undefined ? {} : { url: WebAddress.fromText(href, () => {}) },
     hasGesture: true,
     isRedirect: extra.isRedirect ?? false,
@@ -68,10 +68,7 @@ describe('the URL-loading decision', () => {
     {
       it(`${JSON.stringify(href)} → ${policy === NavigationPolicy.ALLOW ? 'allow' : 'cancel'}`, async () => {
         assert.equal(await navigate(href, {}), policy);
-        assert.deepEqual(
-          opener.opened,
-          handedOver === null ? [] : [{ uri: handedOver, mode: 'externalApplication' }],
-        );
+        assert.deepEqual(opener.opened, handedOver === null ? [] : [{ uri: handedOver }]);
       });
     }
   }

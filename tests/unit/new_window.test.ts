@@ -31,7 +31,7 @@ afterEach(() => mock.timers.reset());
 /** Starts a request without an address and records when it is answered. */
 function openWithoutAddress(windowId = 1): { answer: boolean | null; page: FakeHiddenPage } {
   const seen: { answer: boolean | null; page: FakeHiddenPage } = { answer: null, page: undefined! };
-  assert.equal(state.decideNewWindow({ windowId, request: {}, hasGesture: false }), true);
+  assert.equal(state._onCreateWindow(null, { windowId, request: {}, hasGesture: false }), true);
   seen.page = platform.pages.at(-1)!;
   void state.windowFollowed.then(() => (seen.answer = false));
   return seen;
@@ -43,7 +43,7 @@ function loadStarts(page: FakeHiddenPage, href?: string): void {
 
 describe('new windows', () => {
   it('hands a named address over at once, with no hidden page', async () => {
-    const answer = state.decideNewWindow({
+    const answer = state._onCreateWindow(null, {
       windowId: 1,
       request: { url: WebAddress.fromText('https://other.example/x') },
       hasGesture: true,
@@ -57,7 +57,7 @@ describe('new windows', () => {
   });
 
   it('hands a named address that did not parse over as the empty address', async () => {
-    state.decideNewWindow({
+    state._onCreateWindow(null, {
       windowId: 1,
       request: { url: WebAddress.fromText('http://a b/', () => {}) },
       hasGesture: true,
@@ -70,7 +70,7 @@ describe('new windows', () => {
   });
 
   it('answers before returning, in the form engines that wait on the call need', async () => {
-    const named = state.decideNewWindow({
+    const named = state._onCreateWindow(null, {
       windowId: 1,
       request: { url: WebAddress.fromText('mailto:a@example.com') },
       hasGesture: true,
@@ -80,7 +80,7 @@ describe('new windows', () => {
       opener.opened.map((o) => o.uri),
       ['mailto:a@example.com'],
     );
-    const blank = state.decideNewWindow({ windowId: 7, request: {}, hasGesture: false });
+    const blank = state._onCreateWindow(null, { windowId: 7, request: {}, hasGesture: false });
     assert.equal(blank, true, 'the engine gives the window a hidden page');
     const page = platform.pages.at(-1)!;
     assert.equal(page.options.windowId, 7, 'bound before the call returned');

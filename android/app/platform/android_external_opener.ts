@@ -1,7 +1,7 @@
 // Hands an address to another app with Intent.ACTION_VIEW, limited to apps that take links from a browser.
 // Which addresses may go out, and which are asked about first, is the shared hand-off rule's decision.
 import { handOffOf } from '../../../src/logic/hand_off/hand_off_rules.js';
-import type { ExternalOpener, LaunchMode } from '../../../src/logic/platform/external_opener.js';
+import type { ExternalOpener } from '../../../src/logic/platform/external_opener.js';
 
 export class AndroidExternalOpener implements ExternalOpener {
   #asking = false;
@@ -11,7 +11,7 @@ export class AndroidExternalOpener implements ExternalOpener {
     private readonly siteSchemes: ReadonlySet<string>,
   ) {}
 
-  async open(uriText: string, _mode: LaunchMode): Promise<boolean> {
+  async open(uriText: string): Promise<boolean> {
     const { kind, scheme, text } = handOffOf(uriText, this.siteSchemes);
     if (kind === 'never') throw new Error(`the ${scheme}: scheme is not handed to other apps`);
     const activity = this.activity();

@@ -167,7 +167,8 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
     );
     view.setWebViewClient(
       new AppWebViewClient({
-        shouldOverride: (request) => answerUrlLoading((a) => events.decideUrlLoading(a), request),
+        shouldOverride: (request) =>
+          answerUrlLoading((a) => events.shouldOverrideUrlLoading(controller, a), request),
         pageFinished: () => controller.pageFinished(),
         renderProcessGone: (gone) => {
           // The view is dead and must go; a main view is replaced, and the shared recovery decides the rest.
@@ -182,7 +183,7 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
         progressChanged: (percent) =>
           events.onProgressChanged(controller, progressPercent(percent)),
         createWindow: (isUserGesture, resultMsg) =>
-          this.#createWindow(events, isUserGesture, resultMsg),
+          this.#createWindow(events, controller, isUserGesture, resultMsg),
         // window.close() from a window of the app's own; the main view stays.
         closeWindow: () => role.onClose?.(),
         ...(this.sitePermissions !== null
@@ -209,6 +210,7 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
   /** Android names no address for a new window: it always gets a hidden page, which finds the address. */
   #createWindow(
     events: WebViewEvents,
+    controller: WebViewController,
     hasGesture: boolean,
     resultMsg: android.os.Message,
   ): boolean {
@@ -216,7 +218,7 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
     const windowId = this.#nextWindowId++;
     const hidden = new android.webkit.WebView(this.context());
     this.#unclaimed.set(windowId, hidden);
-    const wanted = events.decideNewWindow({ windowId, request: {}, hasGesture });
+    const wanted = events.onCreateWindow(controller, { windowId, request: {}, hasGesture });
     if (!wanted || this.#unclaimed.delete(windowId)) {
       // Nobody bound a hidden page to the window: refuse it instead of leaking the view.
       this.#unclaimed.delete(windowId);

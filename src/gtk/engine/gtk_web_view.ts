@@ -145,7 +145,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
     });
 
     decidePolicies(view, controller, events, this.#mainDialogs);
-    this.#openNewWindows(view, events);
+    this.#openNewWindows(view, controller, events);
 
     view.connect('web-process-terminated', () => events.onWebProcessTerminated(controller));
     this.#mainDialogs.attach(view, {
@@ -174,7 +174,11 @@ export class GtkWebViewPlatform implements WebViewPlatform {
   }
 
   /** New windows: listed addresses in a window of the app, other known ones handed out, the rest to hidden pages. */
-  #openNewWindows(view: WebKit.WebView, events: WebViewEvents): void {
+  #openNewWindows(
+    view: WebKit.WebView,
+    controller: GtkWebViewController,
+    events: WebViewEvents,
+  ): void {
     view.connect('create', (_v, navigationAction) => {
       const url = addressOf(navigationAction.get_request());
       const windowId = this.#nextWindowId++;
@@ -188,7 +192,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
           popup.connect('ready-to-show', () => this.#present(popup));
           return popup;
         }
-        events.decideNewWindow({
+        events.onCreateWindow(controller, {
           windowId,
           request: { url },
           hasGesture: navigationAction.is_user_gesture(),
@@ -201,9 +205,9 @@ export class GtkWebViewPlatform implements WebViewPlatform {
       // Related to the main view, so it receives the pending window's content; its settings carry the user agent.
       const hidden = new WebKit.WebView({ related_view: view, settings: view.get_settings() });
       // The order the engine needs: the view is waiting here when the app's decision binds a hidden page to
-      // this window id (createHiddenPage, inside decideNewWindow), and is handed to the engine only after that.
+      // this window id (createHiddenPage, inside onCreateWindow), and is handed to the engine only after that.
       this.#unclaimedHiddenViews.set(windowId, hidden);
-      const wanted = events.decideNewWindow({
+      const wanted = events.onCreateWindow(controller, {
         windowId,
         request: {},
         hasGesture: navigationAction.is_user_gesture(),
@@ -231,7 +235,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
     this.#inAppViews.add(view);
     const dialogs = new PageDialogs();
     decidePolicies(view, controller, events, dialogs);
-    this.#openNewWindows(view, events);
+    this.#openNewWindows(view, controller, events);
     const closing = new InAppWindowClosing(view, () => this.#inAppViews.delete(view));
     this.#closings.set(view, closing);
     dialogs.attach(view, {

@@ -26,7 +26,7 @@ export function decidePolicies(
       const answer = (): void => {
         let policy: NavigationPolicy = NavigationPolicy.CANCEL;
         try {
-          policy = events.decideUrlLoading({
+          policy = events.shouldOverrideUrlLoading(controller, {
             request: { url: addressOf(action.get_request()) },
             hasGesture: action.is_user_gesture(),
             isRedirect: action.is_redirect(),

@@ -243,7 +243,7 @@ export class CustomWebView extends Gtk.Overlay {
           if (!address.scheme.startsWith('http')) return;
           externalOpener
             .get()
-            .open(address.toString(), 'externalApplication')
+            .open(address.toString())
             .catch(() => {});
         },
       },

@@ -6,7 +6,7 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import type Gtk from 'gi://Gtk?version=4.0';
 
-import type { ExternalOpener, LaunchMode } from '../../logic/platform/external_opener.js';
+import type { ExternalOpener } from '../../logic/platform/external_opener.js';
 import { handOffOf } from '../../logic/hand_off/hand_off_rules.js';
 import { ConfigFile } from './config_file.js';
 
@@ -75,7 +75,7 @@ export class GioExternalOpener implements ExternalOpener {
 
   private readonly ownDesktopId: string;
 
-  async open(uriText: string, _mode: LaunchMode): Promise<boolean> {
+  async open(uriText: string): Promise<boolean> {
     const { kind, scheme, text } = handOffOf(uriText, this.siteSchemes);
     if (kind === 'never')
       throw new Error(`the ${scheme || 'address'}: scheme is not handed to other applications`);

@@ -6,7 +6,7 @@ export function openExternally(address: WebAddress): void {
   try {
     externalOpener
       .get()
-      .open(address.uri.text, 'externalApplication')
+      .open(address.uri.text)
       .catch(() => {});
   } catch {
     // No opener installed: the hand-off does nothing, as any failed hand-off.

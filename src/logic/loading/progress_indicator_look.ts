@@ -1,7 +1,7 @@
 // What the loading bar shows for a progress value: a pure function, so it is tested without a display.
 export const BAR_HEIGHT = 4.0;
 export const BAR_ANIMATION_MS = 300;
-export const BAR_COLOR = { red: 0x21, green: 0x96, blue: 0xf3, alpha: 0xff } as const;
+export const BAR_COLOR = { red: 0x21, green: 0x96, blue: 0xf3 } as const;
 
 export interface BarLook {
   readonly shown: boolean;

@@ -8,11 +8,7 @@ const STORAGE: readonly Permission[] = ['storage', 'manageExternalStorage'];
 export type StorageAnswer = 'granted' | 'refused' | 'refusedForGood';
 
 export class PermissionHelper {
-  /** True when the user has fully allowed either permission; asks anew on every call. */
-  async hasStoragePermission(): Promise<boolean> {
-    return (await this.storagePermission()) === 'granted';
-  }
-
+  /** Granted when the user allowed either permission; asks anew on every call. */
   async storagePermission(): Promise<StorageAnswer> {
     const statuses = await permissionService.get().request(STORAGE);
     let forGood = statuses.size > 0;

@@ -1,8 +1,8 @@
 // Runtime permissions: one request for several permissions, one status for each.
 export type Permission = 'storage' | 'manageExternalStorage';
 
-export type PermissionStatus =
-  'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
+/** "permanentlyDenied": refused for good, the user is not asked any more. */
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';
 
 export interface PermissionService {
   request(permissions: readonly Permission[]): Promise<ReadonlyMap<Permission, PermissionStatus>>;

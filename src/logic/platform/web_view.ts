@@ -47,12 +47,15 @@ export interface WebViewEvents {
   onWebViewCreated(controller: WebViewController): void;
   onProgressChanged(controller: WebViewController, percent: number): void;
   /** Whether a navigation may load; answered before returning (both engines wait on the call). */
-  decideUrlLoading(action: NavigationAction): NavigationPolicy;
+  shouldOverrideUrlLoading(
+    controller: WebViewController,
+    action: NavigationAction,
+  ): NavigationPolicy;
   /**
    * A new window the engine has not shown yet; answered before returning. True when the engine must give it a
    * hidden page: the app binds one (`createHiddenPage` with the same `windowId`) inside this very call.
    */
-  decideNewWindow(action: CreateWindowAction): boolean;
+  onCreateWindow(controller: WebViewController, action: CreateWindowAction): boolean;
   onDownloadStart(controller: WebViewController, request: DownloadStartRequest): void;
   /** The page's process crashed or was killed: the view shows a frozen frame until something loads. */
   onWebProcessTerminated(controller: WebViewController): void;

@@ -19,7 +19,7 @@ import type {
 } from '../platform/web_view.js';
 import { ProgressValue } from '../loading/progress_value.js';
 import { PullToRefreshController } from '../loading/pull_to_refresh_controller.js';
-import { parseUri, WebAddress } from '../common/web_address.js';
+import { parseUri, WebAddress, type ParsedUri } from '../common/web_address.js';
 import { followHiddenPage } from './hidden_page_follow.js';
 import { WEB_VIEW_SETTINGS } from './web_view_settings.js';
 
@@ -94,8 +94,8 @@ export class _CustomWebViewState {
     return {
       onWebViewCreated: (c) => this.onWebViewCreated(c),
       onProgressChanged: (c, p) => this.onProgressChanged(c, p),
-      decideUrlLoading: (a) => this.decideUrlLoading(a),
-      decideNewWindow: (a) => this.decideNewWindow(a),
+      shouldOverrideUrlLoading: (c, a) => this._onOverrideUrlLoading(c, a),
+      onCreateWindow: (c, a) => this._onCreateWindow(c, a),
       onDownloadStart: (c, r) => this._onDownloadFile(c, r),
       onWebProcessTerminated: (c) => this._onWebProcessTerminated(c),
       opensInApp: (url) => this._opensInApp(url),
@@ -147,7 +147,10 @@ export class _CustomWebViewState {
   }
 
   /** Whether the engine may load an address; answered before returning, as every engine needs it. */
-  decideUrlLoading(action: NavigationAction): NavigationPolicy {
+  _onOverrideUrlLoading(
+    _controller: WebViewController | null,
+    action: NavigationAction,
+  ): NavigationPolicy {
     const url = action.request.url;
     const cause = { gesture: action.hasGesture, redirect: action.isRedirect };
     if (url === undefined) return NavigationPolicy.CANCEL;
@@ -165,7 +168,7 @@ export class _CustomWebViewState {
    * (bound through `createHiddenPage` before this returns), which is then followed to its address; false when
    * the window was dealt with (handed out or refused).
    */
-  decideNewWindow(action: CreateWindowAction): boolean {
+  _onCreateWindow(_controller: WebViewController | null, action: CreateWindowAction): boolean {
     const url = action.request.url;
     if (url !== undefined) {
       if (this.#handOffs.allows(url.uri.scheme, { gesture: action.hasGesture, redirect: false })) {
@@ -173,19 +176,28 @@ export class _CustomWebViewState {
       }
       return false;
     }
-    this.#windowFollowed = followHiddenPage(webViewPlatform.get(), action.windowId, (address) =>
-      this.#inApp.matches(address),
-    ).then((discovered) => {
-      if (discovered === null) return;
-      const address = WebAddress.fromUri(discovered);
-      // A listed address (a sign-in) becomes a window of the app rather than replacing the page.
-      if (this.#inApp.matches(address)) {
-        webViewPlatform.get().openInAppWindow(new LoadRequest(address));
-        return;
-      }
-      void this.webViewController?.loadUrl(new LoadRequest(address));
-    });
+    this.#windowFollowed = this._getCreateWindowUrlFromHeadlessInAppWebView(action).then(
+      (discovered) => {
+        if (discovered === null) return;
+        const address = WebAddress.fromUri(discovered);
+        // A listed address (a sign-in) becomes a window of the app rather than replacing the page.
+        if (this.#inApp.matches(address)) {
+          webViewPlatform.get().openInAppWindow(new LoadRequest(address));
+          return;
+        }
+        void this.webViewController?.loadUrl(new LoadRequest(address));
+      },
+    );
     return true;
+  }
+
+  /** Binds a hidden page to the pending window before it returns, and yields the address it was sent to. */
+  _getCreateWindowUrlFromHeadlessInAppWebView(
+    action: CreateWindowAction,
+  ): Promise<ParsedUri | null> {
+    return followHiddenPage(webViewPlatform.get(), action.windowId, (address) =>
+      this.#inApp.matches(address),
+    );
   }
 
   #windowFollowed: Promise<void> = Promise.resolve();

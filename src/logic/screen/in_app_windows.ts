@@ -45,10 +45,6 @@ export class InAppWindows {
     });
   }
 
-  get isEmpty(): boolean {
-    return this.#prefixes.length === 0;
-  }
-
   matches(address: WebAddress): boolean {
     const { uri, isValid } = address;
     if (!isValid || uri.host === null || uri.userinfo !== null) return false;
