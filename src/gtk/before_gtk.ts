@@ -4,6 +4,7 @@ import GLib from 'gi://GLib';
 
 import { appConfig } from '../logic/common/app_config.js';
 import { renderChoice, type RenderChoice } from '../logic/common/render_choice.js';
+import { logFailure } from '../logic/common/debug_log.js';
 
 // The window's class (WM_CLASS, the desktop entry's StartupWMClass) is the app id, not "gjs".
 GLib.set_prgname(appConfig.appId);
@@ -55,8 +56,9 @@ const runtimeDir =
 if (runtimeDir.length > SOCKET_ROOM) {
   try {
     GLib.setenv('XDG_RUNTIME_DIR', shortPrivateFolder(), true);
-  } catch {
+  } catch (e) {
     // Nowhere shorter to go: WebKit gets the long folder and may fail as before.
+    logFailure('no shorter runtime folder')(e);
   }
 }
 

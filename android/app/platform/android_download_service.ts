@@ -86,7 +86,15 @@ export class AndroidDownloadService implements DownloadService {
   ): void {
     let last = -1;
     const timer = setInterval(() => {
-      const state = downloadState(rowOf(manager, id));
+      let state;
+      try {
+        state = downloadState(rowOf(manager, id));
+      } catch (e) {
+        // The download manager's cursor failed: stop polling and say the download failed.
+        clearInterval(timer);
+        task.onError(e instanceof Error ? e.message : String(e));
+        return;
+      }
       if (state.kind === 'progress') {
         if (state.percent !== null && state.percent !== last) {
           last = state.percent;

@@ -16,6 +16,7 @@ import {
 } from '../../../src/logic/permissions/site_permissions.js';
 import { contextOf, currentActivity } from './context.js';
 import { originKey, siteRequestOf } from './view_rules.js';
+import { logFailure } from '../../../src/logic/common/debug_log.js';
 
 const FILE = 'site-permissions.json';
 const REQUEST_CODE = 4712;
@@ -41,8 +42,13 @@ export class AndroidSitePermissions {
     const resources = Array.from({ length: request.getResources().length }, (_, i) =>
       String(request.getResources()[i]),
     );
-    void this.#answer(originKey(request.getOrigin()?.toString()), siteRequestOf(resources)).then(
+    // The page waits for ever on a request left unanswered: a failure on the way still says no.
+    this.#answer(originKey(request.getOrigin()?.toString()), siteRequestOf(resources)).then(
       (allowed) => (allowed ? request.grant(request.getResources()) : request.deny()),
+      (e: unknown) => {
+        logFailure('site permission')(e);
+        request.deny();
+      },
     );
   }
 
@@ -51,8 +57,12 @@ export class AndroidSitePermissions {
     origin: string,
     callback: android.webkit.GeolocationPermissions.Callback,
   ): void {
-    void this.#answer(originKey(origin), { kind: 'geolocation' }).then((allowed) =>
-      callback.invoke(origin, allowed, false),
+    this.#answer(originKey(origin), { kind: 'geolocation' }).then(
+      (allowed) => callback.invoke(origin, allowed, false),
+      (e: unknown) => {
+        logFailure('location permission')(e);
+        callback.invoke(origin, false, false);
+      },
     );
   }
 
@@ -95,7 +105,7 @@ export class AndroidSitePermissions {
             .show();
         }),
     );
-    this.#queue = asked.catch(() => {});
+    this.#queue = asked.catch(logFailure('site permission question'));
     return asked;
   }
 

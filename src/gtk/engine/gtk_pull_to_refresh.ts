@@ -40,11 +40,14 @@ export class GtkPullToRefresh implements RefreshIndicator {
   #wheelSpent = false;
   #spentTimer = 0;
 
+  readonly #controller: PullToRefreshController;
+
   constructor(
     webView: WebKit.WebView,
-    private readonly controller: PullToRefreshController,
+    controller: PullToRefreshController,
     readonly indicator: PullIndicator,
   ) {
+    this.#controller = controller;
     controller.attach(this);
     this.#watchPage(webView);
     this.#watchWheel(webView);
@@ -56,7 +59,7 @@ export class GtkPullToRefresh implements RefreshIndicator {
     if (this.#isRefreshing) return;
     this.#isRefreshing = true;
     this.indicator.refreshing();
-    this.controller.requestRefresh();
+    this.#controller.requestRefresh();
   }
 
   endRefreshing(): void {

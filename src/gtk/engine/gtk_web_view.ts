@@ -61,15 +61,18 @@ export class GtkWebViewPlatform implements WebViewPlatform {
   /** Downloads the main view's page started, waiting for the download service to claim them. */
   readonly heldDownloads = new HeldDownloads();
 
-  constructor(
-    private readonly appId: string,
-    private readonly render: RenderChoice = { gtkCairo: false, webkitWithoutGl: false },
-  ) {}
+  readonly #appId: string;
+  readonly #render: RenderChoice;
+
+  constructor(appId: string, render: RenderChoice = { gtkCairo: false, webkitWithoutGl: false }) {
+    this.#appId = appId;
+    this.#render = render;
+  }
 
   get session(): WebKit.NetworkSession {
     if (this.#session === null) {
-      const data = GLib.build_filenamev([GLib.get_user_data_dir(), this.appId, 'webkit']);
-      const cache = GLib.build_filenamev([GLib.get_user_cache_dir(), this.appId, 'webkit']);
+      const data = GLib.build_filenamev([GLib.get_user_data_dir(), this.#appId, 'webkit']);
+      const cache = GLib.build_filenamev([GLib.get_user_cache_dir(), this.#appId, 'webkit']);
       this.#session = new WebKit.NetworkSession({ data_directory: data, cache_directory: cache });
       phase('network-session');
       const cookies = this.#session.get_cookie_manager();
@@ -111,7 +114,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
       enable_back_forward_navigation_gestures: false,
       enable_developer_extras: false,
     });
-    if (this.render.webkitWithoutGl) {
+    if (this.#render.webkitWithoutGl) {
       webSettings.hardware_acceleration_policy = WebKit.HardwareAccelerationPolicy.NEVER;
     }
     // WebKitGTK has no iframe sandbox setting: the token set in `settings` asks for no restriction, which is its default.

@@ -21,10 +21,12 @@ export class InAppWindowClosing {
   #timer = 0;
   #released = false;
 
-  constructor(
-    private readonly view: WebKit.WebView,
-    private readonly onReleased: () => void,
-  ) {
+  readonly #view: WebKit.WebView;
+  readonly #onReleased: () => void;
+
+  constructor(view: WebKit.WebView, onReleased: () => void) {
+    this.#view = view;
+    this.#onReleased = onReleased;
     // The page let go after try_close(), or closed itself with window.close().
     view.connect('close', () => this.#release());
   }
@@ -42,7 +44,7 @@ export class InAppWindowClosing {
       this.#release();
       return GLib.SOURCE_REMOVE;
     });
-    this.view.try_close();
+    this.#view.try_close();
   }
 
   leaveAsked(): void {
@@ -62,11 +64,11 @@ export class InAppWindowClosing {
     if (this.#released) return;
     this.#released = true;
     this.#stopTimer();
-    this.onReleased();
+    this.#onReleased();
     this.#window?.destroy();
     // Not inside the view's own signal emission.
     GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
-      this.view.run_dispose();
+      this.#view.run_dispose();
       return GLib.SOURCE_REMOVE;
     });
   }

@@ -29,6 +29,7 @@ import { installActions, menuItem, shortcutsWindow, type AppAction } from './app
 import { _CustomWebViewState } from '../../logic/screen/custom_web_view_state.js';
 import { escapeLeavesFullscreen, mouseAndSwipe } from './screen_input.js';
 import { installScreenStyle } from './screen_style.js';
+import { logFailure } from '../../logic/common/debug_log.js';
 
 declare const __APP_VERSION__: string | undefined;
 const VERSION = typeof __APP_VERSION__ !== 'undefined' ? __APP_VERSION__ : 'development';
@@ -241,10 +242,7 @@ export class CustomWebView extends Gtk.Overlay {
         run: () => {
           const address = WebAddress.fromText(uri(), () => {});
           if (!address.scheme.startsWith('http')) return;
-          externalOpener
-            .get()
-            .open(address.toString())
-            .catch(() => {});
+          externalOpener.get().open(address.toString()).catch(logFailure('Open in Browser'));
         },
       },
       {

@@ -1,11 +1,13 @@
-// A small text file of the app's own in its config folder (answers the user gave, for example).
+// A small text file the app keeps (answers the user gave, the downloads under way): read whole, replaced whole.
 import GLib from 'gi://GLib';
+import { logFailure } from '../../logic/common/debug_log.js';
 
 export class ConfigFile {
   readonly path: string;
 
-  constructor(appId: string, name: string) {
-    this.path = GLib.build_filenamev([GLib.get_user_config_dir(), appId, name]);
+  /** `folder` is the user's config folder unless given (the data folder, for what describes files). */
+  constructor(appId: string, name: string, folder = GLib.get_user_config_dir()) {
+    this.path = GLib.build_filenamev([folder, appId, name]);
   }
 
   /** The text, or null when there is none yet or it cannot be read. */
@@ -23,8 +25,9 @@ export class ConfigFile {
     try {
       GLib.mkdir_with_parents(GLib.path_get_dirname(this.path), 0o700);
       GLib.file_set_contents_full(this.path, text, GLib.FileSetContentsFlags.CONSISTENT, 0o600);
-    } catch {
+    } catch (e) {
       // A read-only config folder: what was set still holds for this run.
+      logFailure(`could not keep ${this.path}`)(e);
     }
   }
 }

@@ -9,6 +9,7 @@ import type Gtk from 'gi://Gtk?version=4.0';
 import type { ExternalOpener } from '../../logic/platform/external_opener.js';
 import { handOffOf } from '../../logic/hand_off/hand_off_rules.js';
 import { ConfigFile } from './config_file.js';
+import { objectFields, readStoredJson } from '../../logic/common/stored_json.js';
 
 /** Whether GLib takes the text for an address at all (WHATWG text with a bare % only in relaxed mode). */
 function glibParses(text: string): boolean {
@@ -27,7 +28,11 @@ function glibParses(text: string): boolean {
 class AlwaysOpen {
   #schemes: Set<string> | null = null;
 
-  constructor(private readonly file: ConfigFile) {}
+  readonly #file: ConfigFile;
+
+  constructor(file: ConfigFile) {
+    this.#file = file;
+  }
 
   has(scheme: string): boolean {
     return this.#load().has(scheme);
@@ -37,25 +42,13 @@ class AlwaysOpen {
     const schemes = this.#load();
     schemes.add(scheme);
     // With a read-only config folder, the choice holds for this run.
-    this.file.write(JSON.stringify({ always: [...schemes].sort() }));
+    this.#file.write(JSON.stringify({ always: [...schemes].sort() }));
   }
 
   #load(): Set<string> {
     if (this.#schemes !== null) return this.#schemes;
-    this.#schemes = new Set();
-    try {
-      const data = JSON.parse(this.file.read() ?? '{}') as { always?: unknown };
-      if (Array.isArray(data.always)) {
-        for (const s of data.always) {
-          // A hand-edited entry cannot open what is never handed over.
-          if (typeof s === 'string' && handOffOf(`${s}:x`, new Set()).kind === 'ask') {
-            this.#schemes.add(s);
-          }
-        }
-      }
-    } catch {
-      // Nothing chosen yet, or a file we cannot read: ask.
-    }
+    // Nothing chosen yet, or a file we cannot read: ask.
+    this.#schemes = readStoredJson(this.#file.read(), alwaysOpenedSchemes, new Set<string>());
     return this.#schemes;
   }
 }
@@ -64,25 +57,26 @@ export class GioExternalOpener implements ExternalOpener {
   readonly #always: AlwaysOpen;
   #asking = false;
 
-  constructor(
-    private readonly app: Gtk.Application,
-    appId: string,
-    private readonly siteSchemes: ReadonlySet<string>,
-  ) {
+  readonly #app: Gtk.Application;
+  readonly #siteSchemes: ReadonlySet<string>;
+
+  constructor(app: Gtk.Application, appId: string, siteSchemes: ReadonlySet<string>) {
+    this.#app = app;
+    this.#siteSchemes = siteSchemes;
     this.#always = new AlwaysOpen(new ConfigFile(appId, 'hand-offs.json'));
-    this.ownDesktopId = `${appId}.desktop`;
+    this.#ownDesktopId = `${appId}.desktop`;
   }
 
-  private readonly ownDesktopId: string;
+  readonly #ownDesktopId: string;
 
   async open(uriText: string): Promise<boolean> {
-    const { kind, scheme, text } = handOffOf(uriText, this.siteSchemes);
+    const { kind, scheme, text } = handOffOf(uriText, this.#siteSchemes);
     if (kind === 'never')
       throw new Error(`the ${scheme || 'address'}: scheme is not handed to other applications`);
     if (!glibParses(text)) throw new Error('not an address GLib can hand over');
     // Another application only: the address must not come back to this app.
     const handler = Gio.AppInfo.get_default_for_uri_scheme(scheme);
-    if (handler?.get_id() === this.ownDesktopId) throw new Error('this app is the handler');
+    if (handler?.get_id() === this.#ownDesktopId) throw new Error('this app is the handler');
     if (handler === null) {
       this.#tell(
         `No application can open “${scheme}:” links`,
@@ -108,7 +102,7 @@ export class GioExternalOpener implements ExternalOpener {
 
   #dialog(heading: string, body: string): Adw.MessageDialog {
     return new Adw.MessageDialog({
-      transient_for: this.app.get_active_window(),
+      transient_for: this.#app.get_active_window(),
       modal: true,
       heading,
       body,
@@ -157,4 +151,15 @@ export class GioExternalOpener implements ExternalOpener {
       dialog.present();
     });
   }
+}
+
+/** The schemes stored under "always"; a hand-edited entry cannot open what is never handed over. */
+function alwaysOpenedSchemes(data: unknown): Set<string> | null {
+  const always = objectFields(data)?.always;
+  if (!Array.isArray(always)) return null;
+  return new Set(
+    always.filter(
+      (s): s is string => typeof s === 'string' && handOffOf(`${s}:x`, new Set()).kind === 'ask',
+    ),
+  );
 }

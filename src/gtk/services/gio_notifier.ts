@@ -30,7 +30,10 @@ export class GioNotifier {
    */
   #serverReadsMarkup: boolean | null = null;
 
-  constructor(private readonly app: Gio.Application) {
+  readonly #app: Gio.Application;
+
+  constructor(app: Gio.Application) {
+    this.#app = app;
     // The bus connection exists from start-up on; learn once, without blocking, and follow owner changes.
     app.connect('startup', () => this.#watch());
   }
@@ -40,7 +43,7 @@ export class GioNotifier {
   }
 
   notify(title: string, body: string, options: NotificationOptions = {}): void {
-    if (!this.canNotify || this.app.get_dbus_connection() === null) return;
+    if (!this.canNotify || this.#app.get_dbus_connection() === null) return;
     // GLib hands the body to a freedesktop server as it is; GNOME's own service shows it as plain text.
     const markup = (this.#serverReadsMarkup ?? true) && !this.#present.has(GTK_SERVICE);
     const notification = Gio.Notification.new(
@@ -54,15 +57,15 @@ export class GioNotifier {
       const { action, target } = options.onClick;
       notification.set_default_action_and_target(action, new GLib.Variant('s', target));
     }
-    this.app.send_notification(options.id ?? null, notification);
+    this.#app.send_notification(options.id ?? null, notification);
   }
 
   withdraw(id: string): void {
-    if (this.app.get_dbus_connection() !== null) this.app.withdraw_notification(id);
+    if (this.#app.get_dbus_connection() !== null) this.#app.withdraw_notification(id);
   }
 
   #watch(): void {
-    const bus = this.app.get_dbus_connection();
+    const bus = this.#app.get_dbus_connection();
     if (bus === null) return;
     for (const name of SERVICES) {
       Gio.bus_watch_name_on_connection(

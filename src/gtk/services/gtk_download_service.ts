@@ -9,6 +9,7 @@ import { savedFileName } from '../../logic/downloads/download_name.js';
 import { reserveFreeName, truncateToBytes } from '../../logic/downloads/safe_file_name.js';
 import type { GtkWebViewPlatform } from '../engine/gtk_web_view.js';
 import { OPEN_DOWNLOAD, SHOW_DOWNLOAD } from './download_actions.js';
+import { deleteQuietly, PartFileJournal } from './part_file_journal.js';
 import { NetworkProcesses } from '../engine/engine_processes.js';
 import type { GioNotifier } from './gio_notifier.js';
 import type { ShownDownload } from '../widgets/downloads_button.js';
@@ -40,14 +41,6 @@ function createExclusive(dir: string, name: string): boolean {
   }
 }
 
-function deleteQuietly(path: string): void {
-  try {
-    Gio.File.new_for_path(path).delete(null);
-  } catch {
-    // Already gone: WebKit removes the partial file of a failed download itself.
-  }
-}
-
 /** Why a download failed, in words for its notification. */
 function failureReason(error: GLib.Error, stalled: boolean, stallSeconds: number): string {
   if (stalled) return `The site sent nothing for ${stallSeconds} seconds.`;
@@ -63,85 +56,6 @@ function failureReason(error: GLib.Error, stalled: boolean, stallSeconds: number
   return error.message;
 }
 
-/** The size of the file at `path` (not following a link), or null when there is no plain file there. */
-function plainFileSize(path: string): number | null {
-  try {
-    const info = Gio.File.new_for_path(path).query_info(
-      'standard::type,standard::size',
-      Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS,
-      null,
-    );
-    return info.get_file_type() === Gio.FileType.REGULAR ? info.get_size() : null;
-  } catch {
-    return null;
-  }
-}
-
-interface PartRecord {
-  readonly path: string;
-  /** What the app left there: WebKit writes into `<path>.wkdownload` and only moves it over at the end. */
-  readonly size: number;
-}
-
-function partRecords(listed: unknown): PartRecord[] {
-  if (!Array.isArray(listed)) return [];
-  return listed.flatMap((entry: unknown): PartRecord[] => {
-    // Older runs wrote the bare path of the empty file they reserved.
-    if (typeof entry === 'string') return [{ path: entry, size: 0 }];
-    const { path, size } = (entry ?? {}) as { path?: unknown; size?: unknown };
-    return typeof path === 'string' && typeof size === 'number' ? [{ path, size }] : [];
-  });
-}
-
-/**
- * The part files of downloads under way, kept in a small journal so that the next start removes what a crash
- * left behind: only a file this app made, by its name and the size it left it at, never a user's file that
- * merely has the same name.
- */
-class PartFileJournal {
-  readonly #records = new Map<string, PartRecord>();
-
-  constructor(private readonly file: string) {}
-
-  /** Removes the part files (and WebKit's own files beside them) that the last run left behind. */
-  removeLeftovers(downloadsDir: string): void {
-    let listed: unknown = [];
-    try {
-      const [, bytes] = GLib.file_get_contents(this.file);
-      listed = JSON.parse(new TextDecoder().decode(bytes));
-    } catch {
-      return;
-    }
-    for (const { path, size } of partRecords(listed)) {
-      const name = GLib.path_get_basename(path);
-      if (GLib.path_get_dirname(path) !== downloadsDir || !/^\..+\.part$/.test(name)) continue;
-      if (plainFileSize(path) !== size) continue;
-      deleteQuietly(path);
-      if (plainFileSize(`${path}.wkdownload`) !== null) deleteQuietly(`${path}.wkdownload`);
-    }
-    this.#write();
-  }
-
-  /** `path` was just created empty by the app. */
-  add(path: string): void {
-    this.#records.set(path, { path, size: 0 });
-    this.#write();
-  }
-
-  remove(path: string): void {
-    if (this.#records.delete(path)) this.#write();
-  }
-
-  #write(): void {
-    try {
-      GLib.mkdir_with_parents(GLib.path_get_dirname(this.file), 0o700);
-      GLib.file_set_contents(this.file, JSON.stringify([...this.#records.values()]));
-    } catch {
-      // Nowhere to keep it: a crash may then leave a hidden part file behind.
-    }
-  }
-}
-
 /** What the screen shows of downloads: the list in the header bar, and a notice when one fails. */
 export interface DownloadsInApp {
   add(name: string, cancel: () => void): ShownDownload;
@@ -155,16 +69,21 @@ export class GtkDownloadService implements DownloadService {
   inApp: DownloadsInApp | null = null;
   #leftoversRemoved = false;
 
+  readonly #web: GtkWebViewPlatform;
+  readonly #notifier: GioNotifier;
+  readonly #stallSeconds: number;
+
   constructor(
-    private readonly web: GtkWebViewPlatform,
-    private readonly notifier: GioNotifier,
+    web: GtkWebViewPlatform,
+    notifier: GioNotifier,
     appId: string,
     /** A download that receives nothing for this long has failed. */
-    private readonly stallSeconds: number,
+    stallSeconds: number,
   ) {
-    this.#journal = new PartFileJournal(
-      GLib.build_filenamev([GLib.get_user_data_dir(), appId, 'downloads-under-way.json']),
-    );
+    this.#web = web;
+    this.#notifier = notifier;
+    this.#stallSeconds = stallSeconds;
+    this.#journal = new PartFileJournal(appId);
     // After start-up, so that the first page's request does not wait for the disk.
     GLib.idle_add(GLib.PRIORITY_LOW, () => {
       this.#removeLeftovers();
@@ -182,13 +101,13 @@ export class GtkDownloadService implements DownloadService {
     }
   }
 
-  private get held(): GtkWebViewPlatform['heldDownloads'] {
-    return this.web.heldDownloads;
+  get #held(): GtkWebViewPlatform['heldDownloads'] {
+    return this.#web.heldDownloads;
   }
 
   async download(task: DownloadTask): Promise<void> {
     // The engine already holds the page's own downloads, blob: and data: files included: save those.
-    const held = task.source !== undefined ? this.held.claim(task.source) : null;
+    const held = task.source !== undefined ? this.#held.claim(task.source) : null;
     if (held !== null) {
       this.#save(held.download, task, held.engineName, held.mimeType, held.network);
       return;
@@ -196,7 +115,7 @@ export class GtkDownloadService implements DownloadService {
     const address = WebAddress.fromText(task.url, () => {});
     if (!address.isValid || !address.uri.scheme.startsWith('http')) {
       // Bytes only the page held, and it has let go of them: nothing can fetch them again.
-      this.notifier.notify(
+      this.#notifier.notify(
         'Download failed',
         `${task.fileName || task.url.slice(0, 80)}: The page no longer offers this file.`,
       );
@@ -204,9 +123,9 @@ export class GtkDownloadService implements DownloadService {
       return;
     }
     // Through the view, so the request carries its cookies and user agent.
-    const view = this.web.mainView;
-    const download = this.held.startOwn(() =>
-      view !== null ? view.download_uri(task.url) : this.web.session.download_uri(task.url),
+    const view = this.#web.mainView;
+    const download = this.#held.startOwn(() =>
+      view !== null ? view.download_uri(task.url) : this.#web.session.download_uri(task.url),
     );
     download.connect('decide-destination', (_d, suggested: string) => {
       const mimeType = download.get_response()?.get_mime_type() ?? null;
@@ -216,7 +135,7 @@ export class GtkDownloadService implements DownloadService {
   }
 
   release(source: number): void {
-    this.held.release(source);
+    this.#held.release(source);
   }
 
   /** The part files of a download that will not finish, and its journal entry. */
@@ -228,7 +147,7 @@ export class GtkDownloadService implements DownloadService {
 
   #tellFailure(name: string, reason: string, task: DownloadTask, row: ShownDownload | null): void {
     row?.gone();
-    this.notifier.notify('Download failed', `${name}: ${reason}`);
+    this.#notifier.notify('Download failed', `${name}: ${reason}`);
     // Fetched again from its address, the way the app fetches one itself.
     this.inApp?.failed(name, reason, () => void this.download({ ...task, source: undefined }));
   }
@@ -300,7 +219,7 @@ export class GtkDownloadService implements DownloadService {
         row?.progress(download.estimated_progress);
         return GLib.SOURCE_CONTINUE;
       }
-      if (now - dataAt < this.stallSeconds * 1_000_000) return GLib.SOURCE_CONTINUE;
+      if (now - dataAt < this.#stallSeconds * 1_000_000) return GLib.SOURCE_CONTINUE;
       watching = false;
       if (!network.alive) {
         giveUp(LOST);
@@ -326,7 +245,7 @@ export class GtkDownloadService implements DownloadService {
         cancelledByUser ||
         error.matches(WebKit.DownloadError, WebKit.DownloadError.CANCELLED_BY_USER);
       if (stalled || !calledOff) {
-        this.#tellFailure(name, failureReason(error, stalled, this.stallSeconds), task, row);
+        this.#tellFailure(name, failureReason(error, stalled, this.#stallSeconds), task, row);
       } else {
         row?.gone();
       }
@@ -355,7 +274,7 @@ export class GtkDownloadService implements DownloadService {
         return;
       }
       row?.finished(finalPath, finalName);
-      this.notifier.notify('Download complete', finalName, {
+      this.#notifier.notify('Download complete', finalName, {
         buttons: [
           { label: 'Open', action: OPEN_DOWNLOAD, target: finalPath },
           { label: 'Show in Folder', action: SHOW_DOWNLOAD, target: finalPath },

@@ -25,11 +25,12 @@ export class GtkPermissionService implements PermissionService {
   /** Requests that arrive while the dialog is open share its answer, which is remembered once. */
   #openDialog: Promise<void> | null = null;
 
-  constructor(
-    private readonly app: Gtk.Application,
-    appId: string,
-    private readonly appName: string,
-  ) {
+  readonly #app: Gtk.Application;
+  readonly #appName: string;
+
+  constructor(app: Gtk.Application, appId: string, appName: string) {
+    this.#app = app;
+    this.#appName = appName;
     this.#file = new ConfigFile(appId, 'permissions.json');
   }
 
@@ -60,7 +61,7 @@ export class GtkPermissionService implements PermissionService {
   }
 
   #load(): PermissionRecord {
-    this.#record ??= parseRecord(this.#file.read() ?? '');
+    this.#record ??= parseRecord(this.#file.read());
     return this.#record;
   }
 
@@ -71,9 +72,9 @@ export class GtkPermissionService implements PermissionService {
 
   #ask(): Promise<PermissionAnswer> {
     return askPermission(
-      this.app.get_active_window(),
+      this.#app.get_active_window(),
       'Save files to Downloads?',
-      `${this.appName} needs permission to save downloaded files in your Downloads folder.`,
+      `${this.#appName} needs permission to save downloaded files in your Downloads folder.`,
     );
   }
 }

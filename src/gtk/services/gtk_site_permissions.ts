@@ -21,8 +21,10 @@ import {
 } from '../../logic/permissions/site_permissions.js';
 import type { PermissionAnswer } from '../../logic/permissions/permission_memory.js';
 import { ConfigFile } from './config_file.js';
+import { originOf } from '../engine/page_origin.js';
 import { askPermission } from './permission_dialog.js';
 import { onUserPress } from '../engine/user_input.js';
+import { logFailure } from '../../logic/common/debug_log.js';
 
 /** Questions waiting for the dialog beyond this are refused without one. */
 const QUEUE_LIMIT = 8;
@@ -60,12 +62,6 @@ const QUERY_NAMES: Record<string, SiteRequest> = {
   microphone: { kind: 'userMedia', audio: true },
 };
 
-/** The origin of the page a view shows ("https://example.com"), or '' for anything not on the web. */
-export function originOf(uri: string | null): string {
-  if (uri === null || !/^https?:/i.test(uri)) return '';
-  return WebKit.SecurityOrigin.new_for_uri(uri).to_string() ?? '';
-}
-
 export class GtkSitePermissions {
   readonly #file: ConfigFile;
   #record: SitePermissionRecord | null = null;
@@ -75,10 +71,10 @@ export class GtkSitePermissions {
   #queue: Promise<unknown> = Promise.resolve();
   readonly #pending = new Map<string, Promise<PermissionAnswer>>();
 
-  constructor(
-    private readonly app: Gtk.Application,
-    appId: string,
-  ) {
+  readonly #app: Gtk.Application;
+
+  constructor(app: Gtk.Application, appId: string) {
+    this.#app = app;
     this.#file = new ConfigFile(appId, 'site-permissions.json');
     // Pages read Notification.permission before they ask: each new page process learns the answers. Only the
     // running instance needs the engine; a second launch that hands over to it must not pay for it.
@@ -89,7 +85,7 @@ export class GtkSitePermissions {
   }
 
   get record(): SitePermissionRecord {
-    this.#record ??= parseSiteRecord(this.#file.read() ?? '');
+    this.#record ??= parseSiteRecord(this.#file.read());
     return this.#record;
   }
 
@@ -112,7 +108,11 @@ export class GtkSitePermissions {
   attach(view: WebKit.WebView): void {
     onUserPress(view, () => (this.#tappedAt = GLib.get_monotonic_time() / 1000));
     view.connect('permission-request', (_v, request: WebKit.PermissionRequest) => {
-      void this.#answer(view, request);
+      // The page waits for ever on a request left unanswered: a failure on the way still says no.
+      this.#answer(view, request).catch((e: unknown) => {
+        logFailure('site permission')(e);
+        request.deny();
+      });
       return true;
     });
     view.connect('query-permission-state', (_v, query: WebKit.PermissionStateQuery) => {
@@ -167,7 +167,7 @@ export class GtkSitePermissions {
     const answer = this.#queue
       .then(() => this.#dialog(view, origin, asks))
       .finally(() => this.#pending.delete(key));
-    this.#queue = answer.catch(() => {});
+    this.#queue = answer.catch(logFailure('site permission question'));
     this.#pending.set(key, answer);
     return answer;
   }
@@ -179,7 +179,7 @@ export class GtkSitePermissions {
   ): Promise<PermissionAnswer> {
     const root = view.get_root();
     return askPermission(
-      root instanceof Gtk.Window ? root : this.app.get_active_window(),
+      root instanceof Gtk.Window ? root : this.#app.get_active_window(),
       `Allow ${siteName(origin)} to ${askedFor(asks)}?`,
       'You can change this later in App permissions (Ctrl+Alt+P).',
     );

@@ -46,11 +46,12 @@ class PermissionsWindow {
   readonly #window: Adw.PreferencesWindow;
   #page: Adw.PreferencesPage | null = null;
 
-  constructor(
-    parent: Gtk.Window | null,
-    private readonly storage: GtkPermissionService,
-    private readonly sites: GtkSitePermissions,
-  ) {
+  readonly #storage: GtkPermissionService;
+  readonly #sites: GtkSitePermissions;
+
+  constructor(parent: Gtk.Window | null, storage: GtkPermissionService, sites: GtkSitePermissions) {
+    this.#storage = storage;
+    this.#sites = sites;
     this.#window = new Adw.PreferencesWindow({
       title: 'App permissions',
       transient_for: parent,
@@ -71,7 +72,7 @@ class PermissionsWindow {
     if (this.#page !== null) this.#window.remove(this.#page);
     const page = new Adw.PreferencesPage();
     let any = false;
-    const storage = this.storage.remembered.storage;
+    const storage = this.#storage.remembered.storage;
     if (storage !== undefined) {
       any = true;
       const group = new Adw.PreferencesGroup({ title: 'This app' });
@@ -79,17 +80,17 @@ class PermissionsWindow {
         answerRow(
           'Save files to Downloads',
           storage.status === 'granted',
-          (allowed) => this.storage.set(STORAGE, allowed),
+          (allowed) => this.#storage.set(STORAGE, allowed),
           () => {
-            this.storage.reset(STORAGE);
+            this.#storage.reset(STORAGE);
             this.#fill();
           },
         ),
       );
       page.add(group);
     }
-    const record = this.sites.record;
-    const notNow = this.sites.notNow;
+    const record = this.#sites.record;
+    const notNow = this.#sites.notNow;
     const origins = new Set([...Object.keys(record), ...notNow.map((n) => n.origin)]);
     for (const origin of [...origins].sort()) {
       const group = new Adw.PreferencesGroup({ title: siteName(origin) });
@@ -106,9 +107,9 @@ class PermissionsWindow {
           answerRow(
             ASK_TITLES[ask],
             answer === 'allow',
-            (allowed) => this.sites.setAnswer(origin, ask, allowed ? 'allow' : 'deny'),
+            (allowed) => this.#sites.setAnswer(origin, ask, allowed ? 'allow' : 'deny'),
             () => {
-              this.sites.setAnswer(origin, ask, null);
+              this.#sites.setAnswer(origin, ask, null);
               this.#fill();
             },
           ),
@@ -135,7 +136,7 @@ class PermissionsWindow {
     });
     const allow = new Gtk.Button({ label: 'Allow', valign: Gtk.Align.CENTER });
     allow.connect('clicked', () => {
-      this.sites.setAnswer(origin, ask, 'allow');
+      this.#sites.setAnswer(origin, ask, 'allow');
       this.#fill();
     });
     row.add_suffix(allow);

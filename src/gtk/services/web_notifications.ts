@@ -11,7 +11,8 @@ import {
   TITLE_LIMIT,
 } from '../../logic/permissions/web_notification_rules.js';
 import type { GioNotifier } from './gio_notifier.js';
-import { originOf, type GtkSitePermissions } from './gtk_site_permissions.js';
+import { originOf } from '../engine/page_origin.js';
+import type { GtkSitePermissions } from './gtk_site_permissions.js';
 
 const CLICKED = 'web-notification-clicked';
 /** Notifications the page can still be told about; older ones are withdrawn from the desktop. */
@@ -26,11 +27,12 @@ export class WebNotifications {
   readonly #shown = new Map<string, Shown>();
   readonly #pace = new NotificationPace();
 
-  constructor(
-    app: Gio.Application,
-    private readonly notifier: GioNotifier,
-    private readonly permissions: GtkSitePermissions,
-  ) {
+  readonly #notifier: GioNotifier;
+  readonly #permissions: GtkSitePermissions;
+
+  constructor(app: Gio.Application, notifier: GioNotifier, permissions: GtkSitePermissions) {
+    this.#notifier = notifier;
+    this.#permissions = permissions;
     const clicked = new Gio.SimpleAction({
       name: CLICKED,
       parameter_type: new GLib.VariantType('s'),
@@ -50,10 +52,10 @@ export class WebNotifications {
 
   #show(view: WebKit.WebView, notification: WebKit.Notification): void {
     // Answers changed in App permissions hold at once, even for a page that was allowed when it loaded.
-    const allowed = this.permissions.allows(originOf(view.get_uri()), 'notifications');
+    const allowed = this.#permissions.allows(originOf(view.get_uri()), 'notifications');
     if (
       !allowed ||
-      !this.notifier.canNotify ||
+      !this.#notifier.canNotify ||
       !this.#pace.allows(GLib.get_monotonic_time() / 1000)
     ) {
       GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
@@ -70,9 +72,9 @@ export class WebNotifications {
     notification.connect('closed', () => {
       if (this.#shown.get(id)?.notification !== notification) return;
       this.#shown.delete(id);
-      this.notifier.withdraw(id);
+      this.#notifier.withdraw(id);
     });
-    this.notifier.notify(notification.get_title() ?? '', notification.get_body() ?? '', {
+    this.#notifier.notify(notification.get_title() ?? '', notification.get_body() ?? '', {
       id,
       onClick: { action: `app.${CLICKED}`, target: id },
       titleLimit: TITLE_LIMIT,
@@ -80,7 +82,7 @@ export class WebNotifications {
     });
     for (const old of [...this.#shown.keys()].slice(0, -LIVE_LIMIT)) {
       this.#shown.delete(old);
-      this.notifier.withdraw(old);
+      this.#notifier.withdraw(old);
     }
   }
 

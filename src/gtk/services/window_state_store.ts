@@ -20,7 +20,7 @@ export class WindowStateStore {
   /** Sizes the window before it is shown: as it was last time, or to fit the screen on a first run. */
   restore(window: Gtk.Window): void {
     const text = this.#file.read();
-    let state = text === null ? null : parseWindowState(text);
+    let state = parseWindowState(text);
     if (state === null) {
       // A first run.
       const monitors = Gdk.Display.get_default()?.get_monitors();

@@ -27,7 +27,7 @@ export class CompletionNoticeView extends Gtk.Box {
     GObject.registerClass({ GTypeName: 'CompletionNoticeView' }, this);
   }
 
-  declare private _hideTimer: number;
+  #hideTimer!: number;
 
   constructor() {
     super({
@@ -38,7 +38,7 @@ export class CompletionNoticeView extends Gtk.Box {
       can_target: false,
       css_classes: ['completion-notice'],
     });
-    this._hideTimer = 0;
+    this.#hideTimer = 0;
     const icon = new Gtk.DrawingArea({ content_width: ICON_SIZE, content_height: ICON_SIZE });
     icon.set_draw_func((_a, cr) => drawCheckCircle(cr, ICON_SIZE));
     this.append(icon);
@@ -47,13 +47,13 @@ export class CompletionNoticeView extends Gtk.Box {
 
   /** Each finished download gets its own second: one that finishes while the notice shows comes after it. */
   flash(): void {
-    if (this._hideTimer !== 0) {
+    if (this.#hideTimer !== 0) {
       this.#waiting++;
       return;
     }
     this.set_visible(true);
-    this._hideTimer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, NOTICE_DURATION_MS, () => {
-      this._hideTimer = 0;
+    this.#hideTimer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, NOTICE_DURATION_MS, () => {
+      this.#hideTimer = 0;
       this.set_visible(false);
       if (this.#waiting > 0) {
         this.#waiting--;

@@ -36,12 +36,12 @@ export class WebViewLoadingProgressIndicator extends Gtk.DrawingArea {
     GObject.registerClass({ GTypeName: 'WebViewLoadingProgressIndicator' }, this);
   }
 
-  declare private _look: BarLook;
+  #look!: BarLook;
   /** The room the bar takes in the layout, animated towards 0 or 4 px. */
-  declare private _room: number;
-  declare private _opacity: number;
-  declare private _roomAnimation: Adw.TimedAnimation | null;
-  declare private _opacityAnimation: Adw.TimedAnimation | null;
+  #room!: number;
+  #opacity!: number;
+  #roomAnimation!: Adw.TimedAnimation | null;
+  #opacityAnimation!: Adw.TimedAnimation | null;
 
   constructor(progress: ProgressValue) {
     // Announced as the progress bar it is, with its value.
@@ -50,41 +50,41 @@ export class WebViewLoadingProgressIndicator extends Gtk.DrawingArea {
       [Gtk.AccessibleProperty.VALUE_MIN, Gtk.AccessibleProperty.VALUE_MAX],
       [0, 100],
     );
-    this._look = barLook(progress.value);
-    this._room = this._look.height;
-    this._opacity = this._look.opacity;
-    this._roomAnimation = null;
-    this._opacityAnimation = null;
-    this.set_content_height(Math.round(this._room));
-    this.set_draw_func((_area, cr, width, height) => this._paint(cr, width, height));
+    this.#look = barLook(progress.value);
+    this.#room = this.#look.height;
+    this.#opacity = this.#look.opacity;
+    this.#roomAnimation = null;
+    this.#opacityAnimation = null;
+    this.set_content_height(Math.round(this.#room));
+    this.set_draw_func((_area, cr, width, height) => this.#paint(cr, width, height));
     const stop = progress.addListener((value) => {
       this.update_property([Gtk.AccessibleProperty.VALUE_NOW], [value]);
-      this._show(barLook(value));
+      this.#show(barLook(value));
     });
     this.connect('destroy', stop);
   }
 
-  private _show(look: BarLook): void {
-    const before = this._look;
-    this._look = look;
+  #show(look: BarLook): void {
+    const before = this.#look;
+    this.#look = look;
     if (look.shown !== before.shown) {
       // Retarget from where the running animations stand.
-      this._roomAnimation?.pause();
-      this._opacityAnimation?.pause();
-      this._roomAnimation = linearTo(this, this._room, look.height, (v) => {
-        this._room = v;
+      this.#roomAnimation?.pause();
+      this.#opacityAnimation?.pause();
+      this.#roomAnimation = linearTo(this, this.#room, look.height, (v) => {
+        this.#room = v;
         this.set_content_height(Math.round(v));
       });
-      this._opacityAnimation = linearTo(this, this._opacity, look.opacity, (v) => {
-        this._opacity = v;
+      this.#opacityAnimation = linearTo(this, this.#opacity, look.opacity, (v) => {
+        this.#opacity = v;
         this.queue_draw();
       });
     }
     this.queue_draw();
   }
 
-  private _paint(cr: cairo.Context, width: number, height: number): void {
-    if (this._look.height === 0 || this._opacity <= 0) return;
+  #paint(cr: cairo.Context, width: number, height: number): void {
+    if (this.#look.height === 0 || this.#opacity <= 0) return;
     // The 4 px box sits centred in the room while the room animates, clipped to it.
     const top = (height - BAR_HEIGHT) / 2;
     cr.rectangle(0, 0, width, height);
@@ -93,9 +93,9 @@ export class WebViewLoadingProgressIndicator extends Gtk.DrawingArea {
       BAR_COLOR.red / 255,
       BAR_COLOR.green / 255,
       BAR_COLOR.blue / 255,
-      this._opacity,
+      this.#opacity,
     );
-    cr.rectangle(0, top, width * this._look.fraction, BAR_HEIGHT);
+    cr.rectangle(0, top, width * this.#look.fraction, BAR_HEIGHT);
     cr.fill();
   }
 }

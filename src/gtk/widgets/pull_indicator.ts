@@ -12,7 +12,7 @@ export class PullIndicatorView extends Gtk.Box implements PullIndicator {
     GObject.registerClass({ GTypeName: 'PullIndicatorView' }, this);
   }
 
-  declare private _spinner: Gtk.Spinner;
+  #spinner!: Gtk.Spinner;
 
   constructor() {
     super({
@@ -24,8 +24,8 @@ export class PullIndicatorView extends Gtk.Box implements PullIndicator {
       width_request: CARD_SIZE,
       height_request: CARD_SIZE,
     });
-    this._spinner = new Gtk.Spinner({ hexpand: true, vexpand: true });
-    this.append(this._spinner);
+    this.#spinner = new Gtk.Spinner({ hexpand: true, vexpand: true });
+    this.append(this.#spinner);
   }
 
   /** Follows the finger: further down and more opaque as the pull grows. */
@@ -33,18 +33,18 @@ export class PullIndicatorView extends Gtk.Box implements PullIndicator {
     this.set_visible(distance > 0);
     this.set_margin_top(Math.round(distance - CARD_SIZE / 2));
     this.set_opacity(Math.min(1, distance / PULL_THRESHOLD));
-    this._spinner.set_spinning(false);
+    this.#spinner.set_spinning(false);
   }
 
   refreshing(): void {
     this.set_visible(true);
     this.set_margin_top(Math.round(PULL_THRESHOLD / 2));
     this.set_opacity(1);
-    this._spinner.set_spinning(true);
+    this.#spinner.set_spinning(true);
   }
 
   retract(): void {
-    this._spinner.set_spinning(false);
+    this.#spinner.set_spinning(false);
     this.set_visible(false);
   }
 }

@@ -1,6 +1,7 @@
 // Starts a download once storage permission is given, naming the file when the page did not.
 import { downloadService } from '../platform/registry.js';
 import { PermissionHelper } from '../permissions/permission_helper.js';
+import { logFailure } from '../common/debug_log.js';
 
 export class Downloader {
   readonly permissionHelper = new PermissionHelper();
@@ -40,7 +41,9 @@ export class Downloader {
       if (answer === 'refusedForGood') {
         this.onDownloadsOff?.(() => {
           this.permissionHelper.askAgain();
-          this.downloadFile(url, suggestedName, onCompleted, onProgress).catch(() => {});
+          this.downloadFile(url, suggestedName, onCompleted, onProgress).catch(
+            logFailure('download after allowing again'),
+          );
         });
       }
       return;
@@ -67,6 +70,6 @@ export class Downloader {
           if (started) onProgress(100.0);
         },
       })
-      .catch(() => {});
+      .catch(logFailure(`download of ${address}`));
   }
 }

@@ -1,5 +1,6 @@
 // Remembers permission answers the way a phone does: allowed stays allowed, refused twice is refused for good.
 import type { Permission, PermissionStatus } from '../platform/permission_service.js';
+import { objectFields, readStoredJson } from '../common/stored_json.js';
 
 export interface RememberedPermission {
   readonly status: 'granted' | 'denied' | 'permanentlyDenied';
@@ -88,17 +89,16 @@ export function statusesOf(
 }
 
 /** Reads a stored record, ignoring anything it does not recognise. */
-export function parseRecord(text: string): PermissionRecord {
-  let data: unknown;
-  try {
-    data = JSON.parse(text);
-  } catch {
-    return {};
-  }
+export function parseRecord(text: string | null): PermissionRecord {
+  return readStoredJson(text, permissionRecordOf, {});
+}
+
+function permissionRecordOf(data: unknown): PermissionRecord | null {
+  const fields = objectFields(data);
+  if (fields === null) return null;
   const record: PermissionRecord = {};
-  if (typeof data !== 'object' || data === null) return record;
   for (const p of ['storage', 'manageExternalStorage'] as const) {
-    const entry = (data as Record<string, unknown>)[p] as Partial<RememberedPermission> | undefined;
+    const entry = fields[p] as Partial<RememberedPermission> | undefined;
     if (
       entry &&
       (entry.status === 'granted' ||

@@ -1,5 +1,6 @@
 // What a site may use beyond the page itself (notifications, location, camera, microphone), asked once per site
 // the way a phone asks, and what the engine's other kinds of request get without a question.
+import { objectFields, readStoredJson } from '../common/stored_json.js';
 
 /** What the user is asked about, and what is remembered for each site. */
 export type SiteAsk = 'notifications' | 'location' | 'camera' | 'microphone';
@@ -141,16 +142,15 @@ export function originsAnswered(
 const ORIGIN = /^https?:\/\/(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/i;
 
 /** Reads a stored record, keeping only well-formed entries. */
-export function parseSiteRecord(text: string): SitePermissionRecord {
-  let data: unknown;
-  try {
-    data = JSON.parse(text);
-  } catch {
-    return {};
-  }
+export function parseSiteRecord(text: string | null): SitePermissionRecord {
+  return readStoredJson(text, siteRecordOf, {});
+}
+
+function siteRecordOf(data: unknown): SitePermissionRecord | null {
+  const fields = objectFields(data);
+  if (fields === null) return null;
   const record: Record<string, Partial<Record<SiteAsk, SiteAnswer>>> = {};
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return record;
-  for (const [origin, entry] of Object.entries(data as Record<string, unknown>)) {
+  for (const [origin, entry] of Object.entries(fields)) {
     if (!ORIGIN.test(origin) || typeof entry !== 'object' || entry === null) continue;
     const answers: Partial<Record<SiteAsk, SiteAnswer>> = {};
     for (const ask of SITE_ASKS) {

@@ -22,6 +22,7 @@ import { PullToRefreshController } from '../loading/pull_to_refresh_controller.j
 import { parseUri, WebAddress, type ParsedUri } from '../common/web_address.js';
 import { followHiddenPage } from './hidden_page_follow.js';
 import { WEB_VIEW_SETTINGS } from './web_view_settings.js';
+import { logFailure } from '../common/debug_log.js';
 
 /** New windows of these show what the page made, in a window of the app's own. */
 const IN_APP_CONTENT_SCHEMES: ReadonlySet<string> = new Set(['blob', 'data']);
@@ -226,6 +227,6 @@ export class _CustomWebViewState {
         },
         request.source,
       )
-      .catch(() => {});
+      .catch(logFailure('download'));
   }
 }

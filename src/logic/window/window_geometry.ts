@@ -1,4 +1,6 @@
 // The window's size between runs: what was saved, read back with care, and a first size that fits the screen.
+import { objectFields, readStoredJson } from '../common/stored_json.js';
+
 export interface WindowState {
   readonly width: number;
   readonly height: number;
@@ -24,15 +26,14 @@ export function firstWindowState(screenWidth: number, screenHeight: number): Win
 }
 
 /** A saved state, or null for anything that is not one (then the first size is used). */
-export function parseWindowState(text: string): WindowState | null {
-  let data: unknown;
-  try {
-    data = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof data !== 'object' || data === null) return null;
-  const { width, height, maximized } = data as Record<string, unknown>;
+export function parseWindowState(text: string | null): WindowState | null {
+  return readStoredJson<WindowState | null>(text, windowStateOf, null);
+}
+
+function windowStateOf(data: unknown): WindowState | null {
+  const fields = objectFields(data);
+  if (fields === null) return null;
+  const { width, height, maximized } = fields;
   const size = (v: unknown, min: number): v is number =>
     typeof v === 'number' && Number.isInteger(v) && v >= min && v <= 16384;
   if (!size(width, MIN.width) || !size(height, MIN.height)) return null;

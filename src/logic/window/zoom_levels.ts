@@ -1,4 +1,5 @@
 // The page zoom steps the user can take when the site owner allows zooming, as browsers offer them.
+import { objectFields, readStoredJson } from '../common/stored_json.js';
 
 export const ZOOM_LEVELS: readonly number[] = [0.67, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2];
 
@@ -14,10 +15,12 @@ export function nextZoom(level: number, direction: 1 | -1): number {
 
 /** A stored level, or 1 when the text is not one of the steps. */
 export function parseZoom(text: string | null): number {
-  try {
-    const value = (JSON.parse(text ?? 'null') as { level?: unknown } | null)?.level;
-    return typeof value === 'number' && ZOOM_LEVELS.includes(value) ? value : 1;
-  } catch {
-    return 1;
-  }
+  return readStoredJson(
+    text,
+    (data) => {
+      const level = objectFields(data)?.level;
+      return typeof level === 'number' && ZOOM_LEVELS.includes(level) ? level : null;
+    },
+    1,
+  );
 }
