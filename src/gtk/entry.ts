@@ -5,6 +5,6 @@ import { phase } from './startup_phases.js';
 
 phase('modules-evaluated');
 const app = createApplication();
-registerPlatform(app, render);
+const services = registerPlatform(app, render);
 phase('platform-registered');
-main(app, userLanguages);
+main(app, services, userLanguages);

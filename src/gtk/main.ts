@@ -43,8 +43,19 @@ export function createApplication(): Adw.Application {
   return new Adw.Application({ application_id: appConfig.appId });
 }
 
-export function registerPlatform(app: Adw.Application, render: RenderChoice): void {
+/** What the GTK screen uses beyond the app logic's interfaces; null where that part failed to install. */
+export interface GtkServices {
+  readonly web: GtkWebViewPlatform | null;
+  readonly downloads: GtkDownloadService | null;
+}
+
+/**
+ * Builds every service once and installs the app logic's facilities in the registry; the GTK screen gets its
+ * own from the result, passed in, never by looking in the registry.
+ */
+export function registerPlatform(app: Adw.Application, render: RenderChoice): GtkServices {
   let web: GtkWebViewPlatform | null = null;
+  let downloads: GtkDownloadService | null = null;
   const notifier = new GioNotifier(app);
   install('web view', () => {
     web = new GtkWebViewPlatform(appConfig.appId, render);
@@ -58,9 +69,13 @@ export function registerPlatform(app: Adw.Application, render: RenderChoice): vo
   install('download service', () => {
     installDownloadActions(app);
     if (web === null) throw new Error('needs the web view');
-    downloadService.install(
-      new GtkDownloadService(web, notifier, appConfig.appId, appConfig.downloadStallSeconds),
+    downloads = new GtkDownloadService(
+      web,
+      notifier,
+      appConfig.appId,
+      appConfig.downloadStallSeconds,
     );
+    downloadService.install(downloads);
   });
   const storage = new GtkPermissionService(app, appConfig.appId, appConfig.appName);
   install('runtime permission service', () => permissionService.install(storage));
@@ -75,6 +90,7 @@ export function registerPlatform(app: Adw.Application, render: RenderChoice): vo
       addPermissionsMenuItem(view, action);
     });
   });
+  return { web, downloads };
 }
 
 /** The app's icon for its windows: installed under the app id, or beside the bundle in a build of it. */
@@ -88,7 +104,11 @@ function useAppIcon(): void {
   Gtk.Window.set_default_icon_name(appConfig.appId);
 }
 
-export function main(app: Adw.Application, languages: readonly string[]): void {
+export function main(
+  app: Adw.Application,
+  services: GtkServices,
+  languages: readonly string[],
+): void {
   if (languages.length > 0) WebKit.WebContext.get_default().set_preferred_languages([...languages]);
   let window: Adw.ApplicationWindow | null = null;
   app.connect('startup', () => {
@@ -105,9 +125,9 @@ export function main(app: Adw.Application, languages: readonly string[]): void {
     // Built here rather than on activate, so the site starts loading as early as the toolkit allows.
     window = new Adw.ApplicationWindow({ application: app, title: '' });
     new WindowStateStore(appConfig.appId).restore(window);
-    window.set_content(new CustomWebView(window));
-    const web = webViewPlatform.isInstalled ? webViewPlatform.get() : null;
-    if (web instanceof GtkWebViewPlatform) {
+    window.set_content(new CustomWebView(window, services));
+    const web = services.web;
+    if (web !== null) {
       web.onLeft = () => app.quit();
       // Every way of closing the window asks the page first; the app ends once the page lets it go.
       window.connect('close-request', () => {

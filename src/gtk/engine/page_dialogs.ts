@@ -8,6 +8,7 @@ import WebKit from 'gi://WebKit?version=6.0';
 
 import { WebAddress } from '../../logic/common/web_address.js';
 import { callbackShortcut } from './user_input.js';
+import { messageDialog, type DialogOptions } from '../widgets/message_dialog.js';
 
 /** Page text shown in a dialog: plain text (never markup), cut to a length a dialog can hold. */
 function pageText(text: string, limit = 2000): string {
@@ -108,14 +109,15 @@ export class PageDialogs {
    * Not modal: a modal dialog takes all input from the window, so a page showing alert() in a loop would keep
    * the user from closing it. The page itself takes no input while one of its dialogs is up.
    */
-  #dialog(view: WebKit.WebView, heading: string, body: string): Adw.MessageDialog {
+  #dialog(
+    view: WebKit.WebView,
+    options: Omit<DialogOptions, 'parent' | 'modal'>,
+  ): Adw.MessageDialog {
     const root = view.get_root();
-    const box = new Adw.MessageDialog({
-      transient_for: root instanceof Gtk.Window ? root : null,
+    const box = messageDialog({
+      ...options,
+      parent: root instanceof Gtk.Window ? root : null,
       modal: false,
-      destroy_with_parent: true,
-      heading,
-      body,
     });
     this.#shown++;
     view.set_sensitive(false);
@@ -174,23 +176,34 @@ export class PageDialogs {
     let entry: Gtk.Entry | null = null;
     let box: Adw.MessageDialog;
     if (leaving) {
-      box = this.#dialog(view, 'Leave this page?', 'Changes you made may not be saved.');
-      box.add_response('stay', 'Stay on Page');
-      box.add_response('ok', 'Leave Page');
-      box.set_response_appearance('ok', Adw.ResponseAppearance.DESTRUCTIVE);
-      box.set_default_response('stay');
-      box.set_close_response('stay');
+      box = this.#dialog(view, {
+        heading: 'Leave this page?',
+        body: 'Changes you made may not be saved.',
+        answers: [
+          { id: 'stay', label: 'Stay on Page' },
+          { id: 'ok', label: 'Leave Page', look: 'destructive' },
+        ],
+        enter: 'stay',
+        escape: 'stay',
+      });
       hooks.onLeaveAsked?.();
     } else {
       const long = isLong(message);
-      box = this.#dialog(view, `${hostOf(view)} says`, long ? '' : message);
+      const alert = type === WebKit.ScriptDialogType.ALERT;
+      box = this.#dialog(view, {
+        heading: `${hostOf(view)} says`,
+        body: long ? '' : message,
+        answers: [
+          ...(this.#inBurst()
+            ? [{ id: 'block', label: "Don't allow more dialogs from this page" }]
+            : []),
+          ...(alert ? [] : [{ id: 'cancel', label: 'Cancel' }]),
+          { id: 'ok', label: 'OK', look: 'suggested' as const },
+        ],
+        enter: 'ok',
+        escape: alert ? 'ok' : 'cancel',
+      });
       if (long) box.set_extra_child(scrollingMessage(message, view));
-      if (this.#inBurst()) box.add_response('block', "Don't allow more dialogs from this page");
-      if (type !== WebKit.ScriptDialogType.ALERT) box.add_response('cancel', 'Cancel');
-      box.add_response('ok', 'OK');
-      box.set_response_appearance('ok', Adw.ResponseAppearance.SUGGESTED);
-      box.set_default_response('ok');
-      box.set_close_response(type === WebKit.ScriptDialogType.ALERT ? 'ok' : 'cancel');
       if (type === WebKit.ScriptDialogType.PROMPT) {
         entry = new Gtk.Entry({
           text: pageText(dialog.prompt_get_default_text()),
@@ -229,16 +242,16 @@ export class PageDialogs {
   /** "Send the form again?" before a reload re-sends a POST; true to send it. One question at a time. */
   askResend(view: WebKit.WebView): Promise<boolean> {
     if (this.#resendAsked !== null) return this.#resendAsked.then(() => false);
-    const box = this.#dialog(
-      view,
-      'Send the form again?',
-      'This page was made from what you sent with a form. Loading it again sends the form again, which may repeat an order or a payment.',
-    );
-    box.add_response('cancel', 'Cancel');
-    box.add_response('send', 'Send Again');
-    box.set_response_appearance('send', Adw.ResponseAppearance.SUGGESTED);
-    box.set_default_response('send');
-    box.set_close_response('cancel');
+    const box = this.#dialog(view, {
+      heading: 'Send the form again?',
+      body: 'This page was made from what you sent with a form. Loading it again sends the form again, which may repeat an order or a payment.',
+      answers: [
+        { id: 'cancel', label: 'Cancel' },
+        { id: 'send', label: 'Send Again', look: 'suggested' },
+      ],
+      enter: 'send',
+      escape: 'cancel',
+    });
     this.#quitKeys(box);
     const asked = new Promise<boolean>((resolve) => {
       box.connect('response', (_d, response: string) => {
@@ -253,13 +266,18 @@ export class PageDialogs {
 
   #login(view: WebKit.WebView, request: WebKit.AuthenticationRequest): void {
     const realm = request.get_realm();
-    const box = this.#dialog(
-      view,
-      `Log in to ${request.get_host()}`,
-      realm
+    const box = this.#dialog(view, {
+      heading: `Log in to ${request.get_host()}`,
+      body: realm
         ? `The site asks for a user name and password for “${pageText(realm, 200)}”.`
         : 'The site asks for a user name and password.',
-    );
+      answers: [
+        { id: 'cancel', label: 'Cancel' },
+        { id: 'login', label: 'Log In', look: 'suggested' },
+      ],
+      enter: 'login',
+      escape: 'cancel',
+    });
     const user = new Gtk.Entry({ placeholder_text: 'User name', activates_default: true });
     const password = new Gtk.PasswordEntry({
       placeholder_text: 'Password',
@@ -270,11 +288,6 @@ export class PageDialogs {
     fields.append(user);
     fields.append(password);
     box.set_extra_child(fields);
-    box.add_response('cancel', 'Cancel');
-    box.add_response('login', 'Log In');
-    box.set_response_appearance('login', Adw.ResponseAppearance.SUGGESTED);
-    box.set_default_response('login');
-    box.set_close_response('cancel');
     box.connect('response', (_d, response: string) => {
       if (response === 'login') {
         request.authenticate(

@@ -10,9 +10,9 @@ import WebKit from 'gi://WebKit?version=6.0';
 
 import { ConfigFile } from '../services/config_file.js';
 import { GtkPullToRefresh } from '../engine/gtk_pull_to_refresh.js';
-import { GtkWebViewPlatform } from '../engine/gtk_web_view.js';
-import { GtkDownloadService } from '../services/gtk_download_service.js';
-import { downloadService, externalOpener, webViewPlatform } from '../../logic/platform/registry.js';
+import type { GtkWebViewPlatform } from '../engine/gtk_web_view.js';
+import type { GtkServices } from '../main.js';
+import { openExternally } from '../../logic/hand_off/open_externally.js';
 import { PHONE_MAX_WIDTH } from '../../logic/window/window_geometry.js';
 import { cleanTitle, windowTitles } from '../../logic/window/window_title.js';
 import { nextZoom, parseZoom } from '../../logic/window/zoom_levels.js';
@@ -29,7 +29,6 @@ import { installActions, menuItem, shortcutsWindow, type AppAction } from './app
 import { _CustomWebViewState } from '../../logic/screen/custom_web_view_state.js';
 import { escapeLeavesFullscreen, mouseAndSwipe } from './screen_input.js';
 import { installScreenStyle } from './screen_style.js';
-import { logFailure } from '../../logic/common/debug_log.js';
 
 declare const __APP_VERSION__: string | undefined;
 const VERSION = typeof __APP_VERSION__ !== 'undefined' ? __APP_VERSION__ : 'development';
@@ -41,16 +40,22 @@ export class CustomWebView extends Gtk.Overlay {
 
   declare readonly state: _CustomWebViewState;
   #header: AppHeader | null = null;
+  #services!: GtkServices;
   #window: Adw.ApplicationWindow | null = null;
 
   /** `window` receives the keys and actions, so they work wherever the focus is. */
-  constructor(window: Adw.ApplicationWindow, state = new _CustomWebViewState()) {
+  constructor(
+    window: Adw.ApplicationWindow,
+    services: GtkServices,
+    state = new _CustomWebViewState(),
+  ) {
     super();
     (this as { state: _CustomWebViewState }).state = state;
     this.#window = window;
+    this.#services = services;
 
     // The web view first: its first request then goes out while the rest of the screen is built.
-    const webView = webViewPlatform.isInstalled ? this.#createWebView(state) : null;
+    const webView = services.web !== null ? this.#createWebView(services.web, state) : null;
     installScreenStyle();
     const notice = new CompletionNoticeView();
     state.completionNotice = { show: () => notice.flash() };
@@ -102,8 +107,8 @@ export class CustomWebView extends Gtk.Overlay {
           new Adw.Toast({ title: 'The page stopped working and was reloaded', timeout: 5 }),
         ),
     };
-    const service = downloadService.isInstalled ? downloadService.get() : null;
-    if (service instanceof GtkDownloadService) {
+    const service = services.downloads;
+    if (service !== null) {
       service.inApp = {
         add: (name, cancel) => downloads.add(name, cancel),
         failed: (name, reason, retry) => {
@@ -171,9 +176,9 @@ export class CustomWebView extends Gtk.Overlay {
     refresh: () => void,
     findBar: FindBar | null,
   ): AppAction[] {
-    const web = webViewPlatform.isInstalled ? webViewPlatform.get() : null;
+    const web = this.#services.web;
     const quit = (): void => {
-      if (web instanceof GtkWebViewPlatform) web.leaveApp();
+      if (web !== null) web.leaveApp();
       else window.get_application()?.quit();
     };
     const uri = (): string => view?.get_uri() ?? '';
@@ -242,7 +247,7 @@ export class CustomWebView extends Gtk.Overlay {
         run: () => {
           const address = WebAddress.fromText(uri(), () => {});
           if (!address.scheme.startsWith('http')) return;
-          externalOpener.get().open(address.toString()).catch(logFailure('Open in Browser'));
+          openExternally(address);
         },
       },
       {
@@ -285,7 +290,7 @@ export class CustomWebView extends Gtk.Overlay {
     if (appConfig.allowZoom && view !== null) {
       const store = new ConfigFile(appConfig.appId, 'zoom.json');
       const zoom = (level: number): void => {
-        if (web instanceof GtkWebViewPlatform) web.zoomLevel = level;
+        if (web !== null) web.zoomLevel = level;
         view.zoom_level = level;
         store.write(JSON.stringify({ level }));
       };
@@ -416,8 +421,8 @@ export class CustomWebView extends Gtk.Overlay {
     }).present();
   }
 
-  #createWebView(state: _CustomWebViewState): WebKit.WebView {
-    const webView = webViewPlatform.get().createMainView({
+  #createWebView(web: GtkWebViewPlatform, state: _CustomWebViewState): WebKit.WebView {
+    const webView = web.createMainView({
       initialRequest: state.initUrlRequest,
       refreshController: state.refreshController,
       settings: state.webViewSettings,

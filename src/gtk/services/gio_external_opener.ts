@@ -1,6 +1,5 @@
 // Hands addresses to the desktop's default application for their scheme, never through a shell: the everyday
 // schemes directly, any other after asking, and those that reach local files, installers or editors never.
-import Adw from 'gi://Adw?version=1';
 import Gdk from 'gi://Gdk?version=4.0';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
@@ -9,6 +8,7 @@ import type Gtk from 'gi://Gtk?version=4.0';
 import type { ExternalOpener } from '../../logic/platform/external_opener.js';
 import { handOffOf } from '../../logic/hand_off/hand_off_rules.js';
 import { ConfigFile } from './config_file.js';
+import { messageDialog } from '../widgets/message_dialog.js';
 import { objectFields, readStoredJson } from '../../logic/common/stored_json.js';
 
 /** Whether GLib takes the text for an address at all (WHATWG text with a bare % only in relaxed mode). */
@@ -100,21 +100,18 @@ export class GioExternalOpener implements ExternalOpener {
     });
   }
 
-  #dialog(heading: string, body: string): Adw.MessageDialog {
-    return new Adw.MessageDialog({
-      transient_for: this.#app.get_active_window(),
-      modal: true,
-      heading,
-      body,
-    });
-  }
-
   /** `address`, when given, can be copied from the dialog: the user still has it to use elsewhere. */
   #tell(heading: string, body: string, address: string | null = null): void {
-    const dialog = this.#dialog(heading, body);
-    if (address !== null) dialog.add_response('copy', 'Copy Address');
-    dialog.add_response('ok', 'OK');
-    dialog.set_default_response('ok');
+    const dialog = messageDialog({
+      parent: this.#app.get_active_window(),
+      heading,
+      body,
+      answers: [
+        ...(address !== null ? [{ id: 'copy', label: 'Copy Address' }] : []),
+        { id: 'ok', label: 'OK' },
+      ],
+      enter: 'ok',
+    });
     dialog.connect('response', (_d, response: string) => {
       if (response !== 'copy' || address === null) return;
       Gdk.Display.get_default()
@@ -129,19 +126,21 @@ export class GioExternalOpener implements ExternalOpener {
     if (this.#asking) return Promise.resolve(false);
     this.#asking = true;
     const name = handler.get_display_name();
-    const dialog = this.#dialog(
-      `Open this link with ${name}?`,
-      mayRemember
+    const dialog = messageDialog({
+      parent: this.#app.get_active_window(),
+      heading: `Open this link with ${name}?`,
+      body: mayRemember
         ? `The page wants to open a “${scheme}:” link in ${name}.`
         : `The page wants to open a “${scheme}:” link in ${name}, with files from this computer attached.`,
-    );
-    // A button rather than a check box, so that Enter opens and Escape cancels whatever has the focus.
-    dialog.add_response('cancel', 'Cancel');
-    if (mayRemember) dialog.add_response('always', 'Always Open');
-    dialog.add_response('open', 'Open');
-    dialog.set_response_appearance('open', Adw.ResponseAppearance.SUGGESTED);
-    dialog.set_default_response('open');
-    dialog.set_close_response('cancel');
+      // A button rather than a check box, so that Enter opens and Escape cancels whatever has the focus.
+      answers: [
+        { id: 'cancel', label: 'Cancel' },
+        ...(mayRemember ? [{ id: 'always', label: 'Always Open' }] : []),
+        { id: 'open', label: 'Open', look: 'suggested' as const },
+      ],
+      enter: 'open',
+      escape: 'cancel',
+    });
     return new Promise((resolve) => {
       dialog.connect('response', (_d, response: string) => {
         this.#asking = false;
