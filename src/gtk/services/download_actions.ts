@@ -4,6 +4,7 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 
 import { debugLog } from '../../logic/common/debug_log.js';
+import { RUNNABLE_TYPES } from '../../logic/downloads/runnable_types.js';
 
 export const OPEN_DOWNLOAD = 'app.open-download';
 export const SHOW_DOWNLOAD = 'app.show-download';
@@ -46,7 +47,7 @@ function openFile(path: string): void {
   const handler = Gio.AppInfo.get_default_for_type(type, false);
   if (
     Gio.content_type_can_be_executable(type) ||
-    type === 'application/x-desktop' ||
+    RUNNABLE_TYPES.some((runnable) => Gio.content_type_is_a(type, runnable)) ||
     handler === null
   ) {
     debugLog(`not opening ${path} (${type}): shown in its folder instead`);

@@ -1,0 +1,22 @@
+// File types that run or install something when "opened": a downloaded file of these is only ever shown in
+// its folder. GLib's own executable check covers programs and text (scripts); these are the rest that a
+// desktop commonly has a handler for (Wine for Windows programs, package installers, Java).
+export const RUNNABLE_TYPES: readonly string[] = [
+  'application/x-desktop',
+  'application/x-ms-dos-executable',
+  'application/x-msdownload',
+  'application/x-ms-shortcut',
+  'application/x-msi',
+  'application/vnd.microsoft.portable-executable',
+  'application/x-java-archive',
+  'application/x-java-jnlp-file',
+  'application/vnd.android.package-archive',
+  'application/vnd.debian.binary-package',
+  'application/x-rpm',
+  'application/vnd.flatpak',
+  'application/vnd.flatpak.ref',
+  'application/vnd.flatpak.repo',
+  'application/vnd.appimage',
+  'application/x-iso9660-appimage',
+  'application/x-sharedlib',
+];
