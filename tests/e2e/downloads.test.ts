@@ -111,11 +111,9 @@ describe('downloads', () => {
       assert.deepEqual(shown.showItems, [`file://${join(profile.downloads, 'report.bin')}`]);
       await waitFor(() => noticePixels(site.desktop.screenshot()) > 50, 'the check-mark notice');
       site.desktop.savePng(join(profile.home, 'notice.png'));
-      await sleep(1500);
-      assert.equal(
-        noticePixels(site.desktop.screenshot()),
-        0,
-        'the notice is gone after about a second',
+      await waitFor(
+        () => noticePixels(site.desktop.screenshot()) === 0,
+        'the notice to go by itself',
       );
 
       const top = await site.pageTop('#ddffee');

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { HIDDEN_PAGE_TIMEOUT_MS } from '../../src/logic/screen/hidden_page_follow.js';
 import { USER_AGENT } from '../../src/logic/screen/web_view_settings.js';
 import { ROW_HEIGHT } from '../fixtures/site_pages.js';
 import { AppRun, hex, near, pixel, Profile, sleep, useDesktopAndSite, waitFor } from './harness.js';
@@ -72,7 +73,8 @@ describe('new windows', () => {
       const opened = await waitFor(() => site.server.hits('/report/blank-only')[0], 'the pop-up');
       assert.match(opened.path, /opened=true/, 'the page got its window');
       const before = site.server.requests.length;
-      await sleep(6000);
+      // Past the hidden page's time limit: whatever the app was going to do about the pop-up, it has done.
+      await sleep(HIDDEN_PAGE_TIMEOUT_MS + 1000);
       const later = site.server.requests
         .slice(before)
         .filter((r) => !r.path.startsWith('/report/'));
