@@ -17,14 +17,21 @@ function fill(template: string, values: Record<string, string>): string {
   return template.replace(/@([A-Z_]+)@/g, (whole, key: string) => values[key] ?? whole);
 }
 
-export function desktopEntry(root: string, config: SiteConfig, bundle: string): string {
+/**
+ * The launcher entry. `command` runs the app (`gjs -m <bundle>` for a user's install, the launcher in
+ * /usr/bin for a package); links reach it as arguments (%U), and the site's own schemes are registered to it.
+ */
+export function desktopEntry(root: string, config: SiteConfig, command: readonly string[]): string {
   const template = readFileSync(join(root, 'data', 'app.desktop.in'), 'utf8');
-  const name = config.appName.replace(/[\r\n]/g, ' ');
+  // Values of a desktop entry are one line; its escapes (\s \n \t \r \\) are kept literal by doubling "\".
+  const name = config.appName.replace(/[\r\n\t]/g, ' ').replace(/\\/g, '\\\\');
+  const types = config.openSchemes.map((s) => `x-scheme-handler/${s};`).join('');
   return fill(template, {
     APP_ID: config.appId,
     APP_NAME: name,
-    EXEC: ['gjs', '-m', bundle].map(execArgument).join(' '),
-  });
+    EXEC: [...command.map(execArgument), '%U'].join(' '),
+    MIME_TYPE: types === '' ? '' : `MimeType=${types}\n`,
+  }).replace(/\n\n+$/, '\n');
 }
 
 export function metainfo(root: string, config: SiteConfig): string {

@@ -41,7 +41,10 @@ export async function installApp(
     else writeFileSync(path, content ?? '');
     written.push(path);
   };
-  put(join(share, 'applications', `${config.appId}.desktop`), desktopEntry(ROOT, config, bundle));
+  put(
+    join(share, 'applications', `${config.appId}.desktop`),
+    desktopEntry(ROOT, config, ['gjs', '-m', bundle]),
+  );
   put(join(share, 'metainfo', `${config.appId}.metainfo.xml`), metainfo(ROOT, config));
   const icon = resolve(ROOT, config.icon);
   const ext = icon.endsWith('.png') ? 'png' : 'svg';

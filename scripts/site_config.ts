@@ -14,6 +14,9 @@ export interface SiteConfig {
   inAppWindows: string[];
   allowZoom: boolean;
   runInBackground: boolean;
+  scope: string;
+  openSchemes: string[];
+  themeColor: string;
 }
 
 const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost']);
@@ -176,7 +179,67 @@ export function compiledSettings(config: SiteConfig): Record<string, unknown> {
     inAppWindows: config.inAppWindows,
     allowZoom: config.allowZoom,
     runInBackground: config.runInBackground,
+    scope: config.scope,
+    openSchemes: config.openSchemes,
+    themeColor: config.themeColor,
   };
+}
+
+/** The part of the site that is the app: an origin and a folder, which the start address must be inside. */
+export function checkScope(value: string | undefined, startAddress: string): string {
+  const start = WebAddress.fromText(startAddress, () => {}).uri;
+  if (value === undefined || value.trim() === '') {
+    return `${start.scheme}://${start.host}${start.port ? `:${start.port}` : ''}/`;
+  }
+  let scope: string;
+  try {
+    // The same form as a start address: an origin and a folder, nothing else.
+    scope = checkStartAddress(value);
+  } catch {
+    throw new SiteConfigError(
+      `scope "${value}" must be an origin and a folder of it, like "https://example.com/app/" (ending in "/")`,
+    );
+  }
+  if (!startAddress.startsWith(scope)) {
+    throw new SiteConfigError(
+      `scope "${value}" must contain startAddress "${startAddress}" (the same origin, and a folder the start is in)`,
+    );
+  }
+  return scope;
+}
+
+/** Schemes other apps may open the app with; each must be the site's own (never tel:, https: or file:). */
+export function checkOpenSchemes(value: unknown): string[] {
+  const list = typeof value === 'string' ? value.split(',').filter((s) => s.trim() !== '') : value;
+  if (!Array.isArray(list)) {
+    throw new SiteConfigError('openSchemes must be a list of schemes, e.g. ["com.example.app"]');
+  }
+  return list.map((entry: unknown) => {
+    const scheme = typeof entry === 'string' ? entry.trim().toLowerCase().replace(/:$/, '') : '';
+    // A dot or a dash makes it the site's own (reverse-DNS, as platforms ask for app schemes).
+    if (!SCHEME.test(scheme) || !/[.-]/.test(scheme)) {
+      throw new SiteConfigError(
+        `openSchemes: "${String(entry)}" must be the site's own scheme, in reverse-DNS form, e.g. "com.example.app"`,
+      );
+    }
+    const kind = handOffKind(WebAddress.fromText(`${scheme}:x`, () => {}).uri, new Set());
+    if (kind !== 'ask') {
+      throw new SiteConfigError(
+        `openSchemes: "${scheme}" belongs to other apps; list only the site's own`,
+      );
+    }
+    return scheme;
+  });
+}
+
+/** A colour for the header bar: "#rgb" or "#rrggbb", kept as "#rrggbb"; "" for none. */
+export function checkThemeColor(value: unknown): string {
+  if (value === undefined || value === null || value === '') return '';
+  const text = typeof value === 'string' ? value.trim().toLowerCase() : '';
+  const short = /^#([0-9a-f])([0-9a-f])([0-9a-f])$/.exec(text);
+  if (short) return `#${short[1]}${short[1]}${short[2]}${short[2]}${short[3]}${short[3]}`;
+  if (/^#[0-9a-f]{6}$/.test(text)) return text;
+  throw new SiteConfigError(`themeColor ${JSON.stringify(value)} must be a colour like "#1a73e8"`);
 }
 
 /** A yes-or-no setting: true or false in the file, "true"/"false" (or 1/0) from the environment. */
@@ -192,8 +255,9 @@ export function resolveSiteConfig(
   env: Record<string, string | undefined>,
 ): SiteConfig {
   const pick = (envName: string, value: string | undefined): string => env[envName] ?? value ?? '';
+  const startAddress = checkStartAddress(pick('START_ADDRESS', file.startAddress));
   return {
-    startAddress: checkStartAddress(pick('START_ADDRESS', file.startAddress)),
+    startAddress,
     appName: checkAppName(pick('APP_NAME', file.appName)),
     appId: checkAppId(pick('APP_ID', file.appId)),
     icon: pick('APP_ICON', file.icon) || 'data/icons/app-icon.svg',
@@ -207,6 +271,9 @@ export function resolveSiteConfig(
       'runInBackground',
       env.RUN_IN_BACKGROUND ?? file.runInBackground ?? false,
     ),
+    scope: checkScope(env.APP_SCOPE ?? file.scope, startAddress),
+    openSchemes: checkOpenSchemes(env.OPEN_SCHEMES ?? file.openSchemes ?? []),
+    themeColor: checkThemeColor(env.THEME_COLOR ?? file.themeColor),
   };
 }
 

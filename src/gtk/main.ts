@@ -1,6 +1,7 @@
 // The registration step and the root application around the one browser screen.
 import Adw from 'gi://Adw?version=1';
 import Gdk from 'gi://Gdk?version=4.0';
+import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
@@ -16,6 +17,9 @@ import { addPermissionsMenuItem, installPermissionsAction } from './services/per
 import { WebNotifications } from './services/web_notifications.js';
 import { GtkWebViewPlatform } from './engine/gtk_web_view.js';
 import { phase } from './startup_phases.js';
+import { answerCommandLines, firstPage, launchRules, reportRefused } from './launch_arguments.js';
+import { _CustomWebViewState } from '../logic/screen/custom_web_view_state.js';
+import { LoadRequest } from '../logic/screen/load_request.js';
 import { WindowStateStore } from './services/window_state_store.js';
 import {
   downloadService,
@@ -40,7 +44,11 @@ function install(component: string, step: () => void): void {
 /** The application object; it only starts the toolkit when main() runs it. */
 export function createApplication(): Adw.Application {
   GLib.set_application_name(appConfig.appName);
-  return new Adw.Application({ application_id: appConfig.appId });
+  // Addresses given at start arrive as a command line, in the running app when there is one.
+  return new Adw.Application({
+    application_id: appConfig.appId,
+    flags: Gio.ApplicationFlags.HANDLES_COMMAND_LINE,
+  });
 }
 
 /** What the GTK screen uses beyond the app logic's interfaces; null where that part failed to install. */
@@ -108,9 +116,13 @@ export function main(
   app: Adw.Application,
   services: GtkServices,
   languages: readonly string[],
-): void {
+  args: readonly string[],
+): number {
+  const rules = launchRules();
+  reportRefused(args, rules);
   if (languages.length > 0) WebKit.WebContext.get_default().set_preferred_languages([...languages]);
   let window: Adw.ApplicationWindow | null = null;
+  let screen: CustomWebView | null = null;
   app.connect('startup', () => {
     phase('app-startup');
     // In the user's languages, with the dictionaries the set-up installs; only the running instance needs it.
@@ -125,7 +137,12 @@ export function main(
     // Built here rather than on activate, so the site starts loading as early as the toolkit allows.
     window = new Adw.ApplicationWindow({ application: app, title: '' });
     new WindowStateStore(appConfig.appId).restore(window);
-    window.set_content(new CustomWebView(window, services));
+    screen = new CustomWebView(
+      window,
+      services,
+      new _CustomWebViewState({ firstAddress: firstPage(args, rules) }),
+    );
+    window.set_content(screen);
     const web = services.web;
     if (web !== null) {
       web.onLeft = () => app.quit();
@@ -140,5 +157,8 @@ export function main(
     phase('screen-built');
   });
   app.connect('activate', () => window?.present());
-  app.run([]);
+  answerCommandLines(app, rules, (address) => {
+    void screen?.state.webViewController?.loadUrl(new LoadRequest(address));
+  });
+  return app.run([GLib.get_prgname() ?? appConfig.appId, ...args]);
 }

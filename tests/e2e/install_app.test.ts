@@ -30,16 +30,23 @@ function config(appId: string, startAddress: string, appName = 'My Site'): SiteC
 describe('desktop integration', () => {
   it('writes a launcher entry and metainfo that the desktop validators accept', () => {
     const dir = mkdtempSync(join(tmpdir(), 'site-app-data-'));
-    const site = config('com.example.MySite', 'https://example.com/', 'My "Site" & Co');
+    const site = {
+      ...config('com.example.MySite', 'https://example.com/', 'My "Site" & Co \\ <b>x</b>'),
+      openSchemes: ['com.example.mysite'],
+    };
     const desktopFile = join(dir, `${site.appId}.desktop`);
     const metainfoFile = join(dir, `${site.appId}.metainfo.xml`);
-    writeFileSync(desktopFile, desktopEntry(ROOT, site, '/home/me/My Apps/main.js'));
+    writeFileSync(desktopFile, desktopEntry(ROOT, site, ['gjs', '-m', '/home/me/My Apps/main.js']));
     writeFileSync(metainfoFile, metainfo(ROOT, site));
     execFileSync('desktop-file-validate', [desktopFile]);
     execFileSync('appstreamcli', ['validate', '--no-net', metainfoFile], { stdio: 'pipe' });
     assert.match(
       readFileSync(desktopFile, 'utf8'),
-      /^Exec=gjs -m "\/home\/me\/My Apps\/main.js"$/m,
+      /^Exec=gjs -m "\/home\/me\/My Apps\/main.js" %U$/m,
+    );
+    assert.match(
+      readFileSync(desktopFile, 'utf8'),
+      /^MimeType=x-scheme-handler\/com\.example\.mysite;$/m,
     );
     assert.match(readFileSync(metainfoFile, 'utf8'), /form_factor">mobile/);
     rmSync(dir, { recursive: true, force: true });

@@ -26,7 +26,10 @@ describe('what the window and the header bar call the page', () => {
   ];
   for (const [title, host, expected] of table) {
     it(`${JSON.stringify(title)} on ${host ?? 'no host'}`, () => {
-      assert.deepEqual(windowTitles(title, host, 'mail.example', 'Mail'), expected);
+      assert.deepEqual(
+        windowTitles(title, host, host?.toLowerCase() !== 'accounts.other', 'Mail'),
+        expected,
+      );
     });
   }
 

@@ -18,6 +18,7 @@ import { cleanTitle, windowTitles } from '../../logic/window/window_title.js';
 import { nextZoom, parseZoom } from '../../logic/window/zoom_levels.js';
 import { appConfig } from '../../logic/common/app_config.js';
 import { WebAddress } from '../../logic/common/web_address.js';
+import { AppScope } from '../../logic/screen/app_scope.js';
 import { AppHeader } from '../widgets/app_header.js';
 import { CompletionNoticeView } from '../widgets/completion_notice.js';
 import { DownloadsButton } from '../widgets/downloads_button.js';
@@ -390,10 +391,15 @@ export class CustomWebView extends Gtk.Overlay {
     window: Gtk.Window,
     actions: ReadonlyMap<string, Gio.SimpleAction>,
   ): void {
-    const siteHost = WebAddress.fromText(this.state.startUrl, () => {}).uri.host ?? '';
+    const scope = new AppScope(appConfig.scope);
     const showTitle = (): void => {
-      const pageHost = WebAddress.fromText(view.get_uri() ?? '', () => {}).uri.host;
-      const titles = windowTitles(view.get_title(), pageHost, siteHost, appConfig.appName);
+      const page = WebAddress.fromText(view.get_uri() ?? '', () => {});
+      const titles = windowTitles(
+        view.get_title(),
+        page.uri.host,
+        scope.contains(page),
+        appConfig.appName,
+      );
       header.showTitle(titles.title, titles.subtitle);
       window.set_title(titles.window);
     };

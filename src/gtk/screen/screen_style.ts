@@ -2,6 +2,9 @@
 import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 
+import { appConfig } from '../../logic/common/app_config.js';
+import { headerCss } from '../../logic/window/theme_color.js';
+
 const CSS = `
 .completion-notice {
   background-color: #4f4f4f;
@@ -21,7 +24,7 @@ const CSS = `
 
 export function installScreenStyle(): void {
   const provider = new Gtk.CssProvider();
-  provider.load_from_data(CSS);
+  provider.load_from_data(CSS + headerCss(appConfig.themeColor));
   const display = Gdk.Display.get_default();
   if (display !== null) {
     Gtk.StyleContext.add_provider_for_display(

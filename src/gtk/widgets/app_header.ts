@@ -38,6 +38,8 @@ export class AppHeader extends Adw.Bin {
     menuButton.update_property([Gtk.AccessibleProperty.LABEL], ['Main Menu']);
     (this as { menuButton: Gtk.MenuButton }).menuButton = menuButton;
     const bar = new Adw.HeaderBar({ title_widget: this.#title });
+    // The site's colour, when it has one (a style rule only: without one the bar keeps the system's look).
+    bar.add_css_class('site-colored');
     bar.pack_start(back);
     bar.pack_start(this.#reload);
     bar.pack_end(menuButton);

@@ -13,6 +13,12 @@ interface AppConfig {
   readonly allowZoom: boolean;
   /** Whether closing the window keeps the app running (a chat or mail site's notifications keep coming). */
   readonly runInBackground: boolean;
+  /** The part of the site that is the app (an origin and a path ending in "/"): what may be opened into it. */
+  readonly scope: string;
+  /** The app's own schemes: `scheme://path` opens that path of the site in the app. */
+  readonly openSchemes: readonly string[];
+  /** The site's colour for the header bar ("#rrggbb"), or "" for the system's. */
+  readonly themeColor: string;
 }
 
 declare const __APP_CONFIG__: AppConfig | undefined;
@@ -29,6 +35,9 @@ export const appConfig: AppConfig =
         inAppWindows: [],
         allowZoom: false,
         runInBackground: false,
+        scope: 'https://www.wikipedia.org/',
+        openSchemes: [],
+        themeColor: '',
       };
 
 export const StartAddress: string = appConfig.startAddress;

@@ -43,6 +43,7 @@ export interface PageGoneNotice {
 export class _CustomWebViewState {
   readonly startUrl: string;
   #initUrlRequest: LoadRequest | undefined;
+  readonly #firstAddress: WebAddress | null;
   webViewController: WebViewController | null = null;
   #refreshController: PullToRefreshController | undefined;
   readonly progress: ProgressValue;
@@ -57,6 +58,8 @@ export class _CustomWebViewState {
   constructor(
     options: {
       startUrl?: string;
+      /** What the first view loads instead of the start address (the app was started with an address). */
+      firstAddress?: WebAddress | null;
       downloader?: Downloader;
       now?: () => number;
       handOffSchemes?: readonly string[];
@@ -64,6 +67,7 @@ export class _CustomWebViewState {
     } = {},
   ) {
     this.startUrl = options.startUrl ?? StartAddress;
+    this.#firstAddress = options.firstAddress ?? null;
     this.progress = new ProgressValue(0.0);
     this.webViewSettings = WEB_VIEW_SETTINGS;
     this.downloader = options.downloader ?? new Downloader();
@@ -79,7 +83,9 @@ export class _CustomWebViewState {
   readonly #now: () => number;
 
   get initUrlRequest(): LoadRequest {
-    this.#initUrlRequest ??= new LoadRequest(WebAddress.fromUri(parseUri(this.startUrl)));
+    this.#initUrlRequest ??= new LoadRequest(
+      this.#firstAddress ?? WebAddress.fromUri(parseUri(this.startUrl)),
+    );
     return this.#initUrlRequest;
   }
 

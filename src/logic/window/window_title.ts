@@ -21,16 +21,15 @@ export interface WindowTitles {
   readonly subtitle: string;
 }
 
-/** `siteHost` is the start address's host; `pageHost` the host of the page on screen (null when it has none). */
+/** `pageHost` is the host of the page on screen (null when it has none); `inScope` whether it is in the app. */
 export function windowTitles(
   pageTitle: string | null | undefined,
   pageHost: string | null,
-  siteHost: string,
+  inScope: boolean,
   appName: string,
 ): WindowTitles {
   const title = cleanTitle(pageTitle) || appName;
-  const away =
-    pageHost !== null && pageHost !== '' && pageHost.toLowerCase() !== siteHost.toLowerCase();
+  const away = pageHost !== null && pageHost !== '' && !inScope;
   const host = away ? cleanTitle(pageHost, 80) : '';
   return { window: away ? `${title} — ${host}` : title, title, subtitle: host };
 }

@@ -27,6 +27,8 @@ export interface BuildSettings {
   readonly startFolder?: string;
   readonly allowZoom?: boolean;
   readonly runInBackground?: boolean;
+  readonly openSchemes?: string[];
+  readonly scope?: string;
 }
 
 export async function buildFor(
@@ -86,6 +88,23 @@ export class AppRun {
   static async start(desktop: Desktop, origin: string, profile: Profile): Promise<AppRun> {
     const main = await buildFor(`${origin}/`);
     const child = spawn('gjs', ['-m', main], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: appEnv(desktop, profile),
+    });
+    return new AppRun(child, desktop);
+  }
+
+  /** Starts the app on the fixture site with these arguments, without waiting for anything. */
+  static async startWith(
+    desktop: Desktop,
+    server: SiteServer,
+    profile: Profile,
+    args: readonly string[],
+    settings: BuildSettings = {},
+  ): Promise<AppRun> {
+    const main = await buildFor(`${server.origin}/`, settings);
+    const child = spawn('gjs', ['-m', main, ...args], {
       cwd: ROOT,
       stdio: ['ignore', 'pipe', 'pipe'],
       env: appEnv(desktop, profile),

@@ -1,0 +1,50 @@
+// The part of the web that is the app: an origin and a path prefix. Addresses from outside (a launcher, another
+// app, a sign-in's redirect) open in the app only inside it; the page's own navigation is not limited by it.
+import { WebAddress } from '../common/web_address.js';
+
+const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
+
+/** A path segment that is "." or "..", written plainly or percent-encoded: it could climb out of the prefix. */
+const DOT_SEGMENT = /(^|\/)(\.|%2e){1,2}(\/|$)/i;
+
+function originOf(address: WebAddress): string | null {
+  const { scheme, host, port, userinfo } = address.uri;
+  if (!address.isValid || host === null || host === '' || userinfo !== null) return null;
+  if (scheme !== 'https' && scheme !== 'http') return null;
+  const shownPort =
+    port === null || port === '' || port === DEFAULT_PORTS[scheme] ? '' : `:${port}`;
+  return `${scheme}://${host.toLowerCase()}${shownPort}`;
+}
+
+export class AppScope {
+  readonly origin: string;
+  readonly path: string;
+
+  /** `prefix` is checked when the app is built: an origin and a path ending in "/". */
+  constructor(prefix: string) {
+    const address = WebAddress.fromText(prefix, () => {});
+    const origin = originOf(address);
+    if (origin === null || !address.uri.path.endsWith('/')) {
+      throw new Error(`not a scope: ${prefix}`);
+    }
+    this.origin = origin;
+    this.path = address.uri.path;
+  }
+
+  /** The scope a site gets by default: the whole origin of its start address. */
+  static around(startAddress: string): AppScope {
+    const origin = originOf(WebAddress.fromText(startAddress, () => {}));
+    if (origin === null) throw new Error(`not a start address: ${startAddress}`);
+    return new AppScope(`${origin}/`);
+  }
+
+  get prefix(): string {
+    return `${this.origin}${this.path}`;
+  }
+
+  contains(address: WebAddress): boolean {
+    if (originOf(address) !== this.origin) return false;
+    const path = address.uri.path === '' ? '/' : address.uri.path;
+    return !DOT_SEGMENT.test(path) && path.startsWith(this.path);
+  }
+}

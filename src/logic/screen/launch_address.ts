@@ -1,0 +1,48 @@
+// What to do with an address the app is started with (a launcher, another app, a sign-in's redirect back):
+// open it in the app when it is inside the scope, hand anything else on under the usual rules, and never let it
+// widen what the app loads.
+import { WebAddress } from '../common/web_address.js';
+import { handOffKind } from '../hand_off/hand_off_rules.js';
+import type { AppScope } from './app_scope.js';
+
+export type LaunchAction =
+  | { readonly kind: 'load'; readonly address: WebAddress }
+  | { readonly kind: 'handOff'; readonly address: WebAddress }
+  | { readonly kind: 'refuse'; readonly why: string };
+
+export interface LaunchRules {
+  readonly scope: AppScope;
+  /** The app's own schemes: `scheme://path?query#fragment` means that path on the start address's origin. */
+  readonly openSchemes: readonly string[];
+  /** The start address's origin, without a trailing "/". */
+  readonly startOrigin: string;
+}
+
+/** Anything that is not plain printable ASCII: an argument with it came from somewhere it should not have. */
+const UNPRINTABLE = /[^\x21-\x7e]/;
+
+export function launchAction(text: string, rules: LaunchRules): LaunchAction {
+  if (text === '' || UNPRINTABLE.test(text)) return { kind: 'refuse', why: 'not an address' };
+  const given = WebAddress.fromText(text, () => {});
+  if (!given.isValid || given.uri.scheme === '') {
+    return { kind: 'refuse', why: `"${text.slice(0, 80)}" is not an address` };
+  }
+  const scheme = given.uri.scheme;
+  if (rules.openSchemes.includes(scheme)) {
+    const rest = text.slice(scheme.length + 1).replace(/^\/+/, '');
+    const mapped = WebAddress.fromText(`${rules.startOrigin}/${rest}`, () => {});
+    if (!rules.scope.contains(mapped)) {
+      return { kind: 'refuse', why: `${text.slice(0, 80)} leads outside the app` };
+    }
+    return { kind: 'load', address: mapped };
+  }
+  if ((scheme === 'https' || scheme === 'http') && rules.scope.contains(given)) {
+    return { kind: 'load', address: given };
+  }
+  // Local files, installers, other apps' components: never opened from a start, as never from a page.
+  if (handOffKind(given.uri, new Set()) === 'never') {
+    return { kind: 'refuse', why: `${scheme}: addresses are not opened` };
+  }
+  // A page elsewhere goes to the browser, a tel: to the phone app; the opener's own rules still apply.
+  return { kind: 'handOff', address: given };
+}

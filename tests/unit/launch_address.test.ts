@@ -1,0 +1,86 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { AppScope } from '../../src/logic/screen/app_scope.js';
+import { launchAction, type LaunchRules } from '../../src/logic/screen/launch_address.js';
+import { headerColors } from '../../src/logic/window/theme_color.js';
+import { resolveSiteConfig, SiteConfigError } from '../../scripts/site_config.js';
+
+const rules: LaunchRules = {
+  scope: new AppScope('https://example.com/app/'),
+  openSchemes: ['com.example.app'],
+  startOrigin: 'https://example.com',
+};
+
+describe('addresses the app is started with', () => {
+  const table: Array<[given: string, kind: 'load' | 'handOff' | 'refuse', loads?: string]> = [
+    ['https://example.com/app/inbox?id=3#top', 'load', 'https://example.com/app/inbox?id=3#top'],
+    ['https://EXAMPLE.com:443/app/', 'load', 'https://EXAMPLE.com:443/app/'],
+    ['https://example.com/app', 'handOff'],
+    ['https://example.com/blog/', 'handOff'],
+    ['https://example.com/app/../admin/', 'handOff'],
+    ['https://example.com/app/%2e%2e/admin/', 'handOff'],
+    ['https://example.com.evil.test/app/', 'handOff'],
+    ['https://user@example.com/app/', 'handOff'],
+    ['http://example.com/app/', 'handOff'],
+    ['tel:+15550100', 'handOff'],
+    ['file:///etc/passwd', 'refuse'],
+    ['intent://scan/#Intent;scheme=zxing;end', 'refuse'],
+    [
+      'com.example.app://app/callback?code=1&state=x#f',
+      'load',
+      'https://example.com/app/callback?code=1&state=x#f',
+    ],
+    ['com.example.app://callback?code=1', 'refuse'],
+    ['com.example.app:///app/done?code=1', 'load', 'https://example.com/app/done?code=1'],
+    ['com.example.app:app/x', 'load', 'https://example.com/app/x'],
+    ['com.example.app://app/../../admin', 'refuse'],
+    ['com.example.app://other/', 'refuse'],
+    ['/etc/passwd', 'refuse'],
+    ['--help', 'refuse'],
+    ['', 'refuse'],
+    ['https://example.com/app/\u202egnp', 'refuse'],
+  ];
+  for (const [given, kind, loads] of table) {
+    it(`${JSON.stringify(given)} → ${kind}`, () => {
+      const action = launchAction(given, rules);
+      assert.equal(action.kind, kind);
+      if (action.kind === 'load') assert.equal(action.address.toString(), loads);
+      if (action.kind === 'handOff')
+        assert.equal(action.address.toString(), given, 'the exact text');
+    });
+  }
+});
+
+describe('the scope, open schemes and theme colour settings', () => {
+  const base = { startAddress: 'https://example.com/app/', appName: 'Ex', appId: 'com.example.Ex' };
+  it("defaults the scope to the start address's origin and keeps one that contains the start", () => {
+    assert.equal(resolveSiteConfig(base, {}).scope, 'https://example.com/');
+    assert.equal(
+      resolveSiteConfig({ ...base, scope: 'https://EXAMPLE.com/app/' }, {}).scope,
+      'https://example.com/app/',
+    );
+  });
+  const bad: Array<[Record<string, unknown>, RegExp]> = [
+    [{ scope: 'https://example.com/other/' }, /must contain startAddress/],
+    [{ scope: 'https://other.example/' }, /must contain startAddress/],
+    [{ scope: 'https://example.com/app' }, /ending in "\/"/],
+    [{ scope: 'javascript:alert(1)' }, /origin and a folder/],
+    [{ openSchemes: ['tel'] }, /reverse-DNS/],
+    [{ openSchemes: ['https'] }, /reverse-DNS/],
+    [{ openSchemes: ['com.example.app\nExec=x'] }, /reverse-DNS/],
+    [{ themeColor: 'red;} * {color:red' }, /colour like/],
+  ];
+  for (const [extra, message] of bad) {
+    it(`refuses ${JSON.stringify(extra)}`, () => {
+      assert.throws(
+        () => resolveSiteConfig({ ...base, ...extra }, {}),
+        (e: unknown) => e instanceof SiteConfigError && message.test(e.message),
+      );
+    });
+  }
+  it('keeps a colour in its long form, with readable text on it', () => {
+    assert.equal(resolveSiteConfig({ ...base, themeColor: '#1A7' }, {}).themeColor, '#11aa77');
+    assert.deepEqual(headerColors('#1a73e8'), { background: '#1a73e8', text: '#ffffff' });
+    assert.deepEqual(headerColors('#ffd54f'), { background: '#ffd54f', text: '#000000' });
+  });
+});
