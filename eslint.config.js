@@ -60,7 +60,14 @@ export default tseslint.config(
   },
   {
     // Helpers the tests run with gjs, which has these globals.
-    files: ['tests/**/*.js'],
-    languageOptions: { globals: { ARGV: 'readonly', print: 'readonly', TextEncoder: 'readonly' } },
+    files: ['tests/**/*.js', 'scripts/**/*.js'],
+    languageOptions: {
+      globals: {
+        ARGV: 'readonly',
+        print: 'readonly',
+        printerr: 'readonly',
+        TextEncoder: 'readonly',
+      },
+    },
   },
 );

@@ -1,0 +1,369 @@
+// `npm run create -- https://example.com/`: makes site.config.json and the icon from the site's own page and
+// web app manifest. Every value goes through the same checks as a hand-typed setting.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { INVISIBLE_CHARACTER } from '../src/logic/downloads/safe_file_name.js';
+import { headerColors } from '../src/logic/window/theme_color.js';
+import {
+  iconOrder,
+  manifestFacts,
+  pageFacts,
+  resolved,
+  type IconCandidate,
+  type ManifestFacts,
+} from './create/page_facts.js';
+import {
+  checkAppId,
+  checkAppName,
+  checkScope,
+  checkStartAddress,
+  checkThemeColor,
+  resolveSiteConfig,
+  SiteConfigError,
+} from './site_config.js';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const PAGE_LIMIT = 2 * 1024 * 1024;
+const MANIFEST_LIMIT = 256 * 1024;
+const ICON_LIMIT = 5 * 1024 * 1024;
+const TIMEOUT_MS = 15_000;
+const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost']);
+
+export class CreateError extends Error {}
+
+/** Node's fetch puts the reason (refused, not found) in the error's cause. */
+function describeCause(e: unknown): string {
+  const cause = (e as { cause?: { code?: unknown; message?: unknown } }).cause;
+  if (typeof cause?.code === 'string') return cause.code;
+  if (typeof cause?.message === 'string') return cause.message;
+  return e instanceof Error ? e.message : 'failed';
+}
+
+/** Only https, and http for this machine, as for every address the app is built with. */
+function allowedAddress(text: string, what: string): URL {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new CreateError(`${what} "${text}" is not an address`);
+  }
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOCAL_HOSTS.has(url.hostname))) {
+    throw new CreateError(
+      `${what} "${text}" must use https:// (http:// is only for 127.0.0.1 and localhost)`,
+    );
+  }
+  if (url.username !== '' || url.password !== '')
+    throw new CreateError(`${what} "${text}" has a login in it`);
+  return url;
+}
+
+interface Fetched {
+  readonly url: string;
+  readonly status: number;
+  readonly type: string;
+  readonly body: Buffer;
+}
+
+/** Fetches at most `limit` bytes within the time limit; every redirect must stay on allowed addresses. */
+async function fetchBounded(address: string, limit: number, what: string): Promise<Fetched> {
+  let current = allowedAddress(address, what).href;
+  for (let hops = 0; hops < 5; hops++) {
+    let response: Response;
+    try {
+      response = await fetch(current, {
+        redirect: 'manual',
+        signal: AbortSignal.timeout(TIMEOUT_MS),
+      });
+    } catch (e) {
+      const why =
+        (e as Error).name === 'TimeoutError'
+          ? `no answer in ${TIMEOUT_MS / 1000} s`
+          : describeCause(e);
+      throw new CreateError(`cannot fetch ${what} ${current}: ${why}`);
+    }
+    const location = response.headers.get('location');
+    if (response.status >= 300 && response.status < 400 && location !== null) {
+      await response.body?.cancel();
+      current = allowedAddress(new URL(location, current).href, `${what} (redirected)`).href;
+      continue;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const reader = response.body?.getReader();
+    for (;;) {
+      const next = reader === undefined ? { done: true as const } : await reader.read();
+      if (next.done) break;
+      size += next.value.length;
+      if (size > limit) {
+        await reader?.cancel().catch(() => {});
+        throw new CreateError(`${what} ${current} is larger than ${limit / 1024} KiB`);
+      }
+      chunks.push(Buffer.from(next.value));
+    }
+    return {
+      url: current,
+      status: response.status,
+      type: response.headers.get('content-type') ?? '',
+      body: Buffer.concat(chunks),
+    };
+  }
+  throw new CreateError(`${what} ${address} redirects too often`);
+}
+
+const INVISIBLE = new RegExp(INVISIBLE_CHARACTER.source, 'gu');
+
+/** A name from the site, as one short line of plain text (markup stays text; controls and marks go). */
+function cleanName(text: string | null): string | null {
+  if (text === null) return null;
+  const plain = text.replace(INVISIBLE, ' ').replace(/\s+/g, ' ').trim();
+  const points = Array.from(plain);
+  const short = points.length > 60 ? points.slice(0, 60).join('').trim() : plain;
+  return short === '' ? null : short;
+}
+
+/** A reverse-DNS id from the host: www.example.com → com.example.App. */
+export function appIdFor(url: URL): string {
+  const host = url.hostname.toLowerCase();
+  if (LOCAL_HOSTS.has(host) || /^[0-9.]+$/.test(host) || host.startsWith('[')) {
+    return `org.siteapp.Local${url.port}`;
+  }
+  const labels = host
+    .replace(/^www\./, '')
+    .split('.')
+    .reverse();
+  const parts = labels.map((l) => l.replace(/[^a-z0-9_]/g, '_').replace(/^([0-9])/, '_$1'));
+  return [...(parts.length < 2 ? ['org', ...parts] : parts), 'App'].join('.');
+}
+
+/** The folder of an address (its path up to the last "/"), as a start address must be. */
+function folderOf(url: URL): string {
+  return `${url.origin}${url.pathname.replace(/[^/]*$/, '')}`;
+}
+
+function xml(text: string): string {
+  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** The icon for a site that has none: its name's first letter on its colour. */
+function letterIcon(name: string, color: string): string {
+  const letter =
+    Array.from(name)
+      .find((c) => /\p{L}|\p{N}/u.test(c))
+      ?.toUpperCase() ?? '?';
+  const { background, text } = headerColors(color);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256"><rect x="16" y="16" width="224" height="224" rx="48" fill="${background}"/><text x="128" y="128" dy="0.35em" text-anchor="middle" font-family="sans-serif" font-size="128" font-weight="bold" fill="${text}">${xml(letter)}</text></svg>\n`;
+}
+
+interface Found {
+  value: string;
+  from: string;
+}
+
+export interface Created {
+  readonly config: Record<string, unknown>;
+  readonly icon: { file: string; from: string };
+  readonly report: string[];
+}
+
+/** Reads the site and writes the icon into `iconDir`; the settings are returned, not written. */
+export async function createFromSite(
+  address: string,
+  options: { id?: string; iconDir: string },
+): Promise<Created> {
+  const report: string[] = [];
+  const page = await fetchBounded(address, PAGE_LIMIT, 'the page');
+  if (page.status !== 200) throw new CreateError(`the page ${page.url} answered ${page.status}`);
+  const pageUrl = new URL(page.url);
+  const facts = pageFacts(page.body.toString('utf8'), page.url);
+
+  let manifest: ManifestFacts | null = null;
+  if (facts.manifest !== null) {
+    const fetched = await fetchBounded(facts.manifest, MANIFEST_LIMIT, 'the manifest');
+    if (fetched.status !== 200)
+      throw new CreateError(`the manifest ${fetched.url} answered ${fetched.status}`);
+    try {
+      manifest = manifestFacts(fetched.body.toString('utf8'), fetched.url);
+    } catch (e) {
+      throw new CreateError(`the manifest ${fetched.url} is not JSON: ${(e as Error).message}`);
+    }
+    report.push(`manifest: ${fetched.url}`);
+  } else {
+    report.push('manifest: none (the page links none)');
+  }
+
+  const name: Found = [
+    { value: cleanName(manifest?.name ?? null), from: 'the manifest’s name' },
+    { value: cleanName(manifest?.shortName ?? null), from: 'the manifest’s short_name' },
+    { value: cleanName(facts.title), from: 'the page’s <title>' },
+  ].find((n): n is Found => n.value !== null) ?? { value: pageUrl.hostname, from: 'the host' };
+  const appName = checkAppName(name.value);
+  report.push(`appName: ${JSON.stringify(appName)} (from ${name.from})`);
+
+  const appId = checkAppId(options.id ?? appIdFor(pageUrl));
+  report.push(
+    `appId: ${appId} (${options.id !== undefined ? 'given with --id' : `from the host ${pageUrl.hostname}`})`,
+  );
+
+  let start: Found = { value: folderOf(pageUrl), from: 'the page’s address' };
+  const startUrl =
+    manifest?.startUrl != null && facts.manifest !== null
+      ? resolved(manifest.startUrl, facts.manifest)
+      : null;
+  if (startUrl !== null) {
+    if (new URL(startUrl).origin === pageUrl.origin)
+      start = {
+        value: folderOf(new URL(startUrl)),
+        from: `the manifest’s start_url (${startUrl})`,
+      };
+    else report.push(`start_url ${startUrl} is on another site: not used`);
+  }
+  const startAddress = checkStartAddress(start.value);
+  report.push(`startAddress: ${startAddress} (from ${start.from})`);
+
+  let scope = '';
+  const scopeUrl =
+    manifest?.scope != null && facts.manifest !== null
+      ? resolved(manifest.scope, facts.manifest)
+      : null;
+  if (scopeUrl !== null) {
+    try {
+      scope = checkScope(folderOf(new URL(scopeUrl)), startAddress);
+      report.push(`scope: ${scope} (from the manifest’s scope)`);
+    } catch (e) {
+      report.push(`scope ${scopeUrl} not used: ${(e as Error).message}`);
+    }
+  }
+
+  let themeColor = '';
+  for (const [value, from] of [
+    [manifest?.themeColor ?? null, 'the manifest’s theme_color'],
+    [facts.themeColor, 'the page’s theme-color'],
+  ] as const) {
+    if (value === null || themeColor !== '') continue;
+    try {
+      themeColor = checkThemeColor(value);
+      report.push(`themeColor: ${themeColor} (from ${from})`);
+    } catch {
+      report.push(
+        `themeColor ${JSON.stringify(value.slice(0, 40))} from ${from} is not a "#rrggbb" colour: not used`,
+      );
+    }
+  }
+
+  const icon = await saveIcon(
+    iconOrder(manifest, facts, page.url),
+    [pageUrl.origin, facts.manifest ? new URL(facts.manifest).origin : pageUrl.origin],
+    options.iconDir,
+    appId,
+    appName,
+    themeColor,
+    report,
+  );
+
+  const config: Record<string, unknown> = { startAddress, appName, appId, icon: icon.file };
+  if (scope !== '' && scope !== `${new URL(startAddress).origin}/`) config.scope = scope;
+  if (themeColor !== '') config.themeColor = themeColor;
+  // The same checks as a hand-made file, once more as a whole.
+  resolveSiteConfig(config, {});
+  return { config, icon, report };
+}
+
+async function saveIcon(
+  candidates: IconCandidate[],
+  origins: string[],
+  iconDir: string,
+  appId: string,
+  appName: string,
+  themeColor: string,
+  report: string[],
+): Promise<{ file: string; from: string }> {
+  mkdirSync(iconDir, { recursive: true });
+  const work = mkdtempSync(join(tmpdir(), 'site-app-icon-'));
+  try {
+    for (const candidate of candidates) {
+      if (!origins.includes(new URL(candidate.url).origin)) {
+        report.push(`icon ${candidate.url} is on another site: skipped`);
+        continue;
+      }
+      const fetched = await fetchBounded(candidate.url, ICON_LIMIT, 'the icon').catch(
+        (e: Error) => {
+          report.push(`icon ${candidate.url}: ${e.message}`);
+          return null;
+        },
+      );
+      if (fetched === null || fetched.status !== 200) {
+        if (fetched !== null)
+          report.push(`icon ${candidate.url} answered ${fetched.status}: skipped`);
+        continue;
+      }
+      const input = join(work, 'input');
+      writeFileSync(input, fetched.body);
+      const base = join(iconDir, appId);
+      let made: string;
+      try {
+        made = execFileSync(
+          'gjs',
+          ['-m', join(ROOT, 'scripts', 'create', 'icon_convert.js'), input, base],
+          { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
+        ).trim();
+      } catch (e) {
+        const why = String((e as { stderr?: string }).stderr ?? '').trim();
+        throw new CreateError(
+          `the icon ${candidate.url} (from ${candidate.from}) is not an image${why ? `: ${why}` : ''}`,
+        );
+      }
+      const ext = made.startsWith('svg') ? 'svg' : 'png';
+      const file = relative(ROOT, `${base}.${ext}`) || `${base}.${ext}`;
+      // The other kind from an earlier run must not be picked up instead.
+      rmSync(`${base}.${ext === 'svg' ? 'png' : 'svg'}`, { force: true });
+      report.push(
+        `icon: ${file} (from ${candidate.from}, ${candidate.url}${ext === 'png' ? `, ${made.split(' ').slice(1).join(' ')} → 256×256` : ''})`,
+      );
+      return { file, from: candidate.url };
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+  const file = join(iconDir, `${appId}.svg`);
+  writeFileSync(file, letterIcon(appName, themeColor || '#3a6fd8'));
+  rmSync(join(iconDir, `${appId}.png`), { force: true });
+  report.push(`icon: ${relative(ROOT, file) || file} (made: the site has none)`);
+  return { file: relative(ROOT, file) || file, from: 'generated' };
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const args = process.argv.slice(2);
+  const force = args.includes('--force');
+  const idAt = args.indexOf('--id');
+  const id = idAt >= 0 ? args[idAt + 1] : undefined;
+  const address = args.find((a, i) => !a.startsWith('--') && args[i - 1] !== '--id');
+  if (address === undefined) {
+    console.error('usage: npm run create -- https://example.com/ [--id com.example.App] [--force]');
+    process.exit(2);
+  }
+  const target = join(ROOT, 'site.config.json');
+  try {
+    const created = await createFromSite(address, { id, iconDir: join(ROOT, 'data', 'icons') });
+    for (const line of created.report) console.log(line);
+    const text = `${JSON.stringify(created.config, null, 2)}\n`;
+    if (existsSync(target) && !force && readFileSync(target, 'utf8') !== text) {
+      console.log(
+        `\nsite.config.json exists and was left as it is (--force replaces it). The new settings:\n${text}`,
+      );
+    } else {
+      writeFileSync(target, text);
+      console.log(
+        `\nwrote site.config.json; next: npm run install-app (for you) or npm run package (for everyone)`,
+      );
+    }
+  } catch (e) {
+    if (e instanceof CreateError || e instanceof SiteConfigError) {
+      console.error(`npm run create: ${e.message}`);
+      process.exit(1);
+    }
+    throw e;
+  }
+}

@@ -1,0 +1,208 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { desktopEntry } from '../../scripts/app_files.js';
+import { ROOT } from '../../scripts/build.js';
+import { CreateError, createFromSite } from '../../scripts/create_app.js';
+import { resolveSiteConfig } from '../../scripts/site_config.js';
+
+const png = (size: number, color: string): Buffer =>
+  execFileSync('convert', ['-size', `${size}x${size}`, `xc:${color}`, 'png:-']);
+const SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64"><rect width="64" height="64" fill="#0a0"/></svg>';
+
+let server: Server;
+let origin = '';
+let favicon = true;
+const routes = new Map<string, { type: string; body: Buffer | string }>();
+const html = (head: string): { type: string; body: string } => ({
+  type: 'text/html',
+  body: `<!doctype html><html><head>${head}</head><body>hi</body></html>`,
+});
+const json = (value: unknown): { type: string; body: string } => ({
+  type: 'application/manifest+json',
+  body: typeof value === 'string' ? value : JSON.stringify(value),
+});
+
+before(async () => {
+  const icons = {
+    '/icons/192.png': png(192, '#f00'),
+    '/icons/512.png': png(512, '#00f'),
+    '/icons/mask.png': png(1024, '#0f0'),
+    '/favicon.ico': execFileSync('convert', ['-size', '48x48', 'xc:#ff0', 'ico:-']),
+  };
+  for (const [path, body] of Object.entries(icons)) routes.set(path, { type: 'image/png', body });
+  routes.set('/icons/logo.svg', { type: 'image/svg+xml', body: SVG });
+  routes.set('/icons/not-an-image.png', { type: 'image/png', body: 'this is text, not a picture' });
+  routes.set(
+    '/full/',
+    html(
+      '<title>Ignored</title><link rel="manifest" href="/full/manifest.json"><meta name="theme-color" content="#ffffff">',
+    ),
+  );
+  const fullIcons = [
+    { src: '/icons/192.png', sizes: '192x192', type: 'image/png' },
+    { src: '/icons/512.png', sizes: '512x512', type: 'image/png' },
+    { src: '/icons/mask.png', sizes: '1024x1024', type: 'image/png', purpose: 'maskable' },
+  ];
+  routes.set(
+    '/full/manifest.json',
+    json({
+      name: 'Full App',
+      short_name: 'Full',
+      start_url: '/full/app/?source=pwa',
+      scope: '/full/',
+      theme_color: '#1A73E8',
+      icons: [...fullIcons, { src: '/icons/logo.svg', sizes: 'any', type: 'image/svg+xml' }],
+    }),
+  );
+  routes.set('/pngs/', html('<link rel="manifest" href="manifest.json">'));
+  routes.set('/pngs/manifest.json', json({ short_name: 'Pngs', icons: fullIcons }));
+  routes.set('/plain/', html('<title>Plain &amp; Simple</title>'));
+  routes.set('/nothing/', html(''));
+  routes.set('/missing/', html('<link rel="manifest" href="/missing/manifest.json">'));
+  routes.set('/not-json/', html('<link rel="manifest" href="/not-json/m.json">'));
+  routes.set('/not-json/m.json', json('{"name": "Half'));
+  routes.set('/bad-icon/', html('<link rel="manifest" href="/bad-icon/m.json">'));
+  routes.set(
+    '/bad-icon/m.json',
+    json({ name: 'Bad', icons: [{ src: '/icons/not-an-image.png', sizes: '512x512' }] }),
+  );
+  routes.set('/huge/', html('<link rel="manifest" href="/huge/m.json">'));
+  routes.set('/huge/m.json', json(`{"name":"${'x'.repeat(400_000)}"}`));
+  routes.set(
+    '/hostile/',
+    html(
+      '<title>t</title><link rel="manifest" href="/hostile/m.json"><link rel="icon" href="javascript:alert(1)">',
+    ),
+  );
+  routes.set(
+    '/hostile/m.json',
+    json({
+      name: '<b>Evil</b>\u0007\n Name\u202e\r\nExec=rm -rf ~',
+      start_url: 'https://evil.example/',
+      scope: 'file:///',
+      theme_color: 'red; } * { color: red',
+      icons: [
+        { src: 'https://evil.example/i.svg', sizes: 'any' },
+        { src: 'file:///etc/passwd' },
+        { src: 'javascript:alert(1)' },
+      ],
+    }),
+  );
+  server = createServer((req, res) => {
+    const path = (req.url ?? '/').split('?')[0]!;
+    const route = path === '/favicon.ico' && !favicon ? undefined : routes.get(path);
+    if (route === undefined) {
+      res.writeHead(404).end('not here');
+      return;
+    }
+    res.writeHead(200, { 'content-type': route.type }).end(route.body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  origin = `http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}`;
+});
+after(() => server.close());
+
+async function create(path: string, withFavicon = true) {
+  favicon = withFavicon;
+  const iconDir = mkdtempSync(join(tmpdir(), 'site-app-create-'));
+  try {
+    const made = await createFromSite(`${origin}${path}`, { iconDir });
+    const icon = readFileSync(join(ROOT, made.icon.file));
+    return { ...made, iconBytes: icon, iconDir };
+  } finally {
+    setImmediate(() => rmSync(iconDir, { recursive: true, force: true }));
+  }
+}
+
+/** Width and height of a PNG, from its header. */
+const pngSize = (b: Buffer): [number, number] => [b.readUInt32BE(16), b.readUInt32BE(20)];
+
+describe('making the app from the site', () => {
+  it('takes name, start, scope, colour and its SVG icon from a full manifest', async () => {
+    const made = await create('/full/', true);
+    assert.deepEqual(made.config, {
+      startAddress: `${origin}/full/app/`,
+      appName: 'Full App',
+      appId: made.config.appId,
+      icon: made.config.icon,
+      scope: `${origin}/full/`,
+      themeColor: '#1a73e8',
+    });
+    assert.match(String(made.config.appId), /^org\.siteapp\.Local\d+$/);
+    assert.match(String(made.config.icon), /\.svg$/);
+    assert.equal(made.iconBytes.toString(), SVG);
+  });
+
+  it('takes the largest PNG before a maskable one, scaled to 256 × 256', async () => {
+    const made = await create('/pngs/');
+    assert.equal(made.config.appName, 'Pngs');
+    assert.deepEqual(pngSize(made.iconBytes), [256, 256]);
+    assert.match(made.report.join('\n'), /icon: .*512\.png/);
+  });
+
+  it('falls back to the title and /favicon.ico, then to the host and a made icon', async () => {
+    const plain = await create('/plain/', true);
+    assert.equal(plain.config.appName, 'Plain & Simple');
+    assert.deepEqual(pngSize(plain.iconBytes), [256, 256]);
+    assert.match(plain.report.join('\n'), /favicon\.ico/);
+    const nothing = await create('/nothing/', false);
+    assert.equal(nothing.config.appName, '127.0.0.1');
+    assert.match(nothing.iconBytes.toString(), /<svg[^]*>1<\/text>/);
+  });
+
+  const broken: Array<[path: string, message: RegExp]> = [
+    ['/missing/', /manifest .* answered 404/],
+    ['/not-json/', /manifest .* is not JSON/],
+    ['/bad-icon/', /icon .*not-an-image\.png .* is not an image/],
+    ['/huge/', /manifest .* is larger than 256 KiB/],
+    ['/gone/', /page .* answered 404/],
+  ];
+  for (const [path, message] of broken) {
+    it(`stops with a clear message for ${path}`, async () => {
+      await assert.rejects(
+        create(path),
+        (e: unknown) => e instanceof CreateError && message.test(e.message),
+      );
+    });
+  }
+
+  it('refuses an address the app could not be made for, before fetching anything', async () => {
+    for (const address of [
+      'http://example.com/',
+      'ftp://127.0.0.1/',
+      'not an address',
+      'https://user:pw@example.com/',
+    ]) {
+      await assert.rejects(createFromSite(address, { iconDir: tmpdir() }), CreateError, address);
+    }
+  });
+
+  it('lets nothing from a hostile manifest into the settings or the launcher entry unchecked', async () => {
+    const made = await create('/hostile/', false);
+    assert.equal(made.config.appName, '<b>Evil</b> Name Exec=rm -rf ~');
+    assert.equal(
+      made.config.startAddress,
+      `${origin}/hostile/`,
+      'another site’s start_url is not used',
+    );
+    assert.equal(made.config.scope, undefined);
+    assert.equal(made.config.themeColor, undefined);
+    assert.match(made.iconBytes.toString(), /<svg/, 'made, since no icon was on the site');
+    const report = made.report.join('\n');
+    assert.match(report, /evil\.example\/i\.svg is on another site: skipped/);
+    const dir = mkdtempSync(join(tmpdir(), 'site-app-entry-'));
+    const config = resolveSiteConfig({ ...made.config, icon: 'data/icons/app-icon.svg' }, {});
+    const entry = join(dir, `${config.appId}.desktop`);
+    writeFileSync(entry, desktopEntry(ROOT, config, ['gjs', '-m', '/x/main.js']));
+    execFileSync('desktop-file-validate', [entry]);
+    assert.equal(readFileSync(entry, 'utf8').match(/^Exec=/gm)?.length, 1, 'one Exec line');
+    rmSync(dir, { recursive: true, force: true });
+  });
+});
