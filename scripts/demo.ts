@@ -6,7 +6,17 @@ import { buildApp, ROOT } from './build.js';
 import { loadSiteConfig } from './site_config.js';
 
 const port = Number(process.env.DEMO_PORT ?? 8123);
-const server = await new SiteServer().start(port);
+if (!Number.isInteger(port) || port < 1 || port > 65535) {
+  console.error(`DEMO_PORT "${process.env.DEMO_PORT}" must be a port number from 1 to 65535`);
+  process.exit(1);
+}
+const server = await new SiteServer().start(port).catch((e: NodeJS.ErrnoException) => {
+  if (e.code !== 'EADDRINUSE' && e.code !== 'EACCES') throw e;
+  console.error(
+    `port ${port} on 127.0.0.1 is ${e.code === 'EADDRINUSE' ? 'taken by another program' : 'not allowed'}; pick another one: DEMO_PORT=8124 npm run demo`,
+  );
+  process.exit(1);
+});
 const config = loadSiteConfig(join(ROOT, 'site.config.json'), {
   ...process.env,
   START_ADDRESS: `${server.origin}/`,

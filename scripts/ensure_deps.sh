@@ -3,10 +3,11 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-run_pkgs=(gjs gir1.2-gtk-4.0 gir1.2-adw-1 gir1.2-webkit-6.0 dbus hunspell-en-us)
+# librsvg2-common draws SVG icons (the app's own, and what npm run create reads).
+run_pkgs=(gjs gir1.2-gtk-4.0 gir1.2-adw-1 gir1.2-webkit-6.0 dbus hunspell-en-us librsvg2-common)
 test_pkgs=(libgtk-4-dev libadwaita-1-dev libwebkitgtk-6.0-dev xvfb xauth xdotool imagemagick
   desktop-file-utils appstream dbus-x11 curl fonts-dejavu-core libglib2.0-bin procps
-  tesseract-ocr tesseract-ocr-eng librsvg2-common x11-utils openssl)
+  tesseract-ocr tesseract-ocr-eng librsvg2-common x11-utils openssl lintian)
 
 # The benchmark also compares with Chromium and samples the screen with a small C program.
 bench_pkgs=(chromium gcc libc6-dev libx11-dev)
@@ -36,5 +37,6 @@ if [ ${#missing[@]} -gt 0 ]; then
 fi
 
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  echo "Installing npm packages from the lock file (the first run only; about half a minute)…"
   npm ci --no-audit --no-fund --loglevel=error
 fi

@@ -23,8 +23,38 @@ function dataHome(env: NodeJS.ProcessEnv): string {
   return xdg && isAbsolute(xdg) ? xdg : join(env.HOME ?? homedir(), '.local', 'share');
 }
 
-export function appFolder(config: SiteConfig, env: NodeJS.ProcessEnv = process.env): string {
+export function appFolder(
+  config: Pick<SiteConfig, 'appId'>,
+  env: NodeJS.ProcessEnv = process.env,
+): string {
   return join(dataHome(env), config.appId, 'app');
+}
+
+/** The ids of the apps installed for this user, so that uninstalling needs nothing but an id (or none). */
+function recordFile(env: NodeJS.ProcessEnv): string {
+  return join(dataHome(env), 'site-app', 'installed-apps.json');
+}
+
+export function installedApps(env: NodeJS.ProcessEnv = process.env): string[] {
+  try {
+    const ids: unknown = JSON.parse(readFileSync(recordFile(env), 'utf8'));
+    return Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : [];
+  } catch {
+    // Nothing installed yet, or the record is damaged: each app's own list of files still holds.
+    return [];
+  }
+}
+
+function keepRecord(ids: string[], env: NodeJS.ProcessEnv): void {
+  const file = recordFile(env);
+  if (ids.length === 0) {
+    rmSync(file, { force: true });
+    if (existsSync(dirname(file)) && readdirSync(dirname(file)).length === 0)
+      rmdirSync(dirname(file));
+    return;
+  }
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, JSON.stringify([...new Set(ids)].sort(), null, 1));
 }
 
 export async function installApp(
@@ -51,12 +81,20 @@ export async function installApp(
   const size = ext === 'png' ? '256x256' : 'scalable';
   put(join(share, 'icons', 'hicolor', size, 'apps', `${config.appId}.${ext}`), null, icon);
   writeFileSync(join(folder, MANIFEST), JSON.stringify(written, null, 1));
+  keepRecord([...installedApps(env), config.appId], env);
   refreshCaches(share);
   return written;
 }
 
 /** Removes the files the install wrote, and the folders it made that are left empty; nothing else. */
-export function uninstallApp(config: SiteConfig, env: NodeJS.ProcessEnv = process.env): string[] {
+export function uninstallApp(
+  config: Pick<SiteConfig, 'appId'>,
+  env: NodeJS.ProcessEnv = process.env,
+): string[] {
+  keepRecord(
+    installedApps(env).filter((id) => id !== config.appId),
+    env,
+  );
   const folder = appFolder(config, env);
   const manifest = join(folder, MANIFEST);
   if (!existsSync(manifest)) return [];
@@ -78,17 +116,44 @@ function refreshCaches(share: string): void {
   }
 }
 
+/** The app to remove: the id given, else the one site.config.json names, else the only one installed. */
+function uninstallTarget(args: string[]): string | null {
+  if (args[0] !== undefined) return args[0];
+  const installed = installedApps();
+  let configured: string | null = null;
+  try {
+    const id = (
+      JSON.parse(readFileSync(join(ROOT, 'site.config.json'), 'utf8')) as { appId?: unknown }
+    ).appId;
+    configured = typeof id === 'string' ? id : null;
+  } catch {
+    // No readable settings: the record decides.
+  }
+  if (configured !== null && (installed.includes(configured) || installed.length === 0))
+    return configured;
+  if (installed.length === 1) return installed[0]!;
+  console.log(
+    installed.length === 0
+      ? 'no app is installed'
+      : `several apps are installed; name one: npm run uninstall-app -- <id>\n  ${installed.join('\n  ')}`,
+  );
+  return null;
+}
+
 if (process.argv[1] && resolve(process.argv[1]) === resolve(ROOT, 'scripts', 'install_app.ts')) {
   try {
-    const config = loadSiteConfig(join(ROOT, 'site.config.json'));
     if (process.argv.includes('--uninstall')) {
-      const removed = uninstallApp(config);
-      console.log(
-        removed.length
-          ? `removed ${config.appId} (${removed.length} files)`
-          : `${config.appId} is not installed`,
-      );
+      const appId = uninstallTarget(process.argv.slice(2).filter((a) => a !== '--uninstall'));
+      if (appId !== null) {
+        const removed = uninstallApp({ appId });
+        console.log(
+          removed.length
+            ? `removed ${appId} (${removed.length} files)`
+            : `${appId} is not installed`,
+        );
+      }
     } else {
+      const config = loadSiteConfig(join(ROOT, 'site.config.json'));
       await installApp(config);
       console.log(`installed ${config.appName} (${config.appId}); it opens ${config.startAddress}`);
     }

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { desktopEntry, metainfo } from '../../scripts/app_files.js';
 import { ROOT } from '../../scripts/build.js';
-import { installApp, uninstallApp } from '../../scripts/install_app.js';
+import { installApp, installedApps, uninstallApp } from '../../scripts/install_app.js';
 import { resolveSiteConfig, type SiteConfig } from '../../scripts/site_config.js';
 import { SiteServer } from '../fixtures/site_server.js';
 import { appEnv, Desktop, Profile, waitFor } from './harness.js';
@@ -92,7 +92,10 @@ describe('desktop integration', () => {
       launched.kill();
     }
 
-    const removed = uninstallApp(mine, env);
+    assert.deepEqual(installedApps(env), [mine.appId, other.appId].sort(), 'both recorded');
+    // The id alone is enough: nothing of the build's settings is needed to find what was installed.
+    const removed = uninstallApp({ appId: mine.appId }, env);
+    assert.deepEqual(installedApps(env), [other.appId]);
     assert.deepEqual(removed.sort(), mineFiles.sort());
     for (const file of mineFiles) assert.equal(existsSync(file), false, `${file} is gone`);
     assert.ok(

@@ -1,0 +1,180 @@
+// `npm run package`: a Debian package of the configured site's app, for other people's machines and for Linux
+// phones running Debian (Mobian and the like): dist/<package>_<version>_all.deb.
+import { execFileSync } from 'node:child_process';
+import {
+  chmodSync,
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { createHash } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { desktopEntry, metainfo } from './app_files.js';
+import { buildApp, ROOT } from './build.js';
+import { loadSiteConfig, SiteConfigError, type SiteConfig } from './site_config.js';
+
+/** What the app needs at run time, exactly: GJS and the three libraries' introspection data. */
+export const RUN_DEPENDS = ['gjs', 'gir1.2-gtk-4.0', 'gir1.2-adw-1', 'gir1.2-webkit-6.0'];
+/** Spell checking in the page's text fields. */
+export const RUN_RECOMMENDS = ['hunspell-en-us'];
+
+/** A Debian package name from the app id: lower case, "_" as "-". */
+export function packageName(appId: string): string {
+  return appId.toLowerCase().replace(/_/g, '-');
+}
+
+function version(): string {
+  return (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string })
+    .version;
+}
+
+/** Who the package says made it: DEB_MAINTAINER ("Name <address>"), else the site's own name and host. */
+function maintainer(config: SiteConfig, env: NodeJS.ProcessEnv): string {
+  const given = env.DEB_MAINTAINER?.trim();
+  if (given) {
+    if (!/^[^<>\n]+ <[^<>@\s]+@[^<>@\s]+>$/.test(given)) {
+      throw new SiteConfigError(
+        `DEB_MAINTAINER "${given}" must look like "Your Name <you@example.com>"`,
+      );
+    }
+    return given;
+  }
+  const host = new URL(config.startAddress).hostname;
+  const domain = /^[0-9.]+$|^localhost$/.test(host) ? 'example.org' : host.replace(/^www\./, '');
+  return `${config.appName.replace(/[<>,]/g, '')} developers <apps@${domain}>`;
+}
+
+function put(root: string, path: string, content: string | Buffer, mode = 0o644): void {
+  const target = join(root, path);
+  mkdirSync(dirname(target), { recursive: true, mode: 0o755 });
+  writeFileSync(target, content);
+  chmodSync(target, mode);
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? filesUnder(join(dir, e.name)) : [join(dir, e.name)],
+  );
+}
+
+export async function buildPackage(
+  config: SiteConfig,
+  outDir = join(ROOT, 'dist'),
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<string> {
+  const name = packageName(config.appId);
+  const ver = version();
+  const stage = mkdtempSync(join(tmpdir(), 'site-app-deb-'));
+  chmodSync(stage, 0o755);
+  try {
+    const share = `usr/share/${config.appId}`;
+    await buildApp(config, join(stage, share, 'main.js'));
+    // The bundle's own copy of the icon is for a build run in place; the package installs it in the theme.
+    rmSync(join(stage, share, 'icons'), { recursive: true, force: true });
+    put(stage, `usr/bin/${config.appId}`, `#!/bin/sh\nexec gjs -m /${share}/main.js "$@"\n`, 0o755);
+    put(
+      stage,
+      `usr/share/applications/${config.appId}.desktop`,
+      desktopEntry(ROOT, config, [config.appId]),
+    );
+    put(stage, `usr/share/metainfo/${config.appId}.metainfo.xml`, metainfo(ROOT, config));
+    const icon = resolve(ROOT, config.icon);
+    const svg = icon.endsWith('.svg');
+    const iconPath = `usr/share/icons/hicolor/${svg ? 'scalable' : '256x256'}/apps/${config.appId}.${svg ? 'svg' : 'png'}`;
+    mkdirSync(dirname(join(stage, iconPath)), { recursive: true });
+    copyFileSync(icon, join(stage, iconPath));
+    chmodSync(join(stage, iconPath), 0o644);
+    put(
+      stage,
+      `usr/share/man/man1/${config.appId}.1.gz`,
+      gzipSync(
+        `.TH ${config.appId.toUpperCase()} 1\n.SH NAME\n${config.appId} \\- ${config.appName.replace(/[\\\n]/g, ' ')} as an app\n.SH SYNOPSIS\n.B ${config.appId}\n[\\fIaddress\\fR]\n.SH DESCRIPTION\nOpens ${config.startAddress} full-window. An address of the site given as an argument opens that page; a second start hands its address to the running window.\n`,
+        { level: 9 },
+      ),
+    );
+    const date = new Date().toUTCString().replace('GMT', '+0000');
+    const who = maintainer(config, env);
+    put(
+      stage,
+      `usr/share/doc/${name}/changelog.gz`,
+      gzipSync(
+        `${name} (${ver}) unstable; urgency=medium\n\n  * Built for ${config.startAddress}.\n\n -- ${who}  ${date}\n`,
+        { level: 9 },
+      ),
+    );
+    put(
+      stage,
+      `usr/share/doc/${name}/copyright`,
+      `Format: https://www.debian.org/doc/packaging-manuals/copyright-format/1.0/\nUpstream-Name: ${name}\n\nFiles: *\nCopyright: ${new Date().getUTCFullYear()} ${who}\nLicense: Expat\n Permission is hereby granted, free of charge, to any person obtaining a copy\n of this software and associated documentation files (the "Software"), to deal\n in the Software without restriction, including without limitation the rights\n to use, copy, modify, merge, publish, distribute, sublicense, and/or sell\n copies of the Software, and to permit persons to whom the Software is\n furnished to do so, subject to the following conditions:\n .\n The above copyright notice and this permission notice shall be included in\n all copies or substantial portions of the Software.\n .\n THE SOFTWARE IS PROVIDED "AS IS", WITHOUT WARRANTY OF ANY KIND, EXPRESS OR\n IMPLIED, INCLUDING BUT NOT LIMITED TO THE WARRANTIES OF MERCHANTABILITY,\n FITNESS FOR A PARTICULAR PURPOSE AND NONINFRINGEMENT. IN NO EVENT SHALL THE\n AUTHORS OR COPYRIGHT HOLDERS BE LIABLE FOR ANY CLAIM, DAMAGES OR OTHER\n LIABILITY, WHETHER IN AN ACTION OF CONTRACT, TORT OR OTHERWISE, ARISING FROM,\n OUT OF OR IN CONNECTION WITH THE SOFTWARE OR THE USE OR OTHER DEALINGS IN\n THE SOFTWARE.\n`,
+    );
+    for (const file of filesUnder(join(stage, 'usr'))) {
+      if (!file.endsWith(`usr/bin/${config.appId}`)) chmodSync(file, 0o644);
+    }
+    const files = filesUnder(join(stage, 'usr'));
+    const size = Math.ceil(files.reduce((sum, f) => sum + statSync(f).size, 0) / 1024);
+    put(
+      stage,
+      'DEBIAN/control',
+      [
+        `Package: ${name}`,
+        `Version: ${ver}`,
+        'Architecture: all',
+        `Maintainer: ${who}`,
+        `Installed-Size: ${size}`,
+        `Depends: ${RUN_DEPENDS.join(', ')}`,
+        // An SVG icon is drawn by librsvg's loader, which desktops have but a bare system may not.
+        `Recommends: ${[...RUN_RECOMMENDS, ...(svg ? ['librsvg2-common'] : [])].join(', ')}`,
+        'Section: web',
+        'Priority: optional',
+        `Homepage: ${config.startAddress}`,
+        `Description: ${config.appName.replace(/\s+/g, ' ')} web site as an app`,
+        ` Opens ${config.startAddress} full-window as an app of its own, with a`,
+        ' loading bar, pull-down to reload, the back key walking the page history,',
+        ' links to other apps handed over, and downloads saved to the Downloads',
+        ' folder.',
+        '',
+      ].join('\n'),
+    );
+    put(
+      stage,
+      'DEBIAN/md5sums',
+      files
+        .map(
+          (f) =>
+            `${createHash('md5').update(readFileSync(f)).digest('hex')}  ${relative(stage, f)}\n`,
+        )
+        .join(''),
+    );
+    mkdirSync(outDir, { recursive: true });
+    const deb = join(outDir, `${name}_${ver}_all.deb`);
+    execFileSync('dpkg-deb', ['--root-owner-group', '-Zxz', '--build', stage, deb], {
+      stdio: 'pipe',
+    });
+    return deb;
+  } finally {
+    rmSync(stage, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve(ROOT, 'scripts', 'package_deb.ts')) {
+  try {
+    const config = loadSiteConfig(join(ROOT, 'site.config.json'));
+    const deb = await buildPackage(config);
+    console.log(
+      `built ${relative(ROOT, deb)}: install it with  sudo apt-get install ./${relative(ROOT, deb)}  and start ${config.appId}`,
+    );
+  } catch (e) {
+    if (e instanceof SiteConfigError) {
+      console.error(`site.config.json: ${e.message}`);
+      process.exit(1);
+    }
+    throw e;
+  }
+}
