@@ -11,6 +11,8 @@ import {
   appEnv,
   firstRowOf,
   hex,
+  near,
+  pixel,
   Profile,
   screenText,
   sleep,
@@ -91,6 +93,28 @@ describe('the menu and its keys, on a desktop', () => {
     settings = {},
     profile = new Profile({ window: DESKTOP }),
   ) => site.withApp(path, body, profile, settings).finally(() => profile.remove());
+
+  it("wears the site's colour on its header bar, with text that reads on it", async () => {
+    await site.withApp(
+      '/',
+      async () => {
+        const dark = hex('#7b1fa2');
+        await waitFor(
+          () => near(pixel(site.desktop.screenshot(), 120, 14), dark, 16),
+          'the colour',
+        );
+        // The page title is drawn in white on it: some pixels of the title row are near white.
+        const shot = site.desktop.screenshot();
+        let light = 0;
+        for (let x = 100; x < 500; x++) {
+          for (let y = 10; y < 40; y++) if (near(pixel(shot, x, y), hex('#ffffff'), 40)) light++;
+        }
+        assert.ok(light > 20, `white text on the bar (${light} pixels)`);
+      },
+      undefined,
+      { themeColor: '#7b1fa2' },
+    );
+  });
 
   it('finds in the page: "1 of 3", Enter to the next, Escape closes; a page with its own search keeps Ctrl+F', async () => {
     await withDesktop('/find', async (app) => {

@@ -29,6 +29,7 @@ export interface BuildSettings {
   readonly runInBackground?: boolean;
   readonly openSchemes?: string[];
   readonly scope?: string;
+  readonly themeColor?: string;
 }
 
 export async function buildFor(
