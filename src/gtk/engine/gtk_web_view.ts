@@ -17,6 +17,7 @@ import type {
   WebViewEvents,
   WebViewPlatform,
 } from '../../logic/platform/web_view.js';
+import { collectAfterLoads } from './collect_after_loads.js';
 import { setAsideIfDamaged } from './cookie_store_repair.js';
 import { HeldDownloads } from './held_downloads.js';
 import { guardHiddenView } from './hidden_page_view.js';
@@ -64,7 +65,10 @@ export class GtkWebViewPlatform implements WebViewPlatform {
   readonly #appId: string;
   readonly #render: RenderChoice;
 
-  constructor(appId: string, render: RenderChoice = { gtkCairo: false, webkitWithoutGl: false }) {
+  constructor(
+    appId: string,
+    render: RenderChoice = { gtkCairo: false, webkitWithoutGl: false, gdkWithoutGl: false },
+  ) {
     this.#appId = appId;
     this.#render = render;
   }
@@ -171,6 +175,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
     for (const setup of this.#viewSetups) setup(view);
     events.onWebViewCreated(controller);
     watchPagePhases(view);
+    collectAfterLoads(view);
     view.load_uri(params.initialRequest.url.toString());
     phase('first-load-asked');
     return view;
