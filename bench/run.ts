@@ -16,6 +16,9 @@ import {
   kill,
   measureStart,
   median,
+  buildFloor,
+  processMemory,
+  processTree,
   treePss,
   type StartSample,
 } from './startup.js';
@@ -65,6 +68,13 @@ async function main(): Promise<void> {
   await (await AppRun.launch(desktop, server, newProfile())).stop();
   const bundle = findBundle();
   const watch = buildPixelWatch();
+  const floorProgram = buildFloor();
+  // The floor draws as the app does without a GPU: GTK with cairo (its page without GL is in floor.c).
+  const floor: Launch = (profile) => () =>
+    spawn(floorProgram, [origin], {
+      env: { ...appEnv(desktop, profile), GSK_RENDERER: 'cairo' },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
   const app =
     (extra: NodeJS.ProcessEnv = {}): Launch =>
     (profile) =>
@@ -89,6 +99,8 @@ async function main(): Promise<void> {
         `--app=${origin}`,
         `--user-data-dir=${join(profile.home, 'chromium')}`,
         '--no-first-run',
+        // No info bar over the page about the flags used here.
+        '--test-type',
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
@@ -100,6 +112,9 @@ async function main(): Promise<void> {
     );
   const candidates: Record<string, Launch> = {
     app: app(),
+    'C floor': floor,
+    // An empty GDK_DEBUG is the user's own: GDK sets up GL, as the app did before it chose for no GPU.
+    'app, GDK with GL': app({ GDK_DEBUG: '' }),
     // The user's own setting wins: this is the app as it was before it chose for a machine without a GPU.
     'app, page with GL': app({ WEBKIT_FORCE_COMPOSITING_MODE: '1' }),
     'bare, cairo': bare({ GSK_RENDERER: 'cairo' }),
@@ -109,8 +124,12 @@ async function main(): Promise<void> {
   const fresh: Record<string, StartSample[]> = {};
   const warm: Record<string, StartSample[]> = { app: [], 'bare, cairo': [] };
   const warmProfiles = { app: newProfile(), 'bare, cairo': newProfile() };
+  const names = Object.keys(candidates);
   for (let i = 0; i < RUNS; i++) {
-    for (const [name, launch] of Object.entries(candidates)) {
+    // A different one goes first in every run, so that no candidate always follows the same one.
+    const order = [...names.slice(i % names.length), ...names.slice(0, i % names.length)];
+    for (const name of order) {
+      const launch = candidates[name]!;
       const profile = newProfile();
       const second = name === 'app' ? launch(profile) : undefined;
       (fresh[name] ??= []).push(
@@ -123,14 +142,17 @@ async function main(): Promise<void> {
       );
     }
   }
-  const m = (samples: StartSample[] | undefined, key: 'frame' | 'page' | 'load' | 'pss'): number =>
-    median((samples ?? []).map((s) => s[key]));
+  const m = (
+    samples: StartSample[] | undefined,
+    key: 'frame' | 'page' | 'load' | 'pss' | 'uss',
+  ): number => median((samples ?? []).map((s) => s[key]));
   const refs = Object.keys(candidates).filter((n) => n !== 'app');
   for (const [key, what, unit] of [
     ['frame', 'first frame of the window', 'ms'],
     ['page', 'first painted page pixel', 'ms'],
     ['load', 'load event', 'ms'],
     ['pss', 'tree PSS 2 s after load', 'MiB'],
+    ['uss', 'tree USS 2 s after load', 'MiB'],
   ] as const) {
     for (const ref of refs) row(what, m(fresh.app, key), m(fresh[ref], key), unit, ref);
   }
@@ -157,6 +179,16 @@ async function main(): Promise<void> {
   if (!QUICK) {
     const walk = await measureWalk(desktop, server, newProfile());
     row('tree PSS after 100 navigations', walk.after, walk.before, 'MiB', 'after the first');
+    // A day's use in a few minutes: each process's USS at the start of a 1000-page walk and at its end.
+    for (const [name, launch] of [
+      ['app', candidates.app!],
+      ['C floor', floor],
+    ] as const) {
+      const long = await measureLongWalk(server, launch(newProfile()), 1000);
+      for (const [process, [start, end]] of Object.entries(long)) {
+        row(`${name}: ${process} USS over 1000 navigations`, end, start, 'MiB', 'at its start');
+      }
+    }
     const scroll = { app: [] as number[], gl: [] as number[] };
     for (let i = 0; i < Math.min(RUNS, 3); i++) {
       scroll.app.push(await measureScroll(desktop, server, candidates.app!(newProfile())));
@@ -284,6 +316,46 @@ async function measureWalk(
   } finally {
     server.landing = null;
     await run.stop();
+  }
+}
+
+/** Each process's USS 2 s after the first page of a walk of `pages`, and 2 s after its last. */
+async function measureLongWalk(
+  server: SiteServer,
+  launch: () => ChildProcess,
+  pages: number,
+): Promise<Record<string, [number, number]>> {
+  server.landing = `/walk?n=0&to=${pages}`;
+  const walked = server.hits('/report/walked?').length;
+  const first = server.hits('/report/load?page=%2Fwalk%3Fn%3D0').length;
+  const child = launch();
+  const byName = (): Record<string, number> => {
+    const found: Record<string, number> = {};
+    for (const { pid, comm } of processTree(child.pid!)) {
+      const name = comm.startsWith('WebKitWebProces')
+        ? 'web process'
+        : comm.startsWith('WebKitNetworkPr')
+          ? 'network process'
+          : 'UI process';
+      found[name] = (found[name] ?? 0) + processMemory(pid).uss;
+    }
+    return found;
+  };
+  try {
+    await waitFor(
+      () => server.hits('/report/load?page=%2Fwalk%3Fn%3D0').length > first,
+      'the walk',
+      60_000,
+    );
+    await sleep(2000);
+    const start = byName();
+    await waitFor(() => server.hits('/report/walked?').length > walked, `${pages} pages`, 900_000);
+    await sleep(2000);
+    const end = byName();
+    return Object.fromEntries(Object.keys(start).map((k) => [k, [start[k]!, end[k] ?? NaN]]));
+  } finally {
+    server.landing = null;
+    await kill(child);
   }
 }
 

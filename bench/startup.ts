@@ -19,8 +19,8 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-/** Proportional set size of a process and all its descendants, in MiB. */
-export function treePss(rootPid: number): number {
+/** A process and all its descendants, with their names. */
+export function processTree(rootPid: number): Array<{ pid: number; comm: string }> {
   const children = new Map<number, number[]>();
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
@@ -32,22 +32,73 @@ export function treePss(rootPid: number): number {
       // Gone meanwhile.
     }
   }
-  let kib = 0;
+  const tree: Array<{ pid: number; comm: string }> = [];
   const stack = [rootPid];
   while (stack.length > 0) {
     const pid = stack.pop()!;
     stack.push(...(children.get(pid) ?? []));
     try {
-      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-      kib += Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0);
+      tree.push({ pid, comm: readFileSync(`/proc/${pid}/comm`, 'utf8').trim() });
     } catch {
       // Gone meanwhile.
     }
   }
-  return kib / 1024;
+  return tree;
+}
+
+/**
+ * One process's memory in MiB: PSS (shared pages split between their users, so it moves with whatever else runs)
+ * and USS (the pages only this process has).
+ */
+export function processMemory(pid: number): { pss: number; uss: number } {
+  try {
+    const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    const kib = (field: string): number =>
+      Number(new RegExp(`^${field}:\\s+(\\d+)`, 'm').exec(rollup)?.[1] ?? 0);
+    return {
+      pss: kib('Pss') / 1024,
+      uss: (kib('Private_Clean') + kib('Private_Dirty')) / 1024,
+    };
+  } catch {
+    // Gone meanwhile.
+    return { pss: 0, uss: 0 };
+  }
+}
+
+/** The whole tree's PSS and USS, in MiB. */
+export function treeMemory(rootPid: number): { pss: number; uss: number } {
+  let pss = 0;
+  let uss = 0;
+  for (const { pid } of processTree(rootPid)) {
+    const m = processMemory(pid);
+    pss += m.pss;
+    uss += m.uss;
+  }
+  return { pss, uss };
+}
+
+export function treePss(rootPid: number): number {
+  return treeMemory(rootPid).pss;
 }
 
 /** The pixel watcher, built from its C source once per benchmark run. */
+/** The engine's floor (bench/floor.c), built with the libraries' own compiler flags. */
+export function buildFloor(): string {
+  const out = join(mkdtempSync(join(tmpdir(), 'bench-floor-')), 'floor');
+  const flags = spawnSync('pkg-config', ['--cflags', '--libs', 'gtk4', 'webkitgtk-6.0']);
+  if (flags.status !== 0) throw new Error(`pkg-config: ${flags.stderr.toString()}`);
+  const args = [
+    '-O2',
+    '-o',
+    out,
+    join(ROOT, 'bench', 'floor.c'),
+    ...flags.stdout.toString().trim().split(/\s+/),
+  ];
+  const built = spawnSync('cc', args);
+  if (built.status !== 0) throw new Error(`the floor did not build: ${built.stderr.toString()}`);
+  return out;
+}
+
 export function buildPixelWatch(): string {
   const out = join(mkdtempSync(join(tmpdir(), 'bench-watch-')), 'pixel_watch');
   const built = spawnSync('cc', ['-O2', '-o', out, join(ROOT, 'bench', 'pixel_watch.c'), '-lX11']);
@@ -75,6 +126,7 @@ export interface StartSample {
   readonly request: number;
   /** MiB, 2 s after the load event. */
   readonly pss: number;
+  readonly uss: number;
   /** The app's own phases (SITE_APP_PHASES), milliseconds from spawn. */
   readonly phases: Readonly<Record<string, number>>;
   /** A second launch while this one runs: milliseconds until it handed over and quit. */
@@ -128,7 +180,7 @@ export async function measureStart(
     60_000,
   );
   await sleep(2000);
-  const pss = treePss(child.pid!);
+  const { pss, uss } = treeMemory(child.pid!);
   let second: number | undefined;
   if (secondLaunch !== undefined) {
     const t1 = Date.now();
@@ -148,6 +200,7 @@ export async function measureStart(
     load: load.at - t0,
     request: (startRequests()[requestsBefore] ?? NaN) - t0,
     pss,
+    uss,
     phases,
     second,
   };
