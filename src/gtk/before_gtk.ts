@@ -1,10 +1,24 @@
-// Evaluated before GTK loads: the environment GTK reads when it starts.
+// Evaluated before GTK loads: a start while the app runs hands over here, and the first one sets the
+// environment GTK reads when it starts.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 
 import { appConfig } from '../logic/common/app_config.js';
 import { renderChoice, type RenderChoice } from '../logic/common/render_choice.js';
 import { logFailure } from '../logic/common/debug_log.js';
+import System from 'system';
+import { handOver, runningInstance } from './hand_over.js';
+import { launchRules, reportRefused } from './launch_arguments.js';
+
+// A start while the app runs hands its addresses over with GIO alone and ends here, before the app's modules
+// are evaluated and GTK, libadwaita and WebKit start.
+if (runningInstance(appConfig.appId)) {
+  const args = System.programArgs;
+  reportRefused(args, launchRules());
+  const [bundle] = GLib.filename_from_uri(import.meta.url);
+  const entry = GLib.build_filenamev([GLib.path_get_dirname(bundle), 'main.js']);
+  System.exit(handOver(appConfig.appId, entry, args));
+}
 
 // The window's class (WM_CLASS, the desktop entry's StartupWMClass) is the app id, not "gjs".
 GLib.set_prgname(appConfig.appId);
@@ -40,6 +54,9 @@ function hasRenderNode(): boolean {
 // page process's memory.
 export const render: RenderChoice = renderChoice(hasRenderNode(), (name) => GLib.getenv(name));
 if (render.gtkCairo) GLib.setenv('GSK_RENDERER', 'cairo', true);
+// GDK reads this once, when GTK starts; the app takes it out again then, so that programs it hands addresses
+// to do not inherit it.
+if (render.gdkWithoutGl) GLib.setenv('GDK_DEBUG', 'gl-disable', true);
 
 // Programs the app hands addresses to inherit its working directory: make it one that holds nothing of the user's.
 GLib.chdir('/');

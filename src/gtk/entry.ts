@@ -1,4 +1,5 @@
-// The program's entry: the environment module must be evaluated before the app's (and so GTK's) imports.
+// The program's entry: the environment module is evaluated before the app's modules (and so before GTK starts);
+// a start while the app runs has already handed over and exited there.
 import { render, userLanguages } from './before_gtk.js';
 import { createApplication, main, registerPlatform } from './main.js';
 import System from 'system';
@@ -10,5 +11,4 @@ const app = createApplication();
 const services = registerPlatform(app, render);
 phase('platform-registered');
 const status = main(app, services, userLanguages, System.programArgs);
-// A second start ends with the running app's answer to its addresses.
 if (status !== 0) System.exit(status);

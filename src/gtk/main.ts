@@ -17,6 +17,8 @@ import { addPermissionsMenuItem, installPermissionsAction } from './services/per
 import { WebNotifications } from './services/web_notifications.js';
 import { GtkWebViewPlatform } from './engine/gtk_web_view.js';
 import { phase } from './startup_phases.js';
+import { SiteApplication } from './site_application.js';
+import { createMainView } from './screen/custom_web_view.js';
 import { answerCommandLines, firstPage, launchRules, reportRefused } from './launch_arguments.js';
 import { _CustomWebViewState } from '../logic/screen/custom_web_view_state.js';
 import { LoadRequest } from '../logic/screen/load_request.js';
@@ -42,17 +44,20 @@ function install(component: string, step: () => void): void {
 }
 
 /** The application object; it only starts the toolkit when main() runs it. */
-export function createApplication(): Adw.Application {
+export function createApplication(): SiteApplication {
   GLib.set_application_name(appConfig.appName);
   // Addresses given at start arrive as a command line, in the running app when there is one.
-  return new Adw.Application({
+  const app = new SiteApplication({
     application_id: appConfig.appId,
     flags: Gio.ApplicationFlags.HANDLES_COMMAND_LINE,
   });
+  app.beforeAdwaita = null;
+  return app;
 }
 
 /** What the GTK screen uses beyond the app logic's interfaces; null where that part failed to install. */
 export interface GtkServices {
+  readonly render: RenderChoice;
   readonly web: GtkWebViewPlatform | null;
   readonly downloads: GtkDownloadService | null;
 }
@@ -61,7 +66,7 @@ export interface GtkServices {
  * Builds every service once and installs the app logic's facilities in the registry; the GTK screen gets its
  * own from the result, passed in, never by looking in the registry.
  */
-export function registerPlatform(app: Adw.Application, render: RenderChoice): GtkServices {
+export function registerPlatform(app: SiteApplication, render: RenderChoice): GtkServices {
   let web: GtkWebViewPlatform | null = null;
   let downloads: GtkDownloadService | null = null;
   const notifier = new GioNotifier(app);
@@ -98,7 +103,7 @@ export function registerPlatform(app: Adw.Application, render: RenderChoice): Gt
       addPermissionsMenuItem(view, action);
     });
   });
-  return { web, downloads };
+  return { render, web, downloads };
 }
 
 /** The app's icon for its windows: installed under the app id, or beside the bundle in a build of it. */
@@ -113,7 +118,7 @@ function useAppIcon(): void {
 }
 
 export function main(
-  app: Adw.Application,
+  app: SiteApplication,
   services: GtkServices,
   languages: readonly string[],
   args: readonly string[],
@@ -123,12 +128,20 @@ export function main(
   if (languages.length > 0) WebKit.WebContext.get_default().set_preferred_languages([...languages]);
   let window: Adw.ApplicationWindow | null = null;
   let screen: CustomWebView | null = null;
-  app.connect('startup', () => {
-    phase('app-startup');
-    // In the user's languages, with the dictionaries the set-up installs; only the running instance needs it.
+  const state = new _CustomWebViewState({ firstAddress: firstPage(args, rules) });
+  let view: WebKit.WebView | null = null;
+  app.beforeAdwaita = () => {
+    // In the user's languages, with the dictionaries the set-up installs: set before the first page process.
     const context = WebKit.WebContext.get_default();
     context.set_spell_checking_enabled(true);
     context.set_spell_checking_languages(languages.length > 0 ? [...languages] : ['en_US']);
+    // The first request goes out now; the screen takes the view when it is built.
+    if (services.web !== null) view = createMainView(services.web, state);
+  };
+  app.connect('startup', () => {
+    phase('app-startup');
+    // GTK has started and GDK has read its debug flags: what the app set there is not for the programs it starts.
+    if (services.render.gdkWithoutGl) GLib.unsetenv('GDK_DEBUG');
     useAppIcon();
     // Closing the window only hides it; the site's notifications keep coming until Quit.
     if (appConfig.runInBackground) app.hold();
@@ -137,11 +150,7 @@ export function main(
     // Built here rather than on activate, so the site starts loading as early as the toolkit allows.
     window = new Adw.ApplicationWindow({ application: app, title: '' });
     new WindowStateStore(appConfig.appId).restore(window);
-    screen = new CustomWebView(
-      window,
-      services,
-      new _CustomWebViewState({ firstAddress: firstPage(args, rules) }),
-    );
+    screen = new CustomWebView(window, services, state, view);
     window.set_content(screen);
     const web = services.web;
     if (web !== null) {

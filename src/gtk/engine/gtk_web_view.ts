@@ -29,7 +29,8 @@ import {
   PAGE_SCROLL_SCRIPT,
   PAGE_WHEEL_HANDLER,
 } from './page_scroll_script.js';
-import { phase, watchPagePhases } from '../startup_phases.js';
+import { phase } from '../startup_phases.js';
+import { watchPagePhases } from './page_phases.js';
 import { onUserPress } from './user_input.js';
 import { addressOf, decidePolicies } from './view_policies.js';
 import { GtkWebViewController } from './web_view_controller.js';

@@ -45,10 +45,12 @@ export class CustomWebView extends Gtk.Overlay {
   #window: Adw.ApplicationWindow | null = null;
 
   /** `window` receives the keys and actions, so they work wherever the focus is. */
+  /** `view` is the main web view when it was made before the screen (see createMainView). */
   constructor(
     window: Adw.ApplicationWindow,
     services: GtkServices,
     state = new _CustomWebViewState(),
+    view: WebKit.WebView | null = null,
   ) {
     super();
     (this as { state: _CustomWebViewState }).state = state;
@@ -56,7 +58,7 @@ export class CustomWebView extends Gtk.Overlay {
     this.#services = services;
 
     // The web view first: its first request then goes out while the rest of the screen is built.
-    const webView = services.web !== null ? this.#createWebView(services.web, state) : null;
+    const webView = view ?? (services.web !== null ? createMainView(services.web, state) : null);
     installScreenStyle();
     const notice = new CompletionNoticeView();
     state.completionNotice = { show: () => notice.flash() };
@@ -426,15 +428,19 @@ export class CustomWebView extends Gtk.Overlay {
       license_type: Gtk.License.MIT_X11,
     }).present();
   }
+}
 
-  #createWebView(web: GtkWebViewPlatform, state: _CustomWebViewState): WebKit.WebView {
-    const webView = web.createMainView({
-      initialRequest: state.initUrlRequest,
-      refreshController: state.refreshController,
-      settings: state.webViewSettings,
-      events: state.webViewEvents,
-    });
-    webView.set_vexpand(true);
-    return webView;
-  }
+/** The main web view for the screen's state, loading its first page. */
+export function createMainView(
+  web: GtkWebViewPlatform,
+  state: _CustomWebViewState,
+): WebKit.WebView {
+  const webView = web.createMainView({
+    initialRequest: state.initUrlRequest,
+    refreshController: state.refreshController,
+    settings: state.webViewSettings,
+    events: state.webViewEvents,
+  });
+  webView.set_vexpand(true);
+  return webView;
 }

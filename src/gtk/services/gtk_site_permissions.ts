@@ -76,12 +76,11 @@ export class GtkSitePermissions {
   constructor(app: Gtk.Application, appId: string) {
     this.#app = app;
     this.#file = new ConfigFile(appId, 'site-permissions.json');
-    // Pages read Notification.permission before they ask: each new page process learns the answers. Only the
-    // running instance needs the engine; a second launch that hands over to it must not pay for it.
-    app.connect('startup', () => {
-      const context = WebKit.WebContext.get_default();
-      context.connect('initialize-notification-permissions', () => this.#tellEngine(context));
-    });
+    // Pages read Notification.permission before they ask: each new page process learns the answers. Connected
+    // before the first view exists, since the first page process starts with it (a second launch hands over
+    // before any of this is built).
+    const context = WebKit.WebContext.get_default();
+    context.connect('initialize-notification-permissions', () => this.#tellEngine(context));
   }
 
   get record(): SitePermissionRecord {

@@ -5,6 +5,8 @@ export interface RenderChoice {
   readonly gtkCairo: boolean;
   /** WebKit's page drawn without its GL compositor (hardware-acceleration policy "never"). */
   readonly webkitWithoutGl: boolean;
+  /** GDK not setting up GL at all (GLX and a pool of software-rendering threads) in a process that never uses it. */
+  readonly gdkWithoutGl: boolean;
 }
 
 /** Settings of the user's own that decide the renderer; with one of them set, it is theirs to choose. */
@@ -14,9 +16,12 @@ export function renderChoice(
   hasRenderNode: boolean,
   env: (name: string) => string | null,
 ): RenderChoice {
-  if (hasRenderNode) return { gtkCairo: false, webkitWithoutGl: false };
+  if (hasRenderNode) return { gtkCairo: false, webkitWithoutGl: false, gdkWithoutGl: false };
+  const gtkCairo = env('GSK_RENDERER') === null;
   return {
-    gtkCairo: env('GSK_RENDERER') === null,
+    gtkCairo,
     webkitWithoutGl: WEBKIT_CHOICES.every((name) => env(name) === null),
+    // Only where GTK draws with cairo; a GDK_DEBUG of the user's own is theirs.
+    gdkWithoutGl: gtkCairo && env('GDK_DEBUG') === null,
   };
 }
