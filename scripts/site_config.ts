@@ -107,26 +107,45 @@ export function checkAppName(name: string): string {
 
 const SCHEME = /^[a-z][a-z0-9+.-]*$/;
 
-export function checkHandOffSchemes(value: unknown): string[] {
+/**
+ * A list of the site's own schemes (a JSON list, or comma-separated from the environment), each written as a
+ * scheme, of the kind the app would ask about before handing over (never an everyday or never-handed one).
+ */
+function siteSchemes(
+  setting: string,
+  value: unknown,
+  form: { test: (scheme: string) => boolean; wanted: string },
+  taken: (kind: 'never' | 'everyday', scheme: string) => string,
+): string[] {
   const list = typeof value === 'string' ? value.split(',').filter((s) => s.trim() !== '') : value;
   if (!Array.isArray(list)) {
-    throw new SiteConfigError('handOffSchemes must be a list of schemes, e.g. ["com.example.app"]');
+    throw new SiteConfigError(`${setting} must be a list of schemes, e.g. ["com.example.app"]`);
   }
   return list.map((entry: unknown) => {
     const scheme = typeof entry === 'string' ? entry.trim().toLowerCase().replace(/:$/, '') : '';
-    if (!SCHEME.test(scheme)) {
+    if (!SCHEME.test(scheme) || !form.test(scheme)) {
       throw new SiteConfigError(
-        `handOffSchemes: "${String(entry)}" is not a scheme, e.g. "com.example.app"`,
+        `${setting}: "${String(entry)}" ${form.wanted}, e.g. "com.example.app"`,
       );
     }
     const kind = handOffKind(WebAddress.fromText(`${scheme}:x`, () => {}).uri, new Set());
     if (kind !== 'ask') {
       throw new SiteConfigError(
-        `handOffSchemes: "${scheme}" ${kind === 'never' ? 'is never handed to other apps' : 'is handed over already'}; list only the site's own schemes`,
+        `${setting}: "${scheme}" ${taken(kind === 'never' ? 'never' : 'everyday', scheme)}`,
       );
     }
     return scheme;
   });
+}
+
+export function checkHandOffSchemes(value: unknown): string[] {
+  return siteSchemes(
+    'handOffSchemes',
+    value,
+    { test: () => true, wanted: 'is not a scheme' },
+    (kind) =>
+      `${kind === 'never' ? 'is never handed to other apps' : 'is handed over already'}; list only the site's own schemes`,
+  );
 }
 
 /** An address prefix whose new windows open inside the app: `https://host/` or `https://host/path/`. */
@@ -210,26 +229,13 @@ export function checkScope(value: string | undefined, startAddress: string): str
 
 /** Schemes other apps may open the app with; each must be the site's own (never tel:, https: or file:). */
 export function checkOpenSchemes(value: unknown): string[] {
-  const list = typeof value === 'string' ? value.split(',').filter((s) => s.trim() !== '') : value;
-  if (!Array.isArray(list)) {
-    throw new SiteConfigError('openSchemes must be a list of schemes, e.g. ["com.example.app"]');
-  }
-  return list.map((entry: unknown) => {
-    const scheme = typeof entry === 'string' ? entry.trim().toLowerCase().replace(/:$/, '') : '';
+  return siteSchemes(
+    'openSchemes',
+    value,
     // A dot or a dash makes it the site's own (reverse-DNS, as platforms ask for app schemes).
-    if (!SCHEME.test(scheme) || !/[.-]/.test(scheme)) {
-      throw new SiteConfigError(
-        `openSchemes: "${String(entry)}" must be the site's own scheme, in reverse-DNS form, e.g. "com.example.app"`,
-      );
-    }
-    const kind = handOffKind(WebAddress.fromText(`${scheme}:x`, () => {}).uri, new Set());
-    if (kind !== 'ask') {
-      throw new SiteConfigError(
-        `openSchemes: "${scheme}" belongs to other apps; list only the site's own`,
-      );
-    }
-    return scheme;
-  });
+    { test: (s) => /[.-]/.test(s), wanted: "must be the site's own scheme, in reverse-DNS form" },
+    () => "belongs to other apps; list only the site's own",
+  );
 }
 
 /** A colour for the header bar: "#rgb" or "#rrggbb", kept as "#rrggbb"; "" for none. */
