@@ -76,9 +76,18 @@ export class GtkSitePermissions {
   constructor(app: Gtk.Application, appId: string) {
     this.#app = app;
     this.#file = new ConfigFile(appId, 'site-permissions.json');
-    // Pages read Notification.permission before they ask: each new page process learns the answers. Connected
-    // before the first view exists, since the first page process starts with it (a second launch hands over
-    // before any of this is built).
+  }
+
+  #toldEngine = false;
+
+  /**
+   * Pages read Notification.permission before they ask: each new page process learns the answers. Wired when
+   * the first view is set up, before its page process starts, and not earlier: WebKit's start costs time that
+   * belongs after GTK's.
+   */
+  #answerPageProcesses(): void {
+    if (this.#toldEngine) return;
+    this.#toldEngine = true;
     const context = WebKit.WebContext.get_default();
     context.connect('initialize-notification-permissions', () => this.#tellEngine(context));
   }
@@ -105,6 +114,7 @@ export class GtkSitePermissions {
 
   /** Answers the view's requests and permission queries. */
   attach(view: WebKit.WebView): void {
+    this.#answerPageProcesses();
     onUserPress(view, () => (this.#tappedAt = GLib.get_monotonic_time() / 1000));
     view.connect('permission-request', (_v, request: WebKit.PermissionRequest) => {
       // The page waits for ever on a request left unanswered: a failure on the way still says no.
