@@ -5,7 +5,8 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { INVISIBLE_CHARACTER } from '../src/logic/downloads/safe_file_name.js';
+import { cleanTitle } from '../src/logic/window/window_title.js';
+import { escapeXml } from './app_files.js';
 import { headerColors } from '../src/logic/window/theme_color.js';
 import {
   iconOrder,
@@ -21,6 +22,7 @@ import {
   checkScope,
   checkStartAddress,
   checkThemeColor,
+  LOCAL_HOSTS,
   resolveSiteConfig,
   SiteConfigError,
 } from './site_config.js';
@@ -30,7 +32,6 @@ const PAGE_LIMIT = 2 * 1024 * 1024;
 const MANIFEST_LIMIT = 256 * 1024;
 const ICON_LIMIT = 5 * 1024 * 1024;
 const TIMEOUT_MS = 15_000;
-const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost']);
 
 export class CreateError extends Error {}
 
@@ -113,12 +114,10 @@ async function fetchBounded(address: string, limit: number, what: string): Promi
   throw new CreateError(`${what} ${address} redirects too often`);
 }
 
-const INVISIBLE = new RegExp(INVISIBLE_CHARACTER.source, 'gu');
-
 /** A name from the site, as one short line of plain text (markup stays text; controls and marks go). */
 function cleanName(text: string | null): string | null {
   if (text === null) return null;
-  const plain = text.replace(INVISIBLE, ' ').replace(/\s+/g, ' ').trim();
+  const plain = cleanTitle(text, Infinity);
   const points = Array.from(plain);
   const short = points.length > 60 ? points.slice(0, 60).join('').trim() : plain;
   return short === '' ? null : short;
@@ -143,10 +142,6 @@ function folderOf(url: URL): string {
   return `${url.origin}${url.pathname.replace(/[^/]*$/, '')}`;
 }
 
-function xml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 /** The icon for a site that has none: its name's first letter on its colour. */
 function letterIcon(name: string, color: string): string {
   const letter =
@@ -154,7 +149,7 @@ function letterIcon(name: string, color: string): string {
       .find((c) => /\p{L}|\p{N}/u.test(c))
       ?.toUpperCase() ?? '?';
   const { background, text } = headerColors(color);
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256"><rect x="16" y="16" width="224" height="224" rx="48" fill="${background}"/><text x="128" y="128" dy="0.35em" text-anchor="middle" font-family="sans-serif" font-size="128" font-weight="bold" fill="${text}">${xml(letter)}</text></svg>\n`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256"><rect x="16" y="16" width="224" height="224" rx="48" fill="${background}"/><text x="128" y="128" dy="0.35em" text-anchor="middle" font-family="sans-serif" font-size="128" font-weight="bold" fill="${text}">${escapeXml(letter)}</text></svg>\n`;
 }
 
 interface Found {

@@ -19,7 +19,8 @@ export interface SiteConfig {
   themeColor: string;
 }
 
-const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost']);
+/** The hosts for which http:// is accepted: this machine's own. */
+export const LOCAL_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost']);
 
 export class SiteConfigError extends Error {}
 

@@ -39,12 +39,13 @@ export function reportRefused(args: readonly string[], rules: LaunchRules): void
 }
 
 /**
- * Answers each start's arguments in the running app. `load` shows an address in the window; the first start's
- * own page is already loading (`firstPage`), so that start only shows the window.
+ * Answers each start's arguments in the running app. `load` shows an address in the window; when the first
+ * start's own page is already loading (`firstLoading`, from `firstPage`), that start only shows the window.
  */
 export function answerCommandLines(
   app: Gio.Application,
   rules: LaunchRules,
+  firstLoading: boolean,
   load: (address: WebAddress) => void,
 ): void {
   let first = true;
@@ -53,7 +54,7 @@ export function answerCommandLines(
     const own = first && !commandLine.get_is_remote();
     first = false;
     let status = 0;
-    let loaded = own && firstPage(args, rules) !== null;
+    let loaded = own && firstLoading;
     for (const arg of args) {
       const action: LaunchAction = launchAction(arg, rules);
       if (action.kind === 'refuse') {

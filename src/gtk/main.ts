@@ -128,7 +128,8 @@ export function main(
   if (languages.length > 0) WebKit.WebContext.get_default().set_preferred_languages([...languages]);
   let window: Adw.ApplicationWindow | null = null;
   let screen: CustomWebView | null = null;
-  const state = new _CustomWebViewState({ firstAddress: firstPage(args, rules) });
+  const firstAddress = firstPage(args, rules);
+  const state = new _CustomWebViewState({ firstAddress });
   let view: WebKit.WebView | null = null;
   app.beforeAdwaita = () => {
     // In the user's languages, with the dictionaries the set-up installs: set before the first page process.
@@ -166,7 +167,7 @@ export function main(
     phase('screen-built');
   });
   app.connect('activate', () => window?.present());
-  answerCommandLines(app, rules, (address) => {
+  answerCommandLines(app, rules, firstAddress !== null, (address) => {
     void screen?.state.webViewController?.loadUrl(new LoadRequest(address));
   });
   return app.run([GLib.get_prgname() ?? appConfig.appId, ...args]);
