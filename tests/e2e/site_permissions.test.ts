@@ -28,11 +28,19 @@ const reported = (what: string, detail = '', count = 1): Promise<void> =>
     () => {},
   );
 
-const asked = (pattern: RegExp, what: string): Promise<string> =>
+/** `region` narrows the reading to one window: small grey text (a row's status) reads more surely alone. */
+const asked = (
+  pattern: RegExp,
+  what: string,
+  region?: { x: number; y: number; width: number; height: number },
+): Promise<string> =>
   waitFor(() => {
-    const text = screenText(site.desktop);
+    const text = screenText(site.desktop, region === undefined ? {} : { region });
     return pattern.test(text) ? text : null;
   }, what);
+
+/** Where the App permissions window opens (there is no window manager to move it). */
+const PERMISSIONS_WINDOW = { x: 0, y: 0, width: 420, height: 480 } as const;
 
 /** Clicks a word the screen shows, found by OCR. */
 async function clickWord(app: AppRun, pattern: RegExp): Promise<void> {
@@ -128,7 +136,7 @@ describe('site permissions', () => {
       app.key('ctrl+alt+p');
       await asked(/Location[\s\S]*Not now/, '"Not now" listed in App permissions');
       await clickWord(app, /^Allow$/);
-      await asked(/Location[\s\S]*Allowed/, 'allowed from there');
+      await asked(/Location[\s\S]*Allowed/, 'allowed from there', PERMISSIONS_WINDOW);
       app.key('Escape');
       await waitFor(() => app.windows().length === 1 || null, 'the window to close');
     });
