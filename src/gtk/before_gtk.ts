@@ -57,6 +57,11 @@ if (render.gtkCairo) GLib.setenv('GSK_RENDERER', 'cairo', true);
 // GDK reads this once, when GTK starts; the app takes it out again then, so that programs it hands addresses
 // to do not inherit it.
 if (render.gdkWithoutGl) GLib.setenv('GDK_DEBUG', 'gl-disable', true);
+// With GL off in GDK, WebKit would still ask GTK for GL at its first view and warn that it got none; its page is
+// drawn without GL anyway, so it is told so up front.
+if (render.gdkWithoutGl && render.webkitWithoutGl) {
+  GLib.setenv('WEBKIT_DISABLE_COMPOSITING_MODE', '1', true);
+}
 
 // Programs the app hands addresses to inherit its working directory: make it one that holds nothing of the user's.
 GLib.chdir('/');

@@ -143,6 +143,10 @@ export function main(
     phase('app-startup');
     // GTK has started and GDK has read its debug flags: what the app set there is not for the programs it starts.
     if (services.render.gdkWithoutGl) GLib.unsetenv('GDK_DEBUG');
+    // WebKit read it when the first view was made.
+    if (services.render.gdkWithoutGl && services.render.webkitWithoutGl) {
+      GLib.unsetenv('WEBKIT_DISABLE_COMPOSITING_MODE');
+    }
     useAppIcon();
     // Closing the window only hides it; the site's notifications keep coming until Quit.
     if (appConfig.runInBackground) app.hold();

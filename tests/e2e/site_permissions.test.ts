@@ -39,7 +39,7 @@ const asked = (
     return pattern.test(text) ? text : null;
   }, what);
 
-/** Where the App permissions window opens (there is no window manager to move it). */
+/** Where the App Permissions window opens (there is no window manager to move it). */
 const PERMISSIONS_WINDOW = { x: 0, y: 0, width: 420, height: 480 } as const;
 
 /** Clicks a word the screen shows, found by OCR. */
@@ -95,7 +95,7 @@ describe('site permissions', () => {
           const top = await site.pageTop(PERMISSION_COLOR);
           app.click(200, top + ROW_HEIGHT * PERMISSION_ROWS.length + 40, '3');
           await clickWord(app, /^permissions/);
-          await asked(/App permissions[\s\S]*Notifications/, 'the App permissions window');
+          await asked(/App Permissions[\s\S]*Notifications/, 'the App Permissions window');
           await clickWord(app, /^Reset$/);
           await asked(/Nothing remembered/, 'the answer forgotten');
           app.key('Escape');
@@ -123,18 +123,18 @@ describe('site permissions', () => {
       await reported('location-error', 'code=1', 2);
       assert.equal(app.windows().length, 1);
       app.key('ctrl+alt+p');
-      await asked(/Location[\s\S]*Not allowed/, 'the refusal listed in App permissions');
+      await asked(/Location[\s\S]*Not allowed/, 'the refusal listed in App Permissions');
     });
   });
 
-  it('lists "Not now" in App permissions with Allow, and a tap asks again where a page alone may not', async () => {
+  it('lists "Not now" in App Permissions with Allow, and a tap asks again where a page alone may not', async () => {
     await site.withApp('/permissions', async (app) => {
       await tap(app, 'locate');
       await asked(/to know your location/, 'the location question');
       await app.answerDialog('Escape');
       await reported('location-error', 'code=1');
       app.key('ctrl+alt+p');
-      await asked(/Location[\s\S]*Not now/, '"Not now" listed in App permissions');
+      await asked(/Location[\s\S]*Not now/, '"Not now" listed in App Permissions');
       await clickWord(app, /^Allow$/);
       await asked(/Location[\s\S]*Allowed/, 'allowed from there', PERMISSIONS_WINDOW);
       app.key('Escape');

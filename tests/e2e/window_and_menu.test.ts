@@ -4,6 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { FIND_COLOR, INDEX_COLOR, INDEX_ROWS, ROW_HEIGHT } from '../fixtures/site_pages.js';
+import { accessibleTree, findAccessible } from './harness/accessibility.js';
 import { NotificationLog } from './harness/notifications.js';
 import {
   APP_ID,
@@ -27,8 +28,6 @@ const notes = new NotificationLog(() => site.desktop);
 const PHONE = { width: 360, height: 740 } as const;
 const DESKTOP = { width: 1000, height: 700 } as const;
 const PAGE2 = '#aaddff';
-/** Where the find bar shows its count in a desktop window. */
-const FIND_BAR = { x: 280, y: 52, width: 460, height: 46 } as const;
 
 const seen = (
   pattern: RegExp,
@@ -39,6 +38,10 @@ const seen = (
     const text = screenText(site.desktop, region === undefined ? {} : { region });
     return pattern.test(text) ? text : null;
   }, what);
+
+/** The find bar's count, as a screen reader reads it: exact, where OCR reads "1 of 3" as "loff3". */
+const count = (pattern: RegExp, what: string) =>
+  waitFor(() => findAccessible(accessibleTree(site.desktop), 'label', pattern), what);
 
 /** A window property as the window manager reads it. */
 function xprop(app: AppRun, property: string): string {
@@ -91,7 +94,7 @@ describe('the menu and its keys, on a desktop', () => {
     path: string,
     body: (app: AppRun, profile: Profile) => Promise<void>,
     settings = {},
-    profile = new Profile({ window: DESKTOP }),
+    profile = new Profile({ window: DESKTOP, accessible: true }),
   ) => site.withApp(path, body, profile, settings).finally(() => profile.remove());
 
   it("wears the site's colour on its header bar, with text that reads on it", async () => {
@@ -122,14 +125,14 @@ describe('the menu and its keys, on a desktop', () => {
       app.key('ctrl+f');
       await sleep(300); // the search bar slides open
       site.desktop.xdotool('type', 'apple');
-      await seen(/[1lI|]\s*of\s*3/, '"1 of 3"', FIND_BAR);
+      await count(/^1 of 3$/, '"1 of 3"');
       site.desktop.xdotool('key', 'Return');
-      await seen(/2\s*of\s*3/, '"2 of 3" after Enter', FIND_BAR);
+      await count(/^2 of 3$/, '"2 of 3" after Enter');
       site.desktop.xdotool('key', 'shift+Return');
-      await seen(/[1lI|]\s*of\s*3/, '"1 of 3" after Shift+Enter', FIND_BAR);
+      await count(/^1 of 3$/, '"1 of 3" after Shift+Enter');
       site.desktop.xdotool('key', 'Escape');
       await waitFor(
-        () => !/of\s*3/.test(screenText(site.desktop, { region: FIND_BAR })),
+        () => findAccessible(accessibleTree(site.desktop), 'label', /of 3/) === undefined,
         'the find bar to close',
       );
     });

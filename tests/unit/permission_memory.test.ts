@@ -55,7 +55,7 @@ describe('remembered permissions', () => {
     );
   });
 
-  it('a switch in App permissions allows, or refuses until reset, without a question either way', () => {
+  it('a switch in App Permissions allows, or refuses until reset, without a question either way', () => {
     const off = withStatus(afterAnswer({}, BOTH, 'allow'), BOTH, false);
     assert.deepEqual(needsAsking(off, BOTH), []);
     assert.deepEqual(

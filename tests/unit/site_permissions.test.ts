@@ -111,7 +111,8 @@ describe('answers remembered per site and kind', () => {
   it('names the site and what it asks for in words', () => {
     assert.equal(siteName(SITE), 'mail.example');
     assert.equal(siteName(OTHER), 'other.example:8443');
-    assert.equal(siteName('http://127.0.0.1:8080'), 'http://127.0.0.1:8080');
+    // A scheme in a heading breaks the line after "http://"; the port tells this origin from others.
+    assert.equal(siteName('http://127.0.0.1:8080'), '127.0.0.1:8080');
     assert.equal(askedFor(['camera', 'microphone']), 'use your camera and use your microphone');
   });
 });
@@ -136,7 +137,7 @@ describe('notification text and pace', () => {
   });
 });
 
-describe('"Not now" answers, as App permissions lists them', () => {
+describe('"Not now" answers, as App Permissions lists them', () => {
   it('reads back each site and kind, and drops anything malformed', () => {
     const keys = [
       notNowKey('https://maps.example', 'location'),

@@ -1,9 +1,12 @@
 // Every key of the app as a Gio action with its accelerators: the menu, the keys and the shortcuts window share
 // this one list. Keys the page may want for itself (find, print, zoom) reach the app only when the page left them.
-import type Adw from 'gi://Adw?version=1';
+import Adw from 'gi://Adw?version=1';
+import Gdk from 'gi://Gdk?version=4.0';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
+
+import { sizeWithin } from '../widgets/dialog_size.js';
 
 export interface AppAction {
   /** `app.…` or `win.…`. */
@@ -15,11 +18,6 @@ export interface AppAction {
   /** The page gets these keys first (an editor's own search on Ctrl+F): the action runs when it did not take them. */
   readonly pageFirst?: boolean;
   run(): void;
-}
-
-/** Text for the builder's XML. */
-function escapeXml(text: string): string {
-  return GLib.markup_escape_text(text, -1);
 }
 
 /** Adds the actions to the application and the window, and their keys to the window. */
@@ -60,32 +58,86 @@ export function menuItem(label: string, action: AppAction | undefined): Gio.Menu
   return item;
 }
 
-/** The shortcuts window (Ctrl+?), built from the same list. */
+/** Keypad keys and the main keys they twin, by their key names. */
+const KEYPAD_TWINS: Record<string, string> = {
+  KP_Add: 'plus',
+  KP_Subtract: 'minus',
+  KP_Multiply: 'asterisk',
+  KP_Divide: 'slash',
+  KP_Equal: 'equal',
+  KP_Enter: 'Return',
+  KP_Decimal: 'period',
+};
+
+/** Each key once: a keypad twin (Ctrl+KP_Add beside Ctrl+plus) is the same key to the user. */
+export function distinctKeys(keys: readonly string[]): string[] {
+  const seen = new Set<string>();
+  return keys.filter((key) => {
+    const [, keyval, mods] = Gtk.accelerator_parse(key);
+    const name = Gdk.keyval_name(keyval) ?? key;
+    const main = KEYPAD_TWINS[name] ?? (/^KP_\d$/.test(name) ? name.slice(3) : name);
+    const id = `${mods ?? 0}:${main}`;
+    if (seen.has(id)) return false;
+    seen.add(id);
+    return true;
+  });
+}
+
+/** The shortcuts window (Ctrl+?), built from the same list: one compact row per action, so that every key fits a
+ * phone's 360 px and a desktop's screen without scrolling. */
 export function shortcutsWindow(actions: readonly AppAction[], parent: Gtk.Window): Gtk.Window {
-  const groups = new Map<string, AppAction[]>();
-  for (const a of actions) {
-    if (a.keys.length === 0) continue;
-    groups.set(a.group, [...(groups.get(a.group) ?? []), a]);
+  const window = new Adw.Window({
+    title: 'Keyboard Shortcuts',
+    transient_for: parent,
+    modal: true,
+    ...sizeWithin(parent, 420, 680),
+  });
+  const column = new Gtk.Box({
+    orientation: Gtk.Orientation.VERTICAL,
+    spacing: 6,
+    margin_start: 12,
+    margin_end: 12,
+    margin_bottom: 18,
+  });
+  let group: string | null = null;
+  for (const action of actions) {
+    if (action.keys.length === 0) continue;
+    if (action.group !== group) {
+      group = action.group;
+      column.append(
+        new Gtk.Label({
+          label: group,
+          xalign: 0,
+          margin_top: 12,
+          css_classes: ['heading'],
+        }),
+      );
+    }
+    const row = new Gtk.Box({ spacing: 12 });
+    row.append(new Gtk.Label({ label: action.title, xalign: 0, hexpand: true, wrap: true }));
+    row.append(new Gtk.ShortcutLabel({ accelerator: distinctKeys(action.keys).join(' ') }));
+    column.append(row);
   }
-  const xml = `<interface><object class="GtkShortcutsWindow" id="shortcuts"><property name="modal">1</property>
-<child><object class="GtkShortcutsSection"><property name="section-name">shortcuts</property><property name="max-height">12</property>
-${[...groups]
-  .map(
-    ([
-      group,
-      list,
-    ]) => `<child><object class="GtkShortcutsGroup"><property name="title">${escapeXml(group)}</property>
-${list
-  .map(
-    (a) =>
-      `<child><object class="GtkShortcutsShortcut"><property name="title">${escapeXml(a.title)}</property><property name="accelerator">${escapeXml(a.keys.join(' '))}</property></object></child>`,
-  )
-  .join('\n')}
-</object></child>`,
-  )
-  .join('\n')}
-</object></child></object></interface>`;
-  const window = Gtk.Builder.new_from_string(xml, -1).get_object<Gtk.Window>('shortcuts');
-  window?.set_transient_for(parent);
-  return window ?? new Gtk.Window();
+  const content = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
+  content.append(new Adw.HeaderBar());
+  content.append(
+    new Gtk.ScrolledWindow({
+      child: new Adw.Clamp({ child: column, maximum_size: 480 }),
+      hscrollbar_policy: Gtk.PolicyType.NEVER,
+      vexpand: true,
+    }),
+  );
+  window.set_content(content);
+  const escape = new Gtk.ShortcutController();
+  escape.add_shortcut(
+    new Gtk.Shortcut({
+      trigger: Gtk.ShortcutTrigger.parse_string('Escape'),
+      action: Gtk.CallbackAction.new(() => {
+        window.close();
+        return true;
+      }),
+    }),
+  );
+  window.add_controller(escape);
+  return window;
 }

@@ -5,6 +5,7 @@ import Gdk from 'gi://Gdk?version=4.0';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
+import Pango from 'gi://Pango';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
@@ -115,12 +116,15 @@ export class CustomWebView extends Gtk.Overlay {
       service.inApp = {
         add: (name, cancel) => downloads.add(name, cancel),
         failed: (name, reason, retry) => {
-          // The file's name as plain text, never markup, on as many lines as a phone's width needs.
+          // The file's name as plain text, never markup, on as many lines as the width needs: on a phone the
+          // text, Try Again and the toast's close button share 360 px.
+          const phone = window.get_width() <= PHONE_MAX_WIDTH;
           const text = new Gtk.Label({
             label: `Couldn’t download “${cleanTitle(name, 60)}”: ${reason}`,
             use_markup: false,
             wrap: true,
-            max_width_chars: 36,
+            wrap_mode: Pango.WrapMode.WORD_CHAR,
+            max_width_chars: phone ? 18 : 36,
             xalign: 0,
           });
           const toast = new Adw.Toast({ title: '', button_label: 'Try Again', timeout: 10 });
@@ -266,6 +270,13 @@ export class CustomWebView extends Gtk.Overlay {
         group: 'App',
         keys: ['<Control><Alt>p'],
         run: () => window.get_application()?.activate_action('open-permissions', null),
+      },
+      {
+        name: 'win.show-menu',
+        title: 'Main Menu',
+        group: 'App',
+        keys: ['F10'],
+        run: () => this.#header?.menuButton.popup(),
       },
       {
         name: 'win.show-help-overlay',

@@ -55,7 +55,7 @@ export class GtkPermissionService implements PermissionService {
     return this.#load();
   }
 
-  /** Set from App permissions: allowed, or refused until reset. */
+  /** Set from App Permissions: allowed, or refused until reset. */
   set(permissions: readonly Permission[], allowed: boolean): void {
     this.#save(withStatus(this.#load(), permissions, allowed));
   }

@@ -190,7 +190,7 @@ export class GtkSitePermissions {
     return askPermission(
       root instanceof Gtk.Window ? root : this.#app.get_active_window(),
       `Allow ${siteName(origin)} to ${askedFor(asks)}?`,
-      'You can change this later in App permissions (Ctrl+Alt+P).',
+      'You can change this later in App Permissions, in the menu.',
     );
   }
 

@@ -1,4 +1,4 @@
-// App permissions: every remembered answer (saving downloads, and what each site may use) with a switch to
+// App Permissions: every remembered answer (saving downloads, and what each site may use) with a switch to
 // change it and "Reset" to be asked again. There is no system settings page for this app, so it has its own.
 import Adw from 'gi://Adw?version=1';
 import Gio from 'gi://Gio';
@@ -12,12 +12,13 @@ import {
   siteName,
   type SiteAsk,
 } from '../../logic/permissions/site_permissions.js';
+import { sizeWithin } from '../widgets/dialog_size.js';
 import type { GtkPermissionService } from './gtk_permission_service.js';
 import type { GtkSitePermissions } from './gtk_site_permissions.js';
 
 /** The window's own action; the screen's `app.app-permissions` (Ctrl+Alt+P, the menu) opens it. */
 export const APP_PERMISSIONS = 'app.open-permissions';
-export const APP_PERMISSIONS_LABEL = 'App permissions…';
+export const APP_PERMISSIONS_LABEL = 'App Permissions…';
 
 const STORAGE: readonly Permission[] = ['storage', 'manageExternalStorage'];
 
@@ -53,12 +54,11 @@ class PermissionsWindow {
     this.#storage = storage;
     this.#sites = sites;
     this.#window = new Adw.PreferencesWindow({
-      title: 'App permissions',
+      title: 'App Permissions',
       transient_for: parent,
       modal: true,
       search_enabled: false,
-      default_width: 420,
-      default_height: 480,
+      ...sizeWithin(parent, 420, 480),
     });
     this.#fill();
   }
@@ -93,7 +93,11 @@ class PermissionsWindow {
     const notNow = this.#sites.notNow;
     const origins = new Set([...Object.keys(record), ...notNow.map((n) => n.origin)]);
     for (const origin of [...origins].sort()) {
-      const group = new Adw.PreferencesGroup({ title: siteName(origin) });
+      const group = new Adw.PreferencesGroup({
+        title: siteName(origin),
+        // The same host over http is another site, and not a safe one.
+        description: origin.startsWith('https:') ? '' : 'Not secure (http)',
+      });
       for (const ask of SITE_ASKS) {
         const answer = record[origin]?.[ask];
         if (answer === undefined) {
@@ -144,7 +148,7 @@ class PermissionsWindow {
   }
 }
 
-/** The app action that opens App permissions over the active window, with its keyboard shortcut. */
+/** The app action that opens App Permissions over the active window, with its keyboard shortcut. */
 export function installPermissionsAction(
   app: Adw.Application,
   storage: GtkPermissionService,
@@ -158,7 +162,7 @@ export function installPermissionsAction(
   return action;
 }
 
-/** "App permissions…" at the end of the page's context menu. */
+/** "App Permissions…" at the end of the page's context menu. */
 export function addPermissionsMenuItem(view: WebKit.WebView, action: Gio.Action): void {
   view.connect('context-menu', (_v, menu: WebKit.ContextMenu) => {
     menu.append(WebKit.ContextMenuItem.new_separator());

@@ -51,7 +51,7 @@ export class WebNotifications {
   }
 
   #show(view: WebKit.WebView, notification: WebKit.Notification): void {
-    // Answers changed in App permissions hold at once, even for a page that was allowed when it loaded.
+    // Answers changed in App Permissions hold at once, even for a page that was allowed when it loaded.
     const allowed = this.#permissions.allows(originOf(view.get_uri()), 'notifications');
     if (
       !allowed ||

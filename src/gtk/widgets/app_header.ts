@@ -32,8 +32,6 @@ export class AppHeader extends Adw.Bin {
       icon_name: 'open-menu-symbolic',
       menu_model: menu,
       tooltip_text: 'Main Menu',
-      // F10 opens it, as in every GNOME app.
-      primary: true,
     });
     menuButton.update_property([Gtk.AccessibleProperty.LABEL], ['Main Menu']);
     (this as { menuButton: Gtk.MenuButton }).menuButton = menuButton;

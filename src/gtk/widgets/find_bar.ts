@@ -1,5 +1,6 @@
 // Find in Page: a search bar under the header using the engine's find controller, incremental and
 // case-insensitive, with "n of m"; Enter and Shift+Enter go to the next and previous match, Escape closes it.
+import Adw from 'gi://Adw?version=1';
 import Gdk from 'gi://Gdk?version=4.0';
 import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
@@ -7,6 +8,12 @@ import WebKit from 'gi://WebKit?version=6.0';
 
 const OPTIONS = WebKit.FindOptions.CASE_INSENSITIVE | WebKit.FindOptions.WRAP_AROUND;
 const MAX_MATCHES = 1000;
+
+function iconButton(icon: string, label: string): Gtk.Button {
+  const button = new Gtk.Button({ icon_name: icon, tooltip_text: label });
+  button.update_property([Gtk.AccessibleProperty.LABEL], [label]);
+  return button;
+}
 
 export class FindBar extends Gtk.SearchBar {
   static {
@@ -20,23 +27,33 @@ export class FindBar extends Gtk.SearchBar {
   #current = 0;
 
   constructor(view: WebKit.WebView) {
-    super({ show_close_button: true });
+    // Its own close button rather than the bar's, which has no name for screen readers.
+    super({ show_close_button: false });
     this.#finder = view.get_find_controller();
-    this.#entry = new Gtk.SearchEntry({ placeholder_text: 'Find in page', width_chars: 24 });
-    this.#count = new Gtk.Label({ css_classes: ['dim-label', 'numeric'], width_chars: 8 });
-    const previous = new Gtk.Button({
-      icon_name: 'go-up-symbolic',
-      tooltip_text: 'Previous Match',
+    // The bar keeps its width while it is closed, so it must fit a phone's 360 px: the entry shrinks to a few
+    // characters and grows to 24 where there is room.
+    this.#entry = new Gtk.SearchEntry({
+      placeholder_text: 'Find in page',
+      width_chars: 6,
+      max_width_chars: 24,
+      hexpand: true,
     });
-    const next = new Gtk.Button({ icon_name: 'go-down-symbolic', tooltip_text: 'Next Match' });
+    this.#entry.update_property([Gtk.AccessibleProperty.LABEL], ['Find in page']);
+    this.#count = new Gtk.Label({ css_classes: ['dim-label', 'numeric'] });
+    const previous = iconButton('go-up-symbolic', 'Previous Match');
+    const next = iconButton('go-down-symbolic', 'Next Match');
+    const close = iconButton('window-close-symbolic', 'Close Find Bar');
+    close.add_css_class('flat');
+    close.connect('clicked', () => this.set_search_mode(false));
     previous.connect('clicked', () => this.#step(-1));
     next.connect('clicked', () => this.#step(1));
-    const box = new Gtk.Box({ spacing: 6 });
+    const box = new Gtk.Box({ spacing: 6, hexpand: true });
     box.append(this.#entry);
     box.append(this.#count);
     box.append(previous);
     box.append(next);
-    this.set_child(box);
+    box.append(close);
+    this.set_child(new Adw.Clamp({ child: box, maximum_size: 520 }));
     this.connect_entry(this.#entry);
 
     this.#entry.connect('search-changed', () => this.#search());

@@ -31,6 +31,14 @@ function linearTo(
   return animation;
 }
 
+/** GTK reads a range's values as doubles; a plain number from JS would reach it as an integer. */
+function double(value: number): GObject.Value {
+  const boxed = new GObject.Value();
+  boxed.init(GObject.TYPE_DOUBLE);
+  boxed.set_double(value);
+  return boxed;
+}
+
 export class WebViewLoadingProgressIndicator extends Gtk.DrawingArea {
   static {
     GObject.registerClass({ GTypeName: 'WebViewLoadingProgressIndicator' }, this);
@@ -48,8 +56,9 @@ export class WebViewLoadingProgressIndicator extends Gtk.DrawingArea {
     super({ hexpand: true, can_target: false, accessible_role: Gtk.AccessibleRole.PROGRESS_BAR });
     this.update_property(
       [Gtk.AccessibleProperty.VALUE_MIN, Gtk.AccessibleProperty.VALUE_MAX],
-      [0, 100],
+      [double(0), double(100)],
     );
+    this.update_property([Gtk.AccessibleProperty.LABEL], ['Page loading']);
     this.#look = barLook(progress.value);
     this.#room = this.#look.height;
     this.#opacity = this.#look.opacity;
@@ -58,7 +67,7 @@ export class WebViewLoadingProgressIndicator extends Gtk.DrawingArea {
     this.set_content_height(Math.round(this.#room));
     this.set_draw_func((_area, cr, width, height) => this.#paint(cr, width, height));
     const stop = progress.addListener((value) => {
-      this.update_property([Gtk.AccessibleProperty.VALUE_NOW], [value]);
+      this.update_property([Gtk.AccessibleProperty.VALUE_NOW], [double(value)]);
       this.#show(barLook(value));
     });
     this.connect('destroy', stop);

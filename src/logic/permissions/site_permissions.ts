@@ -101,7 +101,7 @@ export function notNowKey(origin: string, ask: SiteAsk): string {
   return `${ask} ${origin}`;
 }
 
-/** The "not now" answers of this run, by site, for App permissions to list: each can be allowed from there. */
+/** The "not now" answers of this run, by site, for App Permissions to list: each can be allowed from there. */
 export function notNowEntries(keys: Iterable<string>): Array<{ origin: string; ask: SiteAsk }> {
   return [...keys].flatMap((key) => {
     const space = key.indexOf(' ');
@@ -163,10 +163,10 @@ function siteRecordOf(data: unknown): SitePermissionRecord | null {
 }
 
 /** How a site is named to the user: its host, with the port when it has one, and the scheme when not https. */
+/** The site as a person reads it: its host, and its port where that is not the scheme's default. */
 export function siteName(origin: string): string {
-  const match = /^(https?):\/\/(.+)$/i.exec(origin);
-  if (match === null) return origin;
-  return match[1]!.toLowerCase() === 'https' ? match[2]! : origin;
+  const match = /^https?:\/\/(.+)$/i.exec(origin);
+  return match === null ? origin : match[1]!;
 }
 
 const WHAT: Record<SiteAsk, string> = {

@@ -33,6 +33,40 @@ const HANDLED_SCHEMES = [
   'vscode',
 ];
 
+/** The fonts every screen the tests read is drawn in: fonts-dejavu-core's, whatever else the machine has. */
+const FONTS = [
+  'DejaVuSans.ttf',
+  'DejaVuSans-Bold.ttf',
+  'DejaVuSansMono.ttf',
+  'DejaVuSansMono-Bold.ttf',
+  'DejaVuSerif.ttf',
+  'DejaVuSerif-Bold.ttf',
+].map((f) => `/usr/share/fonts/truetype/dejavu/${f}`);
+
+/**
+ * The user's font configuration, read by the app and by its sandboxed page processes alike: only the fixed set,
+ * so OCR reads the same glyphs on every machine.
+ */
+function fontConfig(): string {
+  const family = (generic: string, font: string): string =>
+    `<alias binding="strong"><family>${generic}</family><prefer><family>${font}</family></prefer></alias>`;
+  return [
+    '<?xml version="1.0"?>',
+    '<!DOCTYPE fontconfig SYSTEM "urn:fontconfig:fonts.dtd">',
+    '<fontconfig>',
+    // Every font file (a folder's name has no dot, and a rejected folder would hide its fonts from the list).
+    '<selectfont><rejectfont><glob>*.*</glob></rejectfont><acceptfont>',
+    ...FONTS.map((f) => `<glob>${f}</glob>`),
+    '</acceptfont></selectfont>',
+    family('sans-serif', 'DejaVu Sans'),
+    family('serif', 'DejaVu Serif'),
+    family('monospace', 'DejaVu Sans Mono'),
+    family('Cantarell', 'DejaVu Sans'),
+    '</fontconfig>',
+    '',
+  ].join('\n');
+}
+
 /** A HOME of its own with XDG folders and the test's URI handler. */
 export class Profile {
   readonly #top = mkdtempSync(join(tmpdir(), 'site-app-home-'));
@@ -47,7 +81,17 @@ export class Profile {
    * `deepHome` puts HOME so deep that socket paths under it would not fit the kernel's limit. The window opens
    * at `window` (as if it had been left so): phone-sized unless a test asks for a desktop one.
    */
-  constructor(options: { deepHome?: boolean; window?: { width: number; height: number } } = {}) {
+  /** Whether the app may speak to the accessibility bus (the tree a screen reader reads). */
+  readonly accessible: boolean;
+
+  constructor(
+    options: {
+      deepHome?: boolean;
+      window?: { width: number; height: number };
+      accessible?: boolean;
+    } = {},
+  ) {
+    this.accessible = options.accessible ?? false;
     this.home = options.deepHome
       ? join(this.#top, 'a-home-folder-with-a-long-name', 'x'.repeat(60), 'y'.repeat(60))
       : this.#top;
@@ -59,7 +103,8 @@ export class Profile {
     this.uriLog = join(this.home, 'handed-over.log');
     const apps = join(this.dataHome, 'applications');
     mkdirSync(apps, { recursive: true });
-    mkdirSync(this.configHome, { recursive: true });
+    mkdirSync(join(this.configHome, 'fontconfig'), { recursive: true });
+    writeFileSync(join(this.configHome, 'fontconfig', 'fonts.conf'), fontConfig());
     mkdirSync(this.cacheHome, { recursive: true });
     const recorder = join(this.home, 'record-uri');
     writeFileSync(recorder, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${this.uriLog}'\n`);
@@ -133,7 +178,6 @@ export function appEnv(desktop: Desktop, profile: Profile): NodeJS.ProcessEnv {
     DISPLAY: desktop.display,
     DBUS_SESSION_BUS_ADDRESS: desktop.busAddress,
     LANG: 'C.UTF-8',
-    NO_AT_BRIDGE: '1',
-    GTK_A11Y: 'none',
+    ...(profile.accessible ? {} : { NO_AT_BRIDGE: '1', GTK_A11Y: 'none' }),
   };
 }
