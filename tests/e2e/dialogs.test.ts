@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { ROW_HEIGHT } from '../fixtures/site_pages.js';
+import { accessibleTree, findAccessible, screenCentre } from './harness/accessibility.js';
 import { UNANSWERED_LEAVE_MS } from '../../src/logic/screen/window_limits.js';
 import {
   AppRun,
@@ -77,18 +78,21 @@ describe('dialogs the page asks for', () => {
 
 describe('a long message on a phone', () => {
   it('keeps the OK button of a 2000-character alert on a 360×740 screen, and Enter closes it', async () => {
-    const profile = new Profile({ window: { width: 360, height: 740 } });
+    const profile = new Profile({ window: { width: 360, height: 740 }, accessible: true });
     await site.withApp(
       '/long-alert',
       async (app) => {
         const top = await site.pageTop(ALERTS);
         app.click(100, top + ROW_HEIGHT / 2);
         await waitFor(() => app.windows().length === 2, 'the alert');
-        const ok = await waitFor(
-          () => screenWords(site.desktop).find((w) => w.text === 'OK' && w.y < 740) ?? null,
-          'its OK button on screen',
-        );
-        assert.ok(ok.y < 740);
+        // Found as a screen reader finds it (OCR misses the small blue "OK"), then placed on the screen.
+        const [tree, ok] = await waitFor(() => {
+          const read = accessibleTree(site.desktop);
+          const button = findAccessible(read, 'push button', /^OK\b/);
+          return button !== undefined && button.height > 0 ? ([read, button] as const) : null;
+        }, 'its OK button');
+        const centre = screenCentre(site.desktop, tree, ok);
+        assert.ok(centre.y + ok.height / 2 <= 740, `the OK button ends above 740 px (${centre.y})`);
         await app.answerDialog('Return');
         await waitFor(() => site.server.hits('/report/long-done').length > 0, 'the alert answered');
       },

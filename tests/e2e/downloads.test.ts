@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { INDEX_COLOR, INDEX_ROWS, ROW_HEIGHT } from '../fixtures/site_pages.js';
 import { fileBytes } from '../fixtures/site_server.js';
+import { NOTICE_DURATION_MS } from '../../src/logic/downloads/completion_notice_timing.js';
 import { STALL_SECONDS } from './harness/app_run.js';
 import { NotificationLog, type Shown } from './harness/notifications.js';
 import type { ReadOptions } from './harness/screenshots.js';
@@ -199,19 +200,18 @@ describe('downloads', () => {
   });
 
   it('shows a notice of its own for each of two downloads that finish together', async () => {
-    const profile = new Profile();
+    const profile = new Profile({ debugLog: true });
     profile.allowDownloads();
-    await run(profile, '/downloads?auto=named,blanks', async () => {
-      // Shown, gone, shown again: two notices one after the other, not one whose second was swallowed.
-      const seen: boolean[] = [];
-      const started = Date.now();
-      while (Date.now() - started < 6000) {
-        const on = noticePixels(site.desktop.screenshot()) > 50;
-        if (seen.at(-1) !== on) seen.push(on);
-        if (seen.filter(Boolean).length >= 2) break;
-        await sleep(20);
-      }
-      assert.equal(seen.filter(Boolean).length, 2, `notice shown twice (${seen.join(' ')})`);
+    await run(profile, '/downloads?auto=named,blanks', async (app) => {
+      // Shown, gone, shown again, gone: two notices one after the other, as the app tells it, not one whose
+      // second was swallowed; and a notice a person sees.
+      const told = (): string[] =>
+        [...app.output.matchAll(/completion notice (shown|hidden)/g)].map((m) => m[1]!);
+      await waitFor(() => noticePixels(site.desktop.screenshot()) > 50, 'a notice on screen');
+      await waitFor(() => told().length >= 4, 'two notices', 20_000);
+      assert.deepEqual(told(), ['shown', 'hidden', 'shown', 'hidden']);
+      await sleep(NOTICE_DURATION_MS * 2);
+      assert.equal(told().length, 4, 'no third notice');
     });
     profile.remove();
   });

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { PERMISSION_COLOR, PERMISSION_ROWS, ROW_HEIGHT } from '../fixtures/site_pages.js';
+import { accessibleTree, findAccessible, screenCentre } from './harness/accessibility.js';
 import { NotificationLog } from './harness/notifications.js';
 import {
   Profile,
@@ -51,6 +52,17 @@ async function clickWord(app: AppRun, pattern: RegExp): Promise<void> {
   app.click(word.x, word.y);
 }
 
+/** Presses a button found by its name, as a screen reader finds it: OCR misses a bold word on a grey button. */
+async function pressButton(app: AppRun, name: RegExp): Promise<void> {
+  const [tree, button] = await waitFor(() => {
+    const read = accessibleTree(site.desktop);
+    const found = findAccessible(read, 'push button', name);
+    return found !== undefined ? ([read, found] as const) : null;
+  }, `the ${name} button`);
+  const { x, y } = screenCentre(site.desktop, tree, button);
+  app.click(x, y);
+}
+
 describe('site permissions', () => {
   before(() => notes.start());
 
@@ -94,7 +106,8 @@ describe('site permissions', () => {
 
           const top = await site.pageTop(PERMISSION_COLOR);
           app.click(200, top + ROW_HEIGHT * PERMISSION_ROWS.length + 40, '3');
-          await clickWord(app, /^permissions/);
+          // The context menu's "App Permissions…", not the page's title.
+          await clickWord(app, /^Permissions\W/);
           await asked(/App Permissions[\s\S]*Notifications/, 'the App Permissions window');
           await clickWord(app, /^Reset$/);
           await asked(/Nothing remembered/, 'the answer forgotten');
@@ -128,18 +141,24 @@ describe('site permissions', () => {
   });
 
   it('lists "Not now" in App Permissions with Allow, and a tap asks again where a page alone may not', async () => {
-    await site.withApp('/permissions', async (app) => {
-      await tap(app, 'locate');
-      await asked(/to know your location/, 'the location question');
-      await app.answerDialog('Escape');
-      await reported('location-error', 'code=1');
-      app.key('ctrl+alt+p');
-      await asked(/Location[\s\S]*Not now/, '"Not now" listed in App Permissions');
-      await clickWord(app, /^Allow$/);
-      await asked(/Location[\s\S]*Allowed/, 'allowed from there', PERMISSIONS_WINDOW);
-      app.key('Escape');
-      await waitFor(() => app.windows().length === 1 || null, 'the window to close');
-    });
+    const readable = new Profile({ accessible: true });
+    await site.withApp(
+      '/permissions',
+      async (app) => {
+        await tap(app, 'locate');
+        await asked(/to know your location/, 'the location question');
+        await app.answerDialog('Escape');
+        await reported('location-error', 'code=1');
+        app.key('ctrl+alt+p');
+        await asked(/Location[\s\S]*Not now/, '"Not now" listed in App Permissions');
+        await pressButton(app, /^Allow$/);
+        await asked(/Location[\s\S]*Allowed/, 'allowed from there', PERMISSIONS_WINDOW);
+        app.key('Escape');
+        await waitFor(() => app.windows().length === 1 || null, 'the window to close');
+      },
+      readable,
+    );
+    readable.remove();
     await site.withApp('/permissions', async (app) => {
       await tap(app, 'locate');
       await asked(/to know your location/, 'the question');

@@ -20,8 +20,13 @@ const site = useDesktopAndSite(before, after);
 const slideReports = (): string[] =>
   site.server.hits('/report/deck-slide').map((r) => decodeURIComponent(r.path));
 
+/** A word on screen; OCR may add a stray quote or dot at either end (it read "‘Try"), which is not the word's. */
 function word(pattern: RegExp): Promise<ScreenWord> {
-  return waitFor(() => screenWords(site.desktop).find((w) => pattern.test(w.text)), `${pattern}`);
+  const bare = (text: string): string => text.replace(/^[^\p{L}\p{N}/]+|[^\p{L}\p{N}/]+$/gu, '');
+  return waitFor(
+    () => screenWords(site.desktop).find((w) => pattern.test(w.text) || pattern.test(bare(w.text))),
+    `${pattern}`,
+  );
 }
 
 describe('real web apps from npm', () => {

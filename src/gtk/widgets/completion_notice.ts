@@ -4,8 +4,12 @@ import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 
-export const NOTICE_DURATION_MS = 1000;
-const NOTICE_GAP_MS = 200;
+import { debugLog } from '../../logic/common/debug_log.js';
+import {
+  NOTICE_DURATION_MS,
+  NOTICE_GAP_MS,
+} from '../../logic/downloads/completion_notice_timing.js';
+
 const ICON_SIZE = 24;
 
 function drawCheckCircle(cr: cairo.Context, size: number): void {
@@ -52,12 +56,13 @@ export class CompletionNoticeView extends Gtk.Box {
       return;
     }
     this.set_visible(true);
+    debugLog('completion notice shown');
     this.#hideTimer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, NOTICE_DURATION_MS, () => {
       this.#hideTimer = 0;
       this.set_visible(false);
+      debugLog('completion notice hidden');
       if (this.#waiting > 0) {
         this.#waiting--;
-        // A moment hidden, so that the next one reads as a notice of its own.
         GLib.timeout_add(GLib.PRIORITY_DEFAULT, NOTICE_GAP_MS, () => {
           this.flash();
           return GLib.SOURCE_REMOVE;

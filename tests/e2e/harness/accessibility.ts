@@ -1,6 +1,6 @@
 // The app as a screen reader sees it (AT-SPI): each control's role, name and text, and where it is drawn. Exact
 // where OCR guesses: a label's text, a button's name, whether a control lies inside its window.
-import { execFileSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Desktop } from './desktop.js';
@@ -23,11 +23,16 @@ export interface Accessible {
 
 /** Everything the app shows to assistive technology, window by window. Needs a Profile made `accessible`. */
 export function accessibleTree(desktop: Desktop, appId = APP_ID): Accessible[] {
-  const out = execFileSync('gjs', ['-m', TREE_SCRIPT, appId], {
+  const read = spawnSync('gjs', ['-m', TREE_SCRIPT, appId], {
     env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: desktop.busAddress, DISPLAY: desktop.display },
-    timeout: 20_000,
-    stdio: ['ignore', 'pipe', 'ignore'],
-  }).toString();
+    timeout: 30_000,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  if (read.status !== 0) {
+    const why = read.error?.message ?? `exit ${read.status}`;
+    throw new Error(`reading the accessibility tree: ${why} ${read.stderr.toString()}`);
+  }
+  const out = read.stdout.toString();
   return (JSON.parse(out) as Accessible[]).map((node) => ({
     ...node,
     x: node.x ?? 0,
@@ -44,4 +49,33 @@ export function findAccessible(
   name: RegExp,
 ): Accessible | undefined {
   return tree.find((n) => n.role === role && name.test(n.name));
+}
+
+/** Where a control's centre is on screen: its window's corner, the window's shadow margin, then the control. */
+export function screenCentre(
+  desktop: Desktop,
+  tree: readonly Accessible[],
+  control: Accessible,
+): { x: number; y: number } {
+  const frame = tree.find(
+    (n) => (n.role === 'frame' || n.role === 'dialog') && n.name === control.window,
+  );
+  if (frame === undefined) throw new Error(`no window "${control.window}"`);
+  const ids = desktop
+    .xdotoolOutput('search', '--onlyvisible', '--name', `^${escapeRegExp(control.window)}$`)
+    .split('\n')
+    .filter(Boolean);
+  const geometry = desktop.xdotoolOutput('getwindowgeometry', ids.at(-1)!);
+  const [, left, top] = /Position: (-?\d+),(-?\d+)/.exec(geometry) ?? [];
+  const [, width, height] = /Geometry: (\d+)x(\d+)/.exec(geometry) ?? [];
+  const marginX = (Number(width) - frame.width) / 2;
+  const marginY = (Number(height) - frame.height) / 2;
+  return {
+    x: Math.round(Number(left) + marginX + control.x + control.width / 2),
+    y: Math.round(Number(top) + marginY + control.y + control.height / 2),
+  };
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }

@@ -1,5 +1,5 @@
-// Prints the accessibility tree of one application on the session bus as JSON lines: what a screen reader
-// would hear (role, name, text, value) and where each thing is on screen.
+// Prints the accessibility tree of one application on the session bus as JSON: what a screen reader would hear
+// (role, name, text, value) and where each thing is inside its window.
 import Atspi from 'gi://Atspi';
 import System from 'system';
 
@@ -29,21 +29,23 @@ function extents(node) {
     const e = node.get_extents(Atspi.CoordType.WINDOW);
     return { x: e.x, y: e.y, width: e.width, height: e.height };
   } catch {
-    return null;
+    return {};
   }
 }
 
 function walk(node, depth, window, out) {
   if (node === null || depth > MAX_DEPTH) return;
+  // A control can go away while it is read (a toast that times out): it is left out.
   let role;
   let name;
+  let count;
   try {
     role = node.get_role_name();
     name = node.get_name();
+    count = node.get_child_count();
   } catch {
     return;
   }
-  const showing = node.get_state_set().contains(Atspi.StateType.SHOWING);
   const own = role === 'frame' || role === 'dialog' || role === 'window' ? name : window;
   out.push({
     role,
@@ -52,21 +54,31 @@ function walk(node, depth, window, out) {
     value: value(node),
     depth,
     window: own,
-    showing,
     ...extents(node),
   });
   // The page's own content is the engine's, not the app's.
   if (role === 'filler' && name === 'WebKitWebView') return;
-  const count = node.get_child_count();
-  for (let i = 0; i < count; i++) walk(node.get_child_at_index(i), depth + 1, own, out);
+  for (let i = 0; i < count; i++) {
+    let child = null;
+    try {
+      child = node.get_child_at_index(i);
+    } catch {
+      continue;
+    }
+    walk(child, depth + 1, own, out);
+  }
 }
 
 Atspi.init();
 const desktop = Atspi.get_desktop(0);
 const out = [];
 for (let i = 0; i < desktop.get_child_count(); i++) {
-  const app = desktop.get_child_at_index(i);
-  if (app !== null && app.get_name() === appName) walk(app, 0, '', out);
+  try {
+    const app = desktop.get_child_at_index(i);
+    if (app !== null && app.get_name() === appName) walk(app, 0, '', out);
+  } catch {
+    // An application that left the bus while it was listed.
+  }
 }
 print(JSON.stringify(out));
 System.exit(0);

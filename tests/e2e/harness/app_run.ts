@@ -218,7 +218,7 @@ export class AppRun {
 
   /** Keys go to the window under the pointer: there is no window manager. */
   key(...combos: string[]): void {
-    this.desktop.xdotool('mousemove', '400', '300');
+    this.desktop.xdotool('mousemove', '200', '300');
     for (const combo of combos) this.desktop.xdotool('key', combo);
   }
 

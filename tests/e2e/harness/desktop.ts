@@ -1,5 +1,7 @@
 // One X server and session bus for the runs of a test file, and the tools that act on them.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -59,9 +61,14 @@ export class Desktop {
       { stdio: ['ignore', 'pipe', 'ignore'] },
     );
     const display = `:${await readLine(xvfb, 'stdout')}`;
+    // Services the bus starts (the accessibility bus) get this display and a runtime folder of their own: the
+    // accessibility bus's socket is named after both, and test files running side by side must not share it.
+    const runtime = mkdtempSync(join(tmpdir(), 'site-app-run-'));
     const bus = spawn('dbus-daemon', ['--session', '--nofork', '--print-address=1'], {
       stdio: ['ignore', 'pipe', 'ignore'],
+      env: { ...process.env, DISPLAY: display, XDG_RUNTIME_DIR: runtime },
     });
+    bus.once('exit', () => rmSync(runtime, { recursive: true, force: true }));
     const busAddress = await readLine(bus, 'stdout');
     return new Desktop(display, busAddress, [xvfb, bus]);
   }

@@ -83,15 +83,19 @@ export class Profile {
    */
   /** Whether the app may speak to the accessibility bus (the tree a screen reader reads). */
   readonly accessible: boolean;
+  /** Whether the app writes its debug log (what it did, as it did it) to its output. */
+  readonly debugLog: boolean;
 
   constructor(
     options: {
       deepHome?: boolean;
       window?: { width: number; height: number };
       accessible?: boolean;
+      debugLog?: boolean;
     } = {},
   ) {
     this.accessible = options.accessible ?? false;
+    this.debugLog = options.debugLog ?? false;
     this.home = options.deepHome
       ? join(this.#top, 'a-home-folder-with-a-long-name', 'x'.repeat(60), 'y'.repeat(60))
       : this.#top;
@@ -179,5 +183,6 @@ export function appEnv(desktop: Desktop, profile: Profile): NodeJS.ProcessEnv {
     DBUS_SESSION_BUS_ADDRESS: desktop.busAddress,
     LANG: 'C.UTF-8',
     ...(profile.accessible ? {} : { NO_AT_BRIDGE: '1', GTK_A11Y: 'none' }),
+    ...(profile.debugLog ? { G_MESSAGES_DEBUG: 'Gjs-Console' } : {}),
   };
 }

@@ -57,7 +57,8 @@ export function useDesktopAndSite(
     /** Where the page begins on screen, found from its background colour. */
     pageTop(color: string): Promise<number> {
       return waitFor(() => {
-        const top = firstRowOf(ctx.desktop.screenshot(), 400, hex(color));
+        // A column inside every window the tests open, down to a phone's 360 px.
+        const top = firstRowOf(ctx.desktop.screenshot(), 300, hex(color));
         return top >= 0 ? top : null;
       }, `the page (${color}) on screen`);
     },
