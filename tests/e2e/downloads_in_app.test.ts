@@ -13,6 +13,7 @@ import {
   useDesktopAndSite,
   waitFor,
 } from './harness.js';
+import { accessibleTree, findAccessible, screenCentre } from './harness/accessibility.js';
 import type { ReadOptions } from './harness/screenshots.js';
 
 const site = useDesktopAndSite(before, after);
@@ -60,18 +61,26 @@ function appeared(beforeShot: Buffer, afterShot: Buffer): { x: number; y: number
 
 describe('downloads told in the app', () => {
   it('a dropped download says so in a toast with its name, and Try Again fetches and saves it', async () => {
-    const profile = new Profile();
+    const profile = new Profile({ accessible: true });
     profile.allowDownloads();
     await site.withApp(
       '/downloads?auto=flaky',
       async () => {
-        await waitFor(
-          () => (/Couldn.t download/.test(screenText(site.desktop, TOAST)) ? true : null),
-          'the toast',
+        // Read as a screen reader reads it: OCR splits a wrapped name.
+        const [tree, retry] = await waitFor(
+          () => {
+            const read = accessibleTree(site.desktop);
+            const told = findAccessible(read, 'label', /^Couldn.t download .flaky\.bin.: /);
+            const button = findAccessible(read, 'push button', /^Try Again/);
+            return told !== undefined && button !== undefined ? ([read, button] as const) : null;
+          },
+          'the toast with the name and Try Again',
           20_000,
         );
-        assert.match(screenText(site.desktop, TOAST), /flaky\.bin/);
-        await clickWord(/^Try$/, 'Try Again', TOAST);
+        // Drawn where the reader says it is.
+        assert.match(screenText(site.desktop, TOAST), /Couldn.t/);
+        const { x, y } = screenCentre(site.desktop, tree, retry);
+        site.desktop.xdotool('mousemove', String(x), String(y), 'click', '1');
         await waitFor(
           () => profile.downloaded().includes('flaky.bin'),
           'the file, the second time',

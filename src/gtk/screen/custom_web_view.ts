@@ -116,15 +116,15 @@ export class CustomWebView extends Gtk.Overlay {
       service.inApp = {
         add: (name, cancel) => downloads.add(name, cancel),
         failed: (name, reason, retry) => {
-          // The file's name as plain text, never markup, on as many lines as the width needs: on a phone the
-          // text, Try Again and the toast's close button share 360 px.
-          const phone = window.get_width() <= PHONE_MAX_WIDTH;
+          // The file's name as plain text, never markup, on as many lines as the width needs: the text, Try
+          // Again and the toast's close button share the window's width (360 px on a phone).
+          const chars = Math.max(16, Math.min(36, Math.round((window.get_width() - 210) / 8)));
           const text = new Gtk.Label({
             label: `Couldn’t download “${cleanTitle(name, 60)}”: ${reason}`,
             use_markup: false,
             wrap: true,
             wrap_mode: Pango.WrapMode.WORD_CHAR,
-            max_width_chars: phone ? 18 : 36,
+            max_width_chars: chars,
             xalign: 0,
           });
           const toast = new Adw.Toast({ title: '', button_label: 'Try Again', timeout: 10 });
