@@ -1,7 +1,8 @@
 // GJS frees what a wrapped engine object holds (a policy decision, its request, a script message's value) only
 // when its garbage collector runs, and the small JavaScript heap gives it little reason to: left alone, the UI
 // process grew by megabytes per hundred pages. A collection a moment after a page has loaded, at most every
-// few seconds, keeps it flat.
+// few seconds, keeps it flat. A full collection holds this process for a few hundred milliseconds on a busy
+// machine, so it waits while downloads start.
 import GLib from 'gi://GLib';
 import WebKit from 'gi://WebKit?version=6.0';
 import System from 'system';
@@ -10,7 +11,8 @@ import System from 'system';
 const AFTER_LOAD_MS = 1000;
 const AT_MOST_EVERY_MS = 3000;
 
-export function collectAfterLoads(view: WebKit.WebView): void {
+/** `busy` holds the collection back while the engine needs quick answers (downloads starting from a tap). */
+export function collectAfterLoads(view: WebKit.WebView, busy: () => boolean): void {
   let pending = 0;
   let last = -Infinity;
   view.connect('load-changed', (_v, event) => {
@@ -21,6 +23,7 @@ export function collectAfterLoads(view: WebKit.WebView): void {
     );
     // Default priority: a busy page (an animation, a stream of loads) would starve an idle-priority one.
     pending = GLib.timeout_add(GLib.PRIORITY_DEFAULT, wait, () => {
+      if (busy()) return GLib.SOURCE_CONTINUE;
       pending = 0;
       last = GLib.get_monotonic_time() / 1000;
       System.gc();

@@ -176,7 +176,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
     for (const setup of this.#viewSetups) setup(view);
     events.onWebViewCreated(controller);
     watchPagePhases(view);
-    collectAfterLoads(view);
+    collectAfterLoads(view, () => this.heldDownloads.busy);
     view.load_uri(params.initialRequest.url.toString());
     phase('first-load-asked');
     return view;

@@ -9,6 +9,10 @@ import type { DownloadStartRequest } from '../../logic/platform/web_view.js';
 
 /** How long a held download waits for the permission answer before it is cancelled. */
 const HOLD_LIMIT_MS = 120_000;
+/** After a download starts, more may follow from the same tap (a page that saves several files). */
+const BURST_MS = 3000;
+/** A download that never ends (its engine process died) stops counting after this long. */
+const RUNNING_LIMIT_MS = 60_000;
 
 export interface HeldDownload {
   readonly download: WebKit.Download;
@@ -26,6 +30,19 @@ export class HeldDownloads {
   readonly #held = new Map<number, HeldDownload>();
   #nextId = 1;
   #startingOwn = false;
+  /** Downloads the engine is fetching now, and when the last one started (monotonic ms). */
+  readonly #running = new Set<WebKit.Download>();
+  #lastStart = -Infinity;
+
+  /**
+   * Whether downloads are starting or running. The page's next download waits on a quick answer from this
+   * process: a navigation the engine asks about while the process is busy (a garbage collection) can be replaced
+   * by the page's next one before it became a download, and that file is never fetched.
+   */
+  get busy(): boolean {
+    const since = GLib.get_monotonic_time() / 1000 - this.#lastStart;
+    return since < BURST_MS || (this.#running.size > 0 && since < RUNNING_LIMIT_MS);
+  }
 
   setHandler(handler: (request: DownloadStartRequest) => void): void {
     this.#handler = handler;
@@ -43,6 +60,11 @@ export class HeldDownloads {
 
   /** Holds a download the main view's page started; one from anywhere else (a hidden page) is cancelled. */
   started(download: WebKit.Download, fromMainView: boolean): void {
+    this.#lastStart = GLib.get_monotonic_time() / 1000;
+    this.#running.add(download);
+    const ended = (): void => void this.#running.delete(download);
+    download.connect('finished', ended);
+    download.connect('failed', ended);
     if (this.#startingOwn) return;
     if (!fromMainView) {
       download.cancel();
