@@ -5,7 +5,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 dir=$(mktemp -d "${TMPDIR:-/tmp}/site-app-fresh.XXXXXX")
 trap 'rm -rf "$dir"' EXIT
-git clone --quiet --no-local . "$dir/clone"
+git clone --quiet --no-local "$(pwd)" "$dir/clone"
 echo "A fresh clone of $(git rev-parse --short HEAD) in $dir/clone"
 cd "$dir/clone"
 CI=true bash .ci/run
