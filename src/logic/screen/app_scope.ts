@@ -42,9 +42,10 @@ export class AppScope {
     return `${this.origin}${this.path}`;
   }
 
+  /** Judged on the path the engine will load: for http(s) it reads "\\" as "/" before it resolves "..". */
   contains(address: WebAddress): boolean {
     if (originOf(address) !== this.origin) return false;
-    const path = address.uri.path === '' ? '/' : address.uri.path;
+    const path = (address.uri.path === '' ? '/' : address.uri.path).replace(/\\/g, '/');
     return !DOT_SEGMENT.test(path) && path.startsWith(this.path);
   }
 }

@@ -29,7 +29,7 @@ export function launchAction(text: string, rules: LaunchRules): LaunchAction {
   }
   const scheme = given.uri.scheme;
   if (rules.openSchemes.includes(scheme)) {
-    const rest = text.slice(scheme.length + 1).replace(/^\/+/, '');
+    const rest = text.slice(scheme.length + 1).replace(/^[/\\]+/, '');
     const mapped = WebAddress.fromText(`${rules.startOrigin}/${rest}`, () => {});
     if (!rules.scope.contains(mapped)) {
       return { kind: 'refuse', why: `${text.slice(0, 80)} leads outside the app` };
