@@ -103,32 +103,51 @@ describe('a long message on a phone', () => {
 });
 
 describe('a page a form produced', () => {
-  it('asks before a reload sends the form again: Cancel sends nothing, Send Again sends it once', async () => {
-    await site.withApp('/form', async (app) => {
-      const top = await site.pageTop('#e0f0ff');
-      app.click(200, top + 40 + ROW_HEIGHT / 2);
-      await site.pageTop('#c0ffc0');
-      const posts = (): number =>
-        site.server.hits('/form/sent').filter((r) => r.method === 'POST').length;
-      assert.equal(posts(), 1);
-      app.key('F5');
-      await seen(/Send the form again/, 'the question on F5');
-      await app.answerDialog('Escape');
-      await waitFor(() => app.windows().length === 1, 'the question to close');
-      // Asked again each time, and nothing is left waiting after a Cancel.
-      app.key('F5');
-      await seen(/Send the form again/, 'the question on a second F5');
-      await app.answerDialog('Escape');
-      await waitFor(() => app.windows().length === 1, 'the question to close');
-      await waitFor(() => blueBarPixels() === 0, 'no loading bar after Cancel', 5000);
-      assert.equal(posts(), 1, 'Cancel sends nothing');
-      app.key('F5');
-      await seen(/Send the form again/, 'the question on a third F5');
-      await app.answerDialog('Return');
-      await waitFor(() => posts() === 2, 'the form sent again');
-      await sleep(500);
-      assert.equal(posts(), 2);
-    });
+  it('asks before a reload sends the form again: Cancel and Enter send nothing, Send Again sends it once', async () => {
+    const profile = new Profile({ accessible: true });
+    await site.withApp(
+      '/form',
+      async (app) => {
+        const top = await site.pageTop('#e0f0ff');
+        app.click(200, top + 40 + ROW_HEIGHT / 2);
+        await site.pageTop('#c0ffc0');
+        const posts = (): number =>
+          site.server.hits('/form/sent').filter((r) => r.method === 'POST').length;
+        assert.equal(posts(), 1);
+        app.key('F5');
+        await seen(/Send the form again/, 'the question on F5');
+        await app.answerDialog('Escape');
+        await waitFor(() => app.windows().length === 1, 'the question to close');
+        // Asked again each time, and nothing is left waiting after a Cancel.
+        app.key('F5');
+        await seen(/Send the form again/, 'the question on a second F5');
+        await app.answerDialog('Escape');
+        await waitFor(() => app.windows().length === 1, 'the question to close');
+        await waitFor(() => blueBarPixels() === 0, 'no loading bar after Cancel', 5000);
+        assert.equal(posts(), 1, 'Cancel sends nothing');
+        // Enter is the safe answer too: a keyboard's Go must not repeat an order.
+        app.key('F5');
+        await seen(/Send the form again/, 'the question on a third F5');
+        await app.answerDialog('Return');
+        await waitFor(() => app.windows().length === 1, 'the question to close');
+        await sleep(500);
+        assert.equal(posts(), 1, 'Enter sends nothing');
+        app.key('F5');
+        await seen(/Send the form again/, 'the question on a fourth F5');
+        const [tree, send] = await waitFor(() => {
+          const read = accessibleTree(site.desktop);
+          const button = findAccessible(read, 'push button', /^Send Again/);
+          return button !== undefined && button.width > 0 ? ([read, button] as const) : null;
+        }, 'Send Again');
+        const { x, y } = screenCentre(site.desktop, tree, send);
+        app.click(x, y);
+        await waitFor(() => posts() === 2, 'the form sent again');
+        await sleep(500);
+        assert.equal(posts(), 2);
+      },
+      profile,
+    );
+    profile.remove();
   });
 });
 

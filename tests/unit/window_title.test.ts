@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { cleanTitle, TITLE_LIMIT, windowTitles } from '../../src/logic/window/window_title.js';
+import { parseUri } from '../../src/logic/common/web_address.js';
+import {
+  cleanTitle,
+  hostLine,
+  TITLE_LIMIT,
+  windowTitles,
+} from '../../src/logic/window/window_title.js';
 import { nextZoom, parseZoom, ZOOM_LEVELS } from '../../src/logic/window/zoom_levels.js';
 import { resolveSiteConfig, SiteConfigError } from '../../scripts/site_config.js';
 
@@ -14,7 +20,7 @@ describe('what the window and the header bar call the page', () => {
     [
       'Sign in',
       'accounts.other',
-      { window: 'Sign in — accounts.other', title: 'Sign in', subtitle: 'accounts.other' },
+      { window: 'accounts.other — Sign in', title: 'Sign in', subtitle: 'accounts.other' },
     ],
     ['Home', 'MAIL.example', { window: 'Home', title: 'Home', subtitle: '' }],
     // Markup is only text; controls and bidi overrides go.
@@ -32,6 +38,21 @@ describe('what the window and the header bar call the page', () => {
       );
     });
   }
+
+  it('names where a page is by host, with the port and scheme that tell one origin from another', () => {
+    const table: Array<[address: string, line: string]> = [
+      ['https://accounts.example/login', 'accounts.example'],
+      ['https://Accounts.Example:443/', 'accounts.example'],
+      ['https://accounts.example:8443/', 'accounts.example:8443'],
+      ['http://127.0.0.1:18212/page', 'http://127.0.0.1:18212'],
+      ['http://example.com:80/', 'http://example.com'],
+      ['https://[::1]:8443/', '[::1]:8443'],
+      ['about:blank', ''],
+    ];
+    for (const [address, line] of table) {
+      assert.equal(hostLine(parseUri(address)), line, address);
+    }
+  });
 
   it('cuts a 10 000-character title to one line of the limit', () => {
     const cut = cleanTitle('x'.repeat(10_000));

@@ -249,7 +249,8 @@ export class PageDialogs {
         { id: 'cancel', label: 'Cancel' },
         { id: 'send', label: 'Send Again', look: 'suggested' },
       ],
-      enter: 'send',
+      // Enter (a keyboard's Go) must not repeat an order or a payment: sending again takes a deliberate press.
+      enter: 'cancel',
       escape: 'cancel',
     });
     this.#quitKeys(box);

@@ -15,7 +15,7 @@ import type { GtkWebViewPlatform } from '../engine/gtk_web_view.js';
 import type { GtkServices } from '../main.js';
 import { openExternally } from '../../logic/hand_off/open_externally.js';
 import { PHONE_MAX_WIDTH } from '../../logic/window/window_geometry.js';
-import { cleanTitle, windowTitles } from '../../logic/window/window_title.js';
+import { cleanTitle, hostLine, windowTitles } from '../../logic/window/window_title.js';
 import { nextZoom, parseZoom } from '../../logic/window/zoom_levels.js';
 import { appConfig } from '../../logic/common/app_config.js';
 import { WebAddress } from '../../logic/common/web_address.js';
@@ -409,7 +409,7 @@ export class CustomWebView extends Gtk.Overlay {
       const page = WebAddress.fromText(view.get_uri() ?? '', () => {});
       const titles = windowTitles(
         view.get_title(),
-        page.uri.host,
+        hostLine(page.uri),
         scope.contains(page),
         appConfig.appName,
       );

@@ -1,5 +1,6 @@
 // What the window and its header bar call the page: its own title, cleaned and cut, and the host as well when the
 // page has left the site, so the user can see where they are.
+import type { ParsedUri } from '../common/web_address.js';
 import { INVISIBLE_CHARACTER } from '../downloads/safe_file_name.js';
 
 /** Controls, bidi overrides and other invisible marks: a title is one line of plain text. */
@@ -22,6 +23,23 @@ export interface WindowTitles {
 }
 
 /** `pageHost` is the host of the page on screen (null when it has none); `inScope` whether it is in the app. */
+
+const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
+
+/**
+ * Where a page is, as the header bar shows it once the page has left the app: its host, its port where that is
+ * not the scheme's own, and its scheme where it is not https. Another origin on the same host reads as another.
+ */
+export function hostLine(uri: ParsedUri): string {
+  if (uri.host === null || uri.host === '') return '';
+  const port =
+    uri.port === null || uri.port === '' || uri.port === DEFAULT_PORTS[uri.scheme]
+      ? ''
+      : `:${uri.port}`;
+  const scheme = uri.scheme === 'https' ? '' : `${uri.scheme}://`;
+  return `${scheme}${uri.host.toLowerCase()}${port}`;
+}
+
 export function windowTitles(
   pageTitle: string | null | undefined,
   pageHost: string | null,
@@ -31,5 +49,6 @@ export function windowTitles(
   const title = cleanTitle(pageTitle) || appName;
   const away = pageHost !== null && pageHost !== '' && !inScope;
   const host = away ? cleanTitle(pageHost, 80) : '';
-  return { window: away ? `${title} — ${host}` : title, title, subtitle: host };
+  // The host first: a page's own title cannot pass for the site's in a window list that cuts titles short.
+  return { window: away ? `${host} — ${title}` : title, title, subtitle: host };
 }
