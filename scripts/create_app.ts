@@ -32,6 +32,9 @@ const PAGE_LIMIT = 2 * 1024 * 1024;
 const MANIFEST_LIMIT = 256 * 1024;
 const ICON_LIMIT = 5 * 1024 * 1024;
 const TIMEOUT_MS = 15_000;
+/** The whole run: a page, its manifest and every icon tried, however many and however slow. */
+const RUN_LIMIT_MS = 60_000;
+let runDeadline = Infinity;
 
 export class CreateError extends Error {}
 
@@ -72,18 +75,27 @@ interface Fetched {
 async function fetchBounded(address: string, limit: number, what: string): Promise<Fetched> {
   let current = allowedAddress(address, what).href;
   for (let hops = 0; hops < 5; hops++) {
+    const left = runDeadline - Date.now();
+    if (left <= 0) {
+      throw new CreateError(
+        `stopped after ${RUN_LIMIT_MS / 1000} s in all: the site answers too slowly`,
+      );
+    }
+    // One limit for the headers and the body alike: a server that trickles its page is as slow as a silent one.
+    const wait = Math.min(TIMEOUT_MS, left);
+    const signal = AbortSignal.timeout(wait);
+    const failed = (e: unknown): CreateError => {
+      const why =
+        (e as Error).name === 'TimeoutError' || signal.aborted
+          ? `no whole answer in ${Math.round(wait / 1000)} s`
+          : describeCause(e);
+      return new CreateError(`cannot fetch ${what} ${current}: ${why}`);
+    };
     let response: Response;
     try {
-      response = await fetch(current, {
-        redirect: 'manual',
-        signal: AbortSignal.timeout(TIMEOUT_MS),
-      });
+      response = await fetch(current, { redirect: 'manual', signal });
     } catch (e) {
-      const why =
-        (e as Error).name === 'TimeoutError'
-          ? `no answer in ${TIMEOUT_MS / 1000} s`
-          : describeCause(e);
-      throw new CreateError(`cannot fetch ${what} ${current}: ${why}`);
+      throw failed(e);
     }
     const location = response.headers.get('location');
     if (response.status >= 300 && response.status < 400 && location !== null) {
@@ -95,8 +107,13 @@ async function fetchBounded(address: string, limit: number, what: string): Promi
     let size = 0;
     const reader = response.body?.getReader();
     for (;;) {
-      const next = reader === undefined ? { done: true as const } : await reader.read();
-      if (next.done) break;
+      let next: { done: boolean; value?: Uint8Array };
+      try {
+        next = reader === undefined ? { done: true } : await reader.read();
+      } catch (e) {
+        throw failed(e);
+      }
+      if (next.done || next.value === undefined) break;
       size += next.value.length;
       if (size > limit) {
         await reader?.cancel().catch(() => {});
@@ -169,6 +186,7 @@ export async function createFromSite(
   options: { id?: string; iconDir: string },
 ): Promise<Created> {
   const report: string[] = [];
+  runDeadline = Date.now() + RUN_LIMIT_MS;
   const page = await fetchBounded(address, PAGE_LIMIT, 'the page');
   if (page.status !== 200) throw new CreateError(`the page ${page.url} answered ${page.status}`);
   const pageUrl = new URL(page.url);
@@ -306,6 +324,11 @@ async function saveIcon(
         ).trim();
       } catch (e) {
         const why = String((e as { stderr?: string }).stderr ?? '').trim();
+        // Too large to decode safely: another icon of the site may do.
+        if ((e as { status?: number }).status === 3) {
+          report.push(`icon ${candidate.url}: ${why}: skipped`);
+          continue;
+        }
         throw new CreateError(
           `the icon ${candidate.url} (from ${candidate.from}) is not an image${why ? `: ${why}` : ''}`,
         );

@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
+import { deflateSync } from 'node:zlib';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { desktopEntry } from '../../scripts/app_files.js';
@@ -12,6 +13,42 @@ import { resolveSiteConfig } from '../../scripts/site_config.js';
 
 const png = (size: number, color: string): Buffer =>
   execFileSync('convert', ['-size', `${size}x${size}`, `xc:${color}`, 'png:-']);
+
+function crc32(bytes: Buffer): number {
+  let crc = ~0;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
+  }
+  return ~crc >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A small file whose header declares 30000 × 30000 pixels: decoded, it would take 3.5 GB. */
+function bombPng(): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(30000, 0);
+  header.writeUInt32BE(30000, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.alloc(30001 * 3 * 64))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** An SVG that would run script and read a local file if it were shown by something that allows it. */
+const ACTIVE_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="64" height="64" onload="alert(1)"><script>alert(2)</script><rect width="64" height="64" fill="#00a"/><image xlink:href="file:///etc/passwd" width="1" height="1"/></svg>';
 const SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64"><rect width="64" height="64" fill="#0a0"/></svg>';
 
@@ -37,6 +74,24 @@ before(async () => {
   };
   for (const [path, body] of Object.entries(icons)) routes.set(path, { type: 'image/png', body });
   routes.set('/icons/logo.svg', { type: 'image/svg+xml', body: SVG });
+  routes.set('/icons/bomb.png', { type: 'image/png', body: bombPng() });
+  routes.set('/icons/active.svg', { type: 'image/svg+xml', body: ACTIVE_SVG });
+  routes.set('/bomb/', html('<title>Bomb</title><link rel="manifest" href="/bomb/m.json">'));
+  routes.set(
+    '/bomb/m.json',
+    json({
+      name: 'Bomb',
+      icons: [
+        { src: '/icons/bomb.png', sizes: '30000x30000', type: 'image/png' },
+        { src: '/icons/192.png', sizes: '192x192', type: 'image/png' },
+      ],
+    }),
+  );
+  routes.set('/active/', html('<title>Active</title><link rel="manifest" href="/active/m.json">'));
+  routes.set(
+    '/active/m.json',
+    json({ name: 'Active', icons: [{ src: '/icons/active.svg', sizes: 'any' }] }),
+  );
   routes.set('/icons/not-an-image.png', { type: 'image/png', body: 'this is text, not a picture' });
   routes.set(
     '/full/',
@@ -155,6 +210,22 @@ describe('making the app from the site', () => {
     const nothing = await create('/nothing/', false);
     assert.equal(nothing.config.appName, '127.0.0.1');
     assert.match(nothing.iconBytes.toString(), /<svg[^]*>1<\/text>/);
+  });
+
+  it('refuses an icon whose header declares 30000 × 30000 before decoding it, and takes the next one', async () => {
+    const made = await create('/bomb/');
+    const report = made.report.join('\n');
+    assert.match(report, /bomb\.png: it is 30000 × 30000, more than the 4096 × 4096 .*: skipped/);
+    assert.match(report, /icon: .*192\.png, png 192x192 upscaled → 256×256/);
+    assert.deepEqual(pngSize(made.iconBytes), [256, 256]);
+  });
+
+  it('installs an SVG with script or outside references only as a picture of it', async () => {
+    const made = await create('/active/', false);
+    assert.match(String(made.config.icon), /\.png$/);
+    assert.deepEqual(pngSize(made.iconBytes), [256, 256]);
+    assert.doesNotMatch(made.iconBytes.toString('latin1'), /script|passwd/);
+    assert.match(made.report.join('\n'), /drawn as a picture/);
   });
 
   const broken: Array<[path: string, message: RegExp]> = [
