@@ -67,6 +67,7 @@ export default tseslint.config(
         print: 'readonly',
         printerr: 'readonly',
         TextEncoder: 'readonly',
+        TextDecoder: 'readonly',
       },
     },
   },
