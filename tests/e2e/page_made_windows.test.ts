@@ -20,6 +20,15 @@ const DESKTOP = { width: 1000, height: 700 } as const;
 /** Where an in-app window's close button is: it opens at the screen's corner (there is no window manager). */
 const IN_APP_CLOSE = { x: 520 - 29, y: 27 } as const;
 
+/** "made by …", the start of the title of the window that has one (not the main one, nor a print dialog). */
+function madeBy(app: AppRun): string | null {
+  for (const id of app.windows()) {
+    const name = app.desktop.xdotoolOutput('getwindowname', id).trim();
+    if (/^made by /.test(name)) return name.split(' — ')[0]!;
+  }
+  return null;
+}
+
 function tap(app: AppRun, top: number, row: (typeof MADE_ROWS)[number]): void {
   app.click(200, top + ROW_HEIGHT * MADE_ROWS.indexOf(row) + ROW_HEIGHT / 2);
 }
@@ -57,7 +66,45 @@ describe('windows with what the page made', () => {
       await waitFor(() => app.windows().length === 2, 'the window');
       await seen(new RegExp(PDF_TEXT.split(' ')[0]!), 'the PDF on screen');
       assert.deepEqual(profile.handedOver(), []);
+      // A blob: window names the origin that made it.
+      const name = await waitFor(() => madeBy(app), 'the window named after its maker');
+      assert.equal(name, `made by ${site.server.origin}`);
     });
+  });
+
+  it('windows that a frame of another origin made (a blob:, a blank one it writes) name that origin, not the site', async () => {
+    // The same fixture site under another name is another origin.
+    const other = site.server.origin.replace('127.0.0.1', 'localhost');
+    const profile = new Profile({ window: DESKTOP });
+    await site.withApp(
+      `/framed?src=${encodeURIComponent(`${other}/made-windows`)}`,
+      async (app) => {
+        const top = await site.pageTop(MADE_COLOR);
+        for (const row of ['pdf', 'print'] as const) {
+          tap(app, top, row);
+          // The PDF's blob: window says who made it; the print view that frame wrote took that frame's address.
+          const named = new RegExp(`^(made by )?${other.replace(/[.]/g, '\\.')}( — |$)`);
+          const names = new Set<string>();
+          await waitFor(() => {
+            const all = app
+              .windows()
+              .map((id) => app.desktop.xdotoolOutput('getwindowname', id).trim());
+            for (const name of all) names.add(name);
+            return all.some((name) => named.test(name));
+          }, `the ${row} window named after the frame that made it`).catch((e: Error) => {
+            throw new Error(`${e.message}: ${[...names].join(', ')}`);
+          });
+          // Closed before the next: Escape takes the print dialog, Ctrl+W the window.
+          while (app.windows().length > 1) {
+            site.desktop.xdotool('key', row === 'print' ? 'Escape' : 'ctrl+w');
+            await new Promise((resolve) => setTimeout(resolve, 500));
+            if (row === 'print') site.desktop.xdotool('key', 'ctrl+w');
+          }
+        }
+      },
+      profile,
+    );
+    profile.remove();
   });
 
   it('shows a print view the page wrote, with the print dialog over it', async () => {

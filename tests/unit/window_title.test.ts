@@ -4,6 +4,7 @@ import { parseUri } from '../../src/logic/common/web_address.js';
 import {
   cleanTitle,
   hostLine,
+  inAppWindowTitles,
   TITLE_LIMIT,
   windowTitles,
 } from '../../src/logic/window/window_title.js';
@@ -51,6 +52,45 @@ describe('what the window and the header bar call the page', () => {
     ];
     for (const [address, line] of table) {
       assert.equal(hostLine(parseUri(address)), line, address);
+    }
+  });
+
+  it('names whose page a window of the app shows, also for what a page made itself', () => {
+    const opener = 'https://mail.example/inbox';
+    const table: Array<
+      [title: string, address: string, expected: ReturnType<typeof windowTitles>]
+    > = [
+      [
+        'Sign in',
+        'https://accounts.example/login',
+        { window: 'accounts.example — Sign in', title: 'Sign in', subtitle: 'accounts.example' },
+      ],
+      [
+        'Sign in to Mail',
+        'blob:https://ads.example:8443/5b1c',
+        {
+          window: 'made by ads.example:8443 — Sign in to Mail',
+          title: 'Sign in to Mail',
+          subtitle: 'made by ads.example:8443',
+        },
+      ],
+      [
+        'Report',
+        'about:blank',
+        {
+          window: 'made by mail.example — Report',
+          title: 'Report',
+          subtitle: 'made by mail.example',
+        },
+      ],
+      [
+        '',
+        'data:text/html,x',
+        { window: 'made by mail.example', title: '', subtitle: 'made by mail.example' },
+      ],
+    ];
+    for (const [title, address, expected] of table) {
+      assert.deepEqual(inAppWindowTitles(title, address, opener), expected, address);
     }
   });
 

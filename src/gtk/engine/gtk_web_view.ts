@@ -51,6 +51,8 @@ export class GtkWebViewPlatform implements WebViewPlatform {
   readonly #inAppViews = new Set<WebKit.WebView>();
   /** In-app views built but not shown yet, with what closes them. */
   readonly #closings = new Map<WebKit.WebView, InAppWindowClosing>();
+  /** The address of the page that opened each window of the app's own, until the window is shown. */
+  readonly #openers = new Map<WebKit.WebView, string>();
   #events: WebViewEvents | null = null;
   readonly #viewSetups: Array<(view: WebKit.WebView) => void> = [];
 
@@ -234,18 +236,22 @@ export class GtkWebViewPlatform implements WebViewPlatform {
   #inAppView(events: WebViewEvents, opener: WebKit.WebView): WebKit.WebView {
     // Related to the view that opens it (the engine requires that), which shares the main view's session.
     const view = new WebKit.WebView({ related_view: opener, settings: opener.get_settings() });
-    this.#adoptAsInAppView(view, events);
+    this.#adoptAsInAppView(view, events, opener.get_uri() ?? '');
     return view;
   }
 
   /** Gives a view every rule of the main view, as a window of the app's own. */
-  #adoptAsInAppView(view: WebKit.WebView, events: WebViewEvents): void {
+  #adoptAsInAppView(view: WebKit.WebView, events: WebViewEvents, openerAddress: string): void {
     const controller = new GtkWebViewController(view, '');
     this.#inAppViews.add(view);
+    this.#openers.set(view, openerAddress);
     const dialogs = new PageDialogs();
     decidePolicies(view, controller, events, dialogs);
     this.#openNewWindows(view, controller, events);
-    const closing = new InAppWindowClosing(view, () => this.#inAppViews.delete(view));
+    const closing = new InAppWindowClosing(view, () => {
+      this.#inAppViews.delete(view);
+      this.#openers.delete(view);
+    });
     this.#closings.set(view, closing);
     dialogs.attach(view, {
       onStayed: () => {
@@ -264,7 +270,9 @@ export class GtkWebViewPlatform implements WebViewPlatform {
     const closing = this.#closings.get(view);
     this.#closings.delete(view);
     if (closing === undefined) return;
-    showInAppWindow(view, this.#mainView, closing, () => this.leaveApp());
+    const opener = this.#openers.get(view) ?? '';
+    this.#openers.delete(view);
+    showInAppWindow(view, this.#mainView, closing, () => this.leaveApp(), opener);
   }
 
   openInAppWindow(request: LoadRequest): void {
@@ -346,7 +354,8 @@ export class GtkWebViewPlatform implements WebViewPlatform {
         if (this.#inAppViews.size >= IN_APP_WINDOW_LIMIT) return false;
         promoted = true;
         letGo();
-        this.#adoptAsInAppView(view, this.#events);
+        // A hidden page is related to the main view: its page opened it.
+        this.#adoptAsInAppView(view, this.#events, this.#mainView?.get_uri() ?? '');
         this.#present(view);
         return true;
       },

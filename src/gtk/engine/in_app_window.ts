@@ -3,11 +3,11 @@
 // window.opener and postMessage work both ways.
 import Adw from 'gi://Adw?version=1';
 import GLib from 'gi://GLib';
-import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 import type WebKit from 'gi://WebKit?version=6.0';
 
 import { PHONE_MAX_WIDTH } from '../../logic/window/window_geometry.js';
+import { inAppWindowTitles } from '../../logic/window/window_title.js';
 import { UNANSWERED_LEAVE_MS } from '../../logic/screen/window_limits.js';
 import { callbackShortcut } from './user_input.js';
 
@@ -74,17 +74,20 @@ export class InAppWindowClosing {
   }
 }
 
+const MAKER_WORLD = 'site-app-window-maker';
+
+/** `openerAddress`: the page that opened it, which the header names for a window of the page's own making. */
 export function showInAppWindow(
   view: WebKit.WebView,
   over: Gtk.Widget | null,
   closing: InAppWindowClosing,
   onQuit: () => void,
+  openerAddress: string,
 ): void {
   const root = over?.get_root();
   const parent = root instanceof Gtk.Window ? root : null;
   const phone = parent !== null && parent.get_width() <= PHONE_MAX_WIDTH;
   const title = new Adw.WindowTitle({ title: '' });
-  view.bind_property('title', title, 'title', GObject.BindingFlags.SYNC_CREATE);
   const column = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
   column.append(new Adw.HeaderBar({ title_widget: title }));
   view.set_vexpand(true);
@@ -103,6 +106,37 @@ export function showInAppWindow(
   // On a phone the window covers the screen like a sheet, and Escape takes it away.
   if (phone) keys.add_shortcut(callbackShortcut('Escape', () => closing.request()));
   window.add_controller(keys);
+  // Whose page it is stays in sight, whatever the page calls itself.
+  let maker = openerAddress;
+  const showTitles = (): void => {
+    const titles = inAppWindowTitles(view.get_title(), view.get_uri() ?? '', maker);
+    title.set_title(titles.title);
+    title.set_subtitle(titles.subtitle);
+    window.set_title(titles.window);
+  };
+  // A blank window's document has the origin of the frame that made it, which may be another site's frame
+  // inside the page. Asked in a world of the app's own, where the page cannot redefine what it answers.
+  const askMaker = (): void => {
+    if (/^https?:/i.test(view.get_uri() ?? '')) return;
+    view.evaluate_javascript('self.origin', -1, MAKER_WORLD, null, null, (_v, result) => {
+      try {
+        const origin = view.evaluate_javascript_finish(result).to_string();
+        if (/^https?:\/\//.test(origin) && origin !== maker) {
+          maker = origin;
+          showTitles();
+        }
+      } catch {
+        // The page went away meanwhile: the opener's name stays.
+      }
+    });
+  };
+  view.connect('notify::title', showTitles);
+  view.connect('notify::uri', () => {
+    showTitles();
+    askMaker();
+  });
+  showTitles();
+  askMaker();
   closing.show(window);
   window.connect('close-request', () => {
     closing.request();

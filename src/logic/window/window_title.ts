@@ -1,6 +1,6 @@
 // What the window and its header bar call the page: its own title, cleaned and cut, and the host as well when the
 // page has left the site, so the user can see where they are.
-import type { ParsedUri } from '../common/web_address.js';
+import { parseUri, type ParsedUri } from '../common/web_address.js';
 import { INVISIBLE_CHARACTER } from '../downloads/safe_file_name.js';
 
 /** Controls, bidi overrides and other invisible marks: a title is one line of plain text. */
@@ -51,4 +51,37 @@ export function windowTitles(
   const host = away ? cleanTitle(pageHost, 80) : '';
   // The host first: a page's own title cannot pass for the site's in a window list that cuts titles short.
   return { window: away ? `${host} — ${title}` : title, title, subtitle: host };
+}
+
+function hostLineOf(address: string): string {
+  try {
+    return hostLine(parseUri(address));
+  } catch {
+    // Not an address the app can name (an empty one, a bare path).
+    return '';
+  }
+}
+
+/**
+ * Where a window of the app's own shows it is: the page's own origin, or for what a page made (a blob:, data: or
+ * blank window) the origin that made it, so that a window drawn to look like the site's sign-in always says whose
+ * it really is. `openerAddress` is the page that opened the window.
+ */
+export function inAppWindowTitles(
+  pageTitle: string | null | undefined,
+  pageAddress: string,
+  openerAddress: string,
+): WindowTitles {
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(pageAddress)?.[1]?.toLowerCase() ?? '';
+  const own = scheme === 'http' || scheme === 'https' ? hostLineOf(pageAddress) : '';
+  const maker =
+    own !== ''
+      ? ''
+      : scheme === 'blob'
+        ? hostLineOf(pageAddress.slice('blob:'.length)) || hostLineOf(openerAddress)
+        : hostLineOf(openerAddress);
+  const line = cleanTitle(own !== '' ? own : maker !== '' ? `made by ${maker}` : '', 80);
+  const title = cleanTitle(pageTitle);
+  const window = [line, title].filter((t) => t !== '').join(' — ');
+  return { window, title, subtitle: line };
 }
