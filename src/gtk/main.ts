@@ -13,6 +13,8 @@ import { GioNotifier } from './services/gio_notifier.js';
 import { GtkDownloadService } from './services/gtk_download_service.js';
 import { GtkPermissionService } from './services/gtk_permission_service.js';
 import { GtkSitePermissions } from './services/gtk_site_permissions.js';
+import { DownloadBurst } from '../logic/downloads/download_burst.js';
+import { onUserPress } from './engine/user_input.js';
 import { addPermissionsMenuItem, installPermissionsAction } from './services/permissions_window.js';
 import { WebNotifications } from './services/web_notifications.js';
 import { GtkWebViewPlatform } from './engine/gtk_web_view.js';
@@ -97,10 +99,17 @@ export function registerPlatform(app: SiteApplication, render: RenderChoice): Gt
     const sites = new GtkSitePermissions(app, appConfig.appId);
     const notifications = new WebNotifications(app, notifier, sites);
     const action = installPermissionsAction(app, storage, sites);
+    const burst = new DownloadBurst();
+    web.heldDownloads.setGate((view) =>
+      view !== null && burst.needsPermission()
+        ? sites.allowsMultipleDownloads(view)
+        : Promise.resolve(true),
+    );
     web.onEachView((view) => {
       sites.attach(view);
       notifications.attach(view);
       addPermissionsMenuItem(view, action);
+      onUserPress(view, () => burst.pressed(), true);
     });
   });
   return { render, web, downloads };

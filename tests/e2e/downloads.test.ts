@@ -3,9 +3,16 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { INDEX_COLOR, INDEX_ROWS, ROW_HEIGHT } from '../fixtures/site_pages.js';
+import {
+  INDEX_COLOR,
+  INDEX_ROWS,
+  MANY_COLOR,
+  MANY_FILES,
+  ROW_HEIGHT,
+} from '../fixtures/site_pages.js';
 import { fileBytes } from '../fixtures/site_server.js';
 import { NOTICE_DURATION_MS } from '../../src/logic/downloads/completion_notice_timing.js';
+import { FREE_DOWNLOADS_PER_TAP } from '../../src/logic/downloads/download_burst.js';
 import { STALL_SECONDS } from './harness/app_run.js';
 import { NotificationLog, type Shown } from './harness/notifications.js';
 import type { ReadOptions } from './harness/screenshots.js';
@@ -360,6 +367,8 @@ describe('downloads', () => {
   it('saves files the page builds (blob:, data:) and names from links, keeps hostile names inside Downloads', async () => {
     const profile = new Profile();
     profile.allowDownloads();
+    // Nine files from one page: the site was allowed many.
+    profile.allowSite(site.server.origin, ['downloads']);
     const rows = 'data,blob,hostile,bidi,attr,plain,typed,twin1,twin2';
     const expected = [
       'hello.txt',
@@ -391,6 +400,40 @@ describe('downloads', () => {
     );
     for (const name of names) assert.doesNotMatch(name, /^\.|[/\u202E]/u, name);
     assert.equal(existsSync(join(profile.home, '.bashrc')), false);
+    profile.remove();
+  });
+
+  it('asks once before one tap saves more than a few files, and remembers the answer', async () => {
+    const profile = new Profile();
+    profile.allowDownloads();
+    const batch = (): string[] => profile.downloaded().filter((n) => n.startsWith('batch'));
+    await run(profile, '/many-downloads', async (app) => {
+      const top = await site.pageTop(MANY_COLOR);
+      app.click(200, top + ROW_HEIGHT / 2);
+      await waitFor(
+        () => app.windows().length === 2,
+        () => `the question (saved: ${batch().join(' ')})`,
+        20_000,
+      );
+      await waitFor(() => /download multiple files/.test(screenText(site.desktop)), 'the question');
+      assert.equal(batch().length, FREE_DOWNLOADS_PER_TAP, 'the first few saved meanwhile');
+      await app.answerDialog('Return');
+      await waitFor(
+        () => batch().length === MANY_FILES,
+        () => `every file, once allowed (saved: ${batch().join(' ')})`,
+        20_000,
+      );
+    });
+    const remembered = JSON.parse(
+      readFileSync(join(profile.configHome, APP_ID, 'site-permissions.json'), 'utf8'),
+    ) as Record<string, Record<string, string>>;
+    assert.equal(remembered[site.server.origin]?.downloads, 'allow');
+    await run(profile, '/many-downloads', async (app) => {
+      const top = await site.pageTop(MANY_COLOR);
+      app.click(200, top + ROW_HEIGHT / 2);
+      await waitFor(() => batch().length === 2 * MANY_FILES, 'the batch again, unasked', 20_000);
+      assert.equal(app.windows().length, 1, 'no question the second time');
+    });
     profile.remove();
   });
 });

@@ -34,6 +34,7 @@ describe('what each kind of request gets', () => {
     ['userMedia', {}, 'refuse'],
     ['deviceInfo', {}, 'allowIfAllowed camera,microphone'],
     ['pointerLock', {}, 'allow'],
+    ['multipleDownloads', {}, 'ask downloads'],
     ['displayCapture', {}, 'refuse'],
     ['clipboard', {}, 'refuse'],
     ['mediaKeySystem', {}, 'refuse'],

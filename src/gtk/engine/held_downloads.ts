@@ -2,6 +2,8 @@
 import GLib from 'gi://GLib';
 import type WebKit from 'gi://WebKit?version=6.0';
 
+import { debugLog } from '../../logic/common/debug_log.js';
+
 import { WebAddress } from '../../logic/common/web_address.js';
 import { pageChosenName } from '../../logic/downloads/download_name.js';
 import { NetworkProcesses } from './engine_processes.js';
@@ -48,6 +50,13 @@ export class HeldDownloads {
     this.#handler = handler;
   }
 
+  /** Asked before a page's download goes on (more than a tap's worth must be allowed); false lets it go. */
+  #gate: (view: WebKit.WebView | null) => Promise<boolean> = () => Promise.resolve(true);
+
+  setGate(gate: (view: WebKit.WebView | null) => Promise<boolean>): void {
+    this.#gate = gate;
+  }
+
   /** Runs `start` so that the download it begins is not mistaken for one the page started. */
   startOwn(start: () => WebKit.Download): WebKit.Download {
     this.#startingOwn = true;
@@ -91,8 +100,23 @@ export class HeldDownloads {
         source: id,
         ...(named !== undefined ? { suggestedFilename: named } : {}),
       };
-      if (this.#handler === null) this.release(id);
-      else this.#handler(request);
+      const handler = this.#handler;
+      if (handler === null) {
+        this.release(id);
+        return true;
+      }
+      // Held at its destination meanwhile: the engine fetches nothing more until it is answered.
+      this.#gate(download.get_web_view()).then(
+        (go) => {
+          debugLog(`download ${id} ${go ? 'goes on' : 'is let go'}`);
+          if (go) handler(request);
+          else this.release(id);
+        },
+        (e: unknown) => {
+          debugLog(`the multiple-downloads question failed: ${String(e)}`);
+          this.release(id);
+        },
+      );
       return true;
     });
   }

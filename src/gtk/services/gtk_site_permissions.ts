@@ -140,6 +140,31 @@ export class GtkSitePermissions {
     });
   }
 
+  /**
+   * Whether the page's site may download one more file from the same tap: asked once, remembered like the
+   * other answers. A page that starts many at once waits on the one question on screen.
+   */
+  async allowsMultipleDownloads(view: WebKit.WebView): Promise<boolean> {
+    const origin = originOf(view.get_uri());
+    const asked: SiteRequest = { kind: 'multipleDownloads' };
+    let decision = decide(this.record, origin, asked, this.#notNow);
+    if (decision.kind === 'ask') {
+      const answer = await this.#askOnce(view, origin, decision.asks);
+      if (answer === 'notNow') {
+        for (const a of decision.asks) this.#notNow.add(notNowKey(origin, a));
+      } else if (!this.#answered(origin, decision.asks)) {
+        this.#save(withAnswer(this.record, origin, decision.asks, answer));
+      }
+      decision = decide(this.record, origin, asked, this.#notNow);
+    }
+    return decision.kind === 'allow';
+  }
+
+  /** Whether the user has answered these already (another download waiting on the same question saved it). */
+  #answered(origin: string, asks: readonly SiteAsk[]): boolean {
+    return asks.every((a) => this.record[origin]?.[a] !== undefined);
+  }
+
   async #answer(view: WebKit.WebView, request: WebKit.PermissionRequest): Promise<void> {
     // The engine names no frame on a request, and lets a frame of another site ask only when the page
     // delegates to it (allow="…"): the page's own site answers for it.

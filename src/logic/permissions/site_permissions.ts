@@ -1,11 +1,18 @@
-// What a site may use beyond the page itself (notifications, location, camera, microphone), asked once per site
-// the way a phone asks, and what the engine's other kinds of request get without a question.
+// What a site may use beyond the page itself (notifications, location, camera, microphone, many downloads from
+// one tap), asked once per site the way a phone asks, and what the engine's other kinds of request get without a
+// question.
 import { objectFields, readStoredJson } from '../common/stored_json.js';
 
 /** What the user is asked about, and what is remembered for each site. */
-export type SiteAsk = 'notifications' | 'location' | 'camera' | 'microphone';
+export type SiteAsk = 'notifications' | 'location' | 'camera' | 'microphone' | 'downloads';
 
-export const SITE_ASKS: readonly SiteAsk[] = ['notifications', 'location', 'camera', 'microphone'];
+export const SITE_ASKS: readonly SiteAsk[] = [
+  'notifications',
+  'location',
+  'camera',
+  'microphone',
+  'downloads',
+];
 
 /** The kinds of request the engine raises. */
 export type RequestKind =
@@ -18,6 +25,8 @@ export type RequestKind =
   | 'pointerLock'
   | 'mediaKeySystem'
   | 'websiteDataAccess'
+  /** More downloads from one tap than a page needs for a file or two (the app's own question, as Chromium's). */
+  | 'multipleDownloads'
   | 'other';
 
 export interface SiteRequest {
@@ -56,6 +65,8 @@ export function handlingOf(request: SiteRequest): Handling {
       return { kind: 'allowIfAllowed', asks: ['camera', 'microphone'] };
     case 'pointerLock':
       return { kind: 'allow' };
+    case 'multipleDownloads':
+      return { kind: 'ask', asks: ['downloads'] };
     default:
       return { kind: 'refuse' };
   }
@@ -174,6 +185,7 @@ const WHAT: Record<SiteAsk, string> = {
   location: 'know your location',
   camera: 'use your camera',
   microphone: 'use your microphone',
+  downloads: 'download multiple files',
 };
 
 /** "show notifications", "use your camera and use your microphone". */
@@ -186,4 +198,5 @@ export const ASK_TITLES: Record<SiteAsk, string> = {
   location: 'Location',
   camera: 'Camera',
   microphone: 'Microphone',
+  downloads: 'Multiple downloads',
 };

@@ -149,6 +149,16 @@ export class Profile {
     );
   }
 
+  /** Answers for a site as if the user had given them ("downloads": many files from one tap). */
+  allowSite(origin: string, asks: readonly string[], appId = APP_ID): void {
+    const dir = join(this.configHome, appId);
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(
+      join(dir, 'site-permissions.json'),
+      JSON.stringify({ [origin]: Object.fromEntries(asks.map((a) => [a, 'allow'])) }),
+    );
+  }
+
   downloaded(): string[] {
     return existsSync(this.downloads) ? readdirSync(this.downloads).sort() : [];
   }

@@ -5,14 +5,17 @@ export function sleep(ms: number): Promise<void> {
 
 export async function waitFor<T>(
   probe: () => T | undefined | null | false,
-  what: string,
+  what: string | (() => string),
   timeoutMs = 15_000,
 ): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     const value = probe();
     if (value !== undefined && value !== null && value !== false) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    // A function says what was there instead, read when the wait ends.
+    if (Date.now() > end) {
+      throw new Error(`timed out waiting for ${typeof what === 'string' ? what : what()}`);
+    }
     await sleep(50);
   }
 }
