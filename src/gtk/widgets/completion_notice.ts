@@ -49,10 +49,13 @@ export class CompletionNoticeView extends Gtk.Box {
     this.update_property([Gtk.AccessibleProperty.LABEL], ['Download complete']);
   }
 
-  /** Each finished download gets its own second: one that finishes while the notice shows comes after it. */
+  /**
+   * Each finished download gets its own second: one that finishes while the notice shows comes after it. Any
+   * more that finish meanwhile share that second one, so a batch of files is two notices, not a minute of them.
+   */
   flash(): void {
     if (this.#hideTimer !== 0) {
-      this.#waiting++;
+      this.#waiting = 1;
       return;
     }
     this.set_visible(true);
