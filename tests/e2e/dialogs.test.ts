@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { ROW_HEIGHT } from '../fixtures/site_pages.js';
-import { accessibleTree, findAccessible, screenCentre } from './harness/accessibility.js';
+import { pressAccessible, screenCentre, waitForAccessible } from './harness/accessibility.js';
 import { UNANSWERED_LEAVE_MS } from '../../src/logic/screen/window_limits.js';
 import {
   AppRun,
@@ -86,11 +86,12 @@ describe('a long message on a phone', () => {
         app.click(100, top + ROW_HEIGHT / 2);
         await waitFor(() => app.windows().length === 2, 'the alert');
         // Found as a screen reader finds it (OCR misses the small blue "OK"), then placed on the screen.
-        const [tree, ok] = await waitFor(() => {
-          const read = accessibleTree(site.desktop);
-          const button = findAccessible(read, 'push button', /^OK\b/);
-          return button !== undefined && button.height > 0 ? ([read, button] as const) : null;
-        }, 'its OK button');
+        const { tree, control: ok } = await waitForAccessible(
+          site.desktop,
+          'push button',
+          /^OK\b/,
+          'its OK button',
+        );
         const centre = screenCentre(site.desktop, tree, ok);
         assert.ok(centre.y + ok.height / 2 <= 740, `the OK button ends above 740 px (${centre.y})`);
         await app.answerDialog('Return');
@@ -134,13 +135,7 @@ describe('a page a form produced', () => {
         assert.equal(posts(), 1, 'Enter sends nothing');
         app.key('F5');
         await seen(/Send the form again/, 'the question on a fourth F5');
-        const [tree, send] = await waitFor(() => {
-          const read = accessibleTree(site.desktop);
-          const button = findAccessible(read, 'push button', /^Send Again/);
-          return button !== undefined && button.width > 0 ? ([read, button] as const) : null;
-        }, 'Send Again');
-        const { x, y } = screenCentre(site.desktop, tree, send);
-        app.click(x, y);
+        await pressAccessible(site.desktop, /^Send Again/, 'Send Again');
         await waitFor(() => posts() === 2, 'the form sent again');
         await sleep(500);
         assert.equal(posts(), 2);

@@ -13,7 +13,7 @@ import {
   useDesktopAndSite,
   waitFor,
 } from './harness.js';
-import { accessibleTree, findAccessible, screenCentre } from './harness/accessibility.js';
+import { pressAccessible, waitForAccessible } from './harness/accessibility.js';
 import type { ReadOptions } from './harness/screenshots.js';
 
 const site = useDesktopAndSite(before, after);
@@ -67,20 +67,16 @@ describe('downloads told in the app', () => {
       '/downloads?auto=flaky',
       async () => {
         // Read as a screen reader reads it: OCR splits a wrapped name.
-        const [tree, retry] = await waitFor(
-          () => {
-            const read = accessibleTree(site.desktop);
-            const told = findAccessible(read, 'label', /^Couldn.t download .flaky\.bin.: /);
-            const button = findAccessible(read, 'push button', /^Try Again/);
-            return told !== undefined && button !== undefined ? ([read, button] as const) : null;
-          },
-          'the toast with the name and Try Again',
+        await waitForAccessible(
+          site.desktop,
+          'label',
+          /^Couldn.t download .flaky\.bin.: /,
+          'the toast with the name',
           20_000,
         );
         // Drawn where the reader says it is.
         assert.match(screenText(site.desktop, TOAST), /Couldn.t/);
-        const { x, y } = screenCentre(site.desktop, tree, retry);
-        site.desktop.xdotool('mousemove', String(x), String(y), 'click', '1');
+        await pressAccessible(site.desktop, /^Try Again/, 'Try Again');
         await waitFor(
           () => profile.downloaded().includes('flaky.bin'),
           'the file, the second time',

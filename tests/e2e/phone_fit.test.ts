@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { WIDE_BLOCK } from '../fixtures/site_pages.js';
-import { accessibleTree, findAccessible, type Accessible } from './harness/accessibility.js';
+import { accessibleTree, waitForAccessible, type Accessible } from './harness/accessibility.js';
 import { buildFor } from './harness/app_run.js';
 import {
   AppRun,
@@ -43,11 +43,8 @@ function windowWidth(app: AppRun): number {
 }
 
 /** Waits until the tree holds a control of this role and name, and returns the tree with it. */
-function waitForControl(role: string, name: RegExp, what: string): Promise<Accessible[]> {
-  return waitFor(() => {
-    const tree = accessibleTree(site.desktop);
-    return findAccessible(tree, role, name) !== undefined ? tree : null;
-  }, what);
+async function waitForControl(role: string, name: RegExp, what: string): Promise<Accessible[]> {
+  return (await waitForAccessible(site.desktop, role, name, what)).tree;
 }
 
 /** The named controls are there, and nothing the window shows is cut off at its right edge. */

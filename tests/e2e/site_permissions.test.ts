@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { PERMISSION_COLOR, PERMISSION_ROWS, ROW_HEIGHT } from '../fixtures/site_pages.js';
-import { accessibleTree, findAccessible, screenCentre } from './harness/accessibility.js';
+import { pressAccessible } from './harness/accessibility.js';
 import { NotificationLog } from './harness/notifications.js';
 import {
   Profile,
@@ -50,17 +50,6 @@ async function clickWord(app: AppRun, pattern: RegExp): Promise<void> {
     `${pattern} on screen`,
   );
   app.click(word.x, word.y);
-}
-
-/** Presses a button found by its name, as a screen reader finds it: OCR misses a bold word on a grey button. */
-async function pressButton(app: AppRun, name: RegExp): Promise<void> {
-  const [tree, button] = await waitFor(() => {
-    const read = accessibleTree(site.desktop);
-    const found = findAccessible(read, 'push button', name);
-    return found !== undefined ? ([read, found] as const) : null;
-  }, `the ${name} button`);
-  const { x, y } = screenCentre(site.desktop, tree, button);
-  app.click(x, y);
 }
 
 describe('site permissions', () => {
@@ -151,7 +140,8 @@ describe('site permissions', () => {
         await reported('location-error', 'code=1');
         app.key('ctrl+alt+p');
         await asked(/Location[\s\S]*Not now/, '"Not now" listed in App Permissions');
-        await pressButton(app, /^Allow$/);
+        // OCR misses a bold word on a grey button.
+        await pressAccessible(site.desktop, /^Allow$/, 'Allow');
         await asked(/Location[\s\S]*Allowed/, 'allowed from there', PERMISSIONS_WINDOW);
         app.key('Escape');
         await waitFor(() => app.windows().length === 1 || null, 'the window to close');

@@ -27,6 +27,8 @@ const ANDROID_PERMISSION: Record<SiteAsk, string | null> = {
   location: 'android.permission.ACCESS_FINE_LOCATION',
   camera: 'android.permission.CAMERA',
   microphone: 'android.permission.RECORD_AUDIO',
+  // The app's own question: the system has no permission for it.
+  downloads: null,
 };
 
 type Answer = 'allow' | 'deny' | 'notNow';

@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Desktop } from './desktop.js';
 import { APP_ID } from './profile.js';
+import { waitFor } from './wait.js';
 
 const TREE_SCRIPT = join(dirname(fileURLToPath(import.meta.url)), 'accessible_tree.js');
 
@@ -78,4 +79,30 @@ export function screenCentre(
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** Waits until a shown control of this role and name is there; returns it with the tree it was read in. */
+export async function waitForAccessible(
+  desktop: Desktop,
+  role: string,
+  name: RegExp,
+  what: string,
+  timeoutMs?: number,
+): Promise<{ tree: Accessible[]; control: Accessible }> {
+  return waitFor(
+    () => {
+      const tree = accessibleTree(desktop);
+      const control = tree.find((n) => n.role === role && name.test(n.name) && n.width > 0);
+      return control !== undefined ? { tree, control } : null;
+    },
+    what,
+    timeoutMs,
+  );
+}
+
+/** Presses a button found by its name, as a screen reader finds it, where it is drawn. */
+export async function pressAccessible(desktop: Desktop, name: RegExp, what: string): Promise<void> {
+  const { tree, control } = await waitForAccessible(desktop, 'push button', name, what);
+  const { x, y } = screenCentre(desktop, tree, control);
+  desktop.xdotool('mousemove', String(x), String(y), 'click', '1');
 }
