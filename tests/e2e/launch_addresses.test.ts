@@ -80,4 +80,54 @@ describe('addresses the app is started with', () => {
       SETTINGS,
     );
   });
+
+  it('keeps a backslash from climbing out of the scope, from a start, a second start and the own scheme', async () => {
+    // A backslash is a slash to the engine in an http(s) path: "/app/..\\page/1" loads "/page/1".
+    const settings = { ...SETTINGS, startFolder: '/app/', scope: `${site.server.origin}/app/` };
+    const escapes = [
+      `${site.server.origin}/app/..\\page/1`,
+      `${site.server.origin}/app/%2e%2e\\page/2`,
+    ];
+    const profile = new Profile();
+    const first = await AppRun.startWith(
+      site.desktop,
+      site.server,
+      profile,
+      [escapes[0]!],
+      settings,
+    );
+    try {
+      // Handed to the browser as written, and the app opens its own start page instead.
+      await waitFor(() => profile.handedOver().includes(escapes[0]!), 'the address handed out');
+      await waitFor(() => site.server.loads('/app/') > 0, 'the start page', 30_000);
+      const second = await AppRun.startWith(
+        site.desktop,
+        site.server,
+        profile,
+        [escapes[1]!],
+        settings,
+      );
+      await waitFor(() => second.exited, 'the second start to hand over');
+      await waitFor(
+        () => profile.handedOver().includes(escapes[1]!),
+        'the second address handed out',
+      );
+      const third = await AppRun.startWith(
+        site.desktop,
+        site.server,
+        profile,
+        ['org.siteapp.e2etest://app/..\\page/3'],
+        settings,
+      );
+      await waitFor(() => third.exited, 'the third start to hand over');
+      assert.equal(third.child.exitCode, 1, 'refused');
+      await sleep(500);
+      for (const page of ['/page/1', '/page/2', '/page/3']) {
+        assert.equal(site.server.loads(page), 0, `${page} never loaded in the app`);
+      }
+    } finally {
+      await first.stop();
+      profile.remove();
+    }
+  });
 });

@@ -104,7 +104,8 @@ export class AppRun {
     args: readonly string[],
     settings: BuildSettings = {},
   ): Promise<AppRun> {
-    const main = await buildFor(`${server.origin}/`, settings);
+    const { startFolder, ...rest } = settings;
+    const main = await buildFor(`${server.origin}${startFolder ?? '/'}`, rest);
     const child = spawn('gjs', ['-m', main, ...args], {
       cwd: ROOT,
       stdio: ['ignore', 'pipe', 'pipe'],
