@@ -154,6 +154,22 @@ describe('on a 360 × 740 phone', () => {
     profile.remove();
   });
 
+  it('names a page outside the site by its host and port, in the header and ahead of its title', async () => {
+    // The fixture site under another name is another origin on the same host.
+    const other = site.server.origin.replace('127.0.0.1', 'localhost');
+    const profile = new Profile({ window: PHONE, accessible: true });
+    await site.withApp(
+      `/echo?go=${encodeURIComponent(`${other}/echo`)}`,
+      async (app) => {
+        await waitForAccessible(site.desktop, 'label', new RegExp(`^${other}$`), 'the host line');
+        const name = site.desktop.xdotoolOutput('getwindowname', app.windows()[0]!).trim();
+        assert.equal(name, `${other} — Echo`);
+      },
+      profile,
+    );
+    profile.remove();
+  });
+
   it('prints no GLib or GTK warning on a normal start', async () => {
     await site.withApp('/page/1', async (app) => {
       await waitFor(() => site.server.hits('/report/load?page=%2Fpage%2F1').length > 0, 'the page');
