@@ -48,7 +48,8 @@ try {
   if (format === null) throw new Error('no loader takes it');
   const name = format.get_name();
   if (name !== 'svg' && (width > MAX_SIDE || height > MAX_SIDE)) {
-    fail(3, `it is ${width} × ${height}, more than the ${MAX_SIDE} × ${MAX_SIDE} an icon may be`);
+    // ASCII only: GJS writes in the terminal's character set, and in the C locale "×" becomes "?".
+    fail(3, `it is ${width}x${height}, more than the ${MAX_SIDE}x${MAX_SIDE} an icon may be`);
   }
   if (name === 'svg') {
     const [, bytes] = GLib.file_get_contents(input);

@@ -215,7 +215,7 @@ describe('making the app from the site', () => {
   it('refuses an icon whose header declares 30000 × 30000 before decoding it, and takes the next one', async () => {
     const made = await create('/bomb/');
     const report = made.report.join('\n');
-    assert.match(report, /bomb\.png: it is 30000 × 30000, more than the 4096 × 4096 .*: skipped/);
+    assert.match(report, /bomb\.png: it is 30000x30000, more than the 4096x4096 .*: skipped/);
     assert.match(report, /icon: .*192\.png, png 192x192 upscaled → 256×256/);
     assert.deepEqual(pngSize(made.iconBytes), [256, 256]);
   });
