@@ -89,6 +89,9 @@ describe('addresses the app is started with', () => {
       `${site.server.origin}/app/%2e%2e\\page/2`,
     ];
     const profile = new Profile();
+    // Other tests of this file load these pages too: only loads from now on count.
+    const pages = ['/page/1', '/page/2', '/page/3'];
+    const before = pages.map((page) => site.server.loads(page));
     const first = await AppRun.startWith(
       site.desktop,
       site.server,
@@ -122,9 +125,11 @@ describe('addresses the app is started with', () => {
       await waitFor(() => third.exited, 'the third start to hand over');
       assert.equal(third.child.exitCode, 1, 'refused');
       await sleep(500);
-      for (const page of ['/page/1', '/page/2', '/page/3']) {
-        assert.equal(site.server.loads(page), 0, `${page} never loaded in the app`);
-      }
+      assert.deepEqual(
+        pages.map((page) => site.server.loads(page)),
+        before,
+        'none of them loaded in the app',
+      );
     } finally {
       await first.stop();
       profile.remove();

@@ -56,7 +56,7 @@ describe('site permissions', () => {
   before(() => notes.start());
 
   it('asks once for notifications, shows them on the desktop, remembers the answer and resets it', async () => {
-    const profile = new Profile();
+    const profile = new Profile({ accessible: true });
     try {
       await site.withApp(
         '/permissions',
@@ -98,7 +98,8 @@ describe('site permissions', () => {
           // The context menu's "App Permissions…", not the page's title.
           await clickWord(app, /^Permissions\W/);
           await asked(/App Permissions[\s\S]*Notifications/, 'the App Permissions window');
-          await clickWord(app, /^Reset$/);
+          // OCR misses a bold word on a grey button.
+          await pressAccessible(site.desktop, /^Reset$/, 'Reset');
           await asked(/Nothing remembered/, 'the answer forgotten');
           app.key('Escape');
           await waitFor(() => app.windows().length === 1 || null, 'the window to close');
@@ -115,18 +116,24 @@ describe('site permissions', () => {
   });
 
   it('refuses location when told to, and the page gets its error instead of waiting', async () => {
-    await site.withApp('/permissions', async (app) => {
-      await tap(app, 'locate');
-      await asked(/to know your location/, 'the location question');
-      await clickWord(app, /^Don.t$/);
-      await reported('location-error', 'code=1');
-      // Remembered: the second try is refused without a question.
-      await tap(app, 'locate');
-      await reported('location-error', 'code=1', 2);
-      assert.equal(app.windows().length, 1);
-      app.key('ctrl+alt+p');
-      await asked(/Location[\s\S]*Not allowed/, 'the refusal listed in App Permissions');
-    });
+    const profile = new Profile({ accessible: true });
+    await site.withApp(
+      '/permissions',
+      async (app) => {
+        await tap(app, 'locate');
+        await asked(/to know your location/, 'the location question');
+        await pressAccessible(site.desktop, /^Don.t Allow/, "Don't Allow");
+        await reported('location-error', 'code=1');
+        // Remembered: the second try is refused without a question.
+        await tap(app, 'locate');
+        await reported('location-error', 'code=1', 2);
+        assert.equal(app.windows().length, 1);
+        app.key('ctrl+alt+p');
+        await asked(/Location[\s\S]*Not allowed/, 'the refusal listed in App Permissions');
+      },
+      profile,
+    );
+    profile.remove();
   });
 
   it('lists "Not now" in App Permissions with Allow, and a tap asks again where a page alone may not', async () => {
