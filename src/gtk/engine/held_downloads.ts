@@ -3,7 +3,6 @@ import GLib from 'gi://GLib';
 import type WebKit from 'gi://WebKit?version=6.0';
 
 import { debugLog } from '../../logic/common/debug_log.js';
-
 import { WebAddress } from '../../logic/common/web_address.js';
 import { pageChosenName } from '../../logic/downloads/download_name.js';
 import { NetworkProcesses } from './engine_processes.js';
@@ -35,6 +34,8 @@ export class HeldDownloads {
   /** Downloads the engine is fetching now, and when the last one started (monotonic ms). */
   readonly #running = new Set<WebKit.Download>();
   #lastStart = -Infinity;
+  /** Asked before a page's download goes on (more than a tap's worth must be allowed); false lets it go. */
+  #gate: (view: WebKit.WebView | null) => Promise<boolean> = () => Promise.resolve(true);
 
   /**
    * Whether downloads are starting or running. The page's next download waits on a quick answer from this
@@ -49,9 +50,6 @@ export class HeldDownloads {
   setHandler(handler: (request: DownloadStartRequest) => void): void {
     this.#handler = handler;
   }
-
-  /** Asked before a page's download goes on (more than a tap's worth must be allowed); false lets it go. */
-  #gate: (view: WebKit.WebView | null) => Promise<boolean> = () => Promise.resolve(true);
 
   setGate(gate: (view: WebKit.WebView | null) => Promise<boolean>): void {
     this.#gate = gate;

@@ -6,6 +6,7 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 
+import { callbackShortcut } from '../engine/user_input.js';
 import { sizeWithin } from '../widgets/dialog_size.js';
 
 export interface AppAction {
@@ -129,15 +130,7 @@ export function shortcutsWindow(actions: readonly AppAction[], parent: Gtk.Windo
   );
   window.set_content(content);
   const escape = new Gtk.ShortcutController();
-  escape.add_shortcut(
-    new Gtk.Shortcut({
-      trigger: Gtk.ShortcutTrigger.parse_string('Escape'),
-      action: Gtk.CallbackAction.new(() => {
-        window.close();
-        return true;
-      }),
-    }),
-  );
+  escape.add_shortcut(callbackShortcut('Escape', () => window.close()));
   window.add_controller(escape);
   return window;
 }

@@ -14,6 +14,7 @@ import {
   siteName,
   SITE_ASKS,
   withAnswer,
+  type Decision,
   type SiteAnswer,
   type SiteAsk,
   type SitePermissionRecord,
@@ -146,23 +147,8 @@ export class GtkSitePermissions {
    */
   async allowsMultipleDownloads(view: WebKit.WebView): Promise<boolean> {
     const origin = originOf(view.get_uri());
-    const asked: SiteRequest = { kind: 'multipleDownloads' };
-    let decision = decide(this.record, origin, asked, this.#notNow);
-    if (decision.kind === 'ask') {
-      const answer = await this.#askOnce(view, origin, decision.asks);
-      if (answer === 'notNow') {
-        for (const a of decision.asks) this.#notNow.add(notNowKey(origin, a));
-      } else if (!this.#answered(origin, decision.asks)) {
-        this.#save(withAnswer(this.record, origin, decision.asks, answer));
-      }
-      decision = decide(this.record, origin, asked, this.#notNow);
-    }
+    const decision = await this.#decideAsking(view, origin, { kind: 'multipleDownloads' });
     return decision.kind === 'allow';
-  }
-
-  /** Whether the user has answered these already (another download waiting on the same question saved it). */
-  #answered(origin: string, asks: readonly SiteAsk[]): boolean {
-    return asks.every((a) => this.record[origin]?.[a] !== undefined);
   }
 
   async #answer(view: WebKit.WebView, request: WebKit.PermissionRequest): Promise<void> {
@@ -174,19 +160,24 @@ export class GtkSitePermissions {
     if (GLib.get_monotonic_time() / 1000 - this.#tappedAt < TAP_REACH_MS) {
       for (const a of SITE_ASKS) this.#notNow.delete(notNowKey(origin, a));
     }
-    let decision = decide(this.record, origin, asked, this.#notNow);
-    if (decision.kind === 'ask') {
-      const answer = await this.#askOnce(view, origin, decision.asks);
-      if (answer === 'notNow') {
-        for (const a of decision.asks) this.#notNow.add(notNowKey(origin, a));
-      } else {
-        // For the site the dialog named, even if the page has moved on since.
-        this.#save(withAnswer(this.record, origin, decision.asks, answer));
-      }
-      decision = decide(this.record, origin, asked, this.#notNow);
-    }
+    const decision = await this.#decideAsking(view, origin, asked);
     if (decision.kind === 'allow') request.allow();
     else request.deny();
+  }
+
+  /** The answer to `asked`, asking the user first where nothing is remembered yet. */
+  async #decideAsking(view: WebKit.WebView, origin: string, asked: SiteRequest): Promise<Decision> {
+    const decision = decide(this.record, origin, asked, this.#notNow);
+    if (decision.kind !== 'ask') return decision;
+    const answer = await this.#askOnce(view, origin, decision.asks);
+    if (answer === 'notNow') {
+      for (const a of decision.asks) this.#notNow.add(notNowKey(origin, a));
+    } else if (!decision.asks.every((a) => this.record[origin]?.[a] !== undefined)) {
+      // For the site the dialog named, even if the page has moved on since; once, though every request
+      // waiting on the same question gets the answer.
+      this.#save(withAnswer(this.record, origin, decision.asks, answer));
+    }
+    return decide(this.record, origin, asked, this.#notNow);
   }
 
   #askOnce(

@@ -5,12 +5,7 @@ import type Gio from 'gi://Gio';
 import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 
-function iconButton(icon: string, label: string, action: string): Gtk.Button {
-  const button = new Gtk.Button({ icon_name: icon, tooltip_text: label, action_name: action });
-  // Announced by its name, not as an image.
-  button.update_property([Gtk.AccessibleProperty.LABEL], [label]);
-  return button;
-}
+import { iconButton } from './icon_button.js';
 
 export class AppHeader extends Adw.Bin {
   static {

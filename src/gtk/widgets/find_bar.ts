@@ -6,14 +6,10 @@ import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
+import { iconButton } from './icon_button.js';
+
 const OPTIONS = WebKit.FindOptions.CASE_INSENSITIVE | WebKit.FindOptions.WRAP_AROUND;
 const MAX_MATCHES = 1000;
-
-function iconButton(icon: string, label: string): Gtk.Button {
-  const button = new Gtk.Button({ icon_name: icon, tooltip_text: label });
-  button.update_property([Gtk.AccessibleProperty.LABEL], [label]);
-  return button;
-}
 
 export class FindBar extends Gtk.SearchBar {
   static {

@@ -28,6 +28,14 @@ export const EMPTY_URI: ParsedUri = Object.freeze({
 
 export class UriSyntaxError extends Error {}
 
+/** The ports of the web's schemes, meant where an address names none. */
+export const DEFAULT_PORTS: Readonly<Record<string, string>> = { http: '80', https: '443' };
+
+/** ":port" where an address names a port other than its scheme's own; "" otherwise. */
+export function portSuffix(scheme: string, port: string | null): string {
+  return port === null || port === '' || port === DEFAULT_PORTS[scheme] ? '' : `:${port}`;
+}
+
 const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
 /** The serialiser percent-encodes controls everywhere (spaces survive only in opaque paths such as tel:). */
 // eslint-disable-next-line no-control-regex -- controls are exactly what this looks for

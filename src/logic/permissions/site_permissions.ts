@@ -173,7 +173,6 @@ function siteRecordOf(data: unknown): SitePermissionRecord | null {
   return record;
 }
 
-/** How a site is named to the user: its host, with the port when it has one, and the scheme when not https. */
 /** The site as a person reads it: its host, and its port where that is not the scheme's default. */
 export function siteName(origin: string): string {
   const match = /^https?:\/\/(.+)$/i.exec(origin);

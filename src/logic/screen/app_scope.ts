@@ -1,8 +1,6 @@
 // The part of the web that is the app: an origin and a path prefix. Addresses from outside (a launcher, another
 // app, a sign-in's redirect) open in the app only inside it; the page's own navigation is not limited by it.
-import { WebAddress } from '../common/web_address.js';
-
-const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
+import { portSuffix, WebAddress } from '../common/web_address.js';
 
 /** A path segment that is "." or "..", written plainly or percent-encoded: it could climb out of the prefix. */
 const DOT_SEGMENT = /(^|\/)(\.|%2e){1,2}(\/|$)/i;
@@ -11,9 +9,7 @@ function originOf(address: WebAddress): string | null {
   const { scheme, host, port, userinfo } = address.uri;
   if (!address.isValid || host === null || host === '' || userinfo !== null) return null;
   if (scheme !== 'https' && scheme !== 'http') return null;
-  const shownPort =
-    port === null || port === '' || port === DEFAULT_PORTS[scheme] ? '' : `:${port}`;
-  return `${scheme}://${host.toLowerCase()}${shownPort}`;
+  return `${scheme}://${host.toLowerCase()}${portSuffix(scheme, port)}`;
 }
 
 export class AppScope {

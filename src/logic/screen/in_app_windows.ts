@@ -1,8 +1,6 @@
 // Which new windows open inside the app (a sign-in pop-up, the site's own windows): those whose address starts
 // with a prefix the site owner listed, compared part by part so that no userinfo, port or case trick passes.
-import { WebAddress, type ParsedUri } from '../common/web_address.js';
-
-const DEFAULT_PORTS: Readonly<Record<string, string>> = { http: '80', https: '443' };
+import { DEFAULT_PORTS, WebAddress, type ParsedUri } from '../common/web_address.js';
 
 interface Prefix {
   readonly scheme: string;

@@ -1,6 +1,6 @@
 // What the window and its header bar call the page: its own title, cleaned and cut, and the host as well when the
 // page has left the site, so the user can see where they are.
-import { parseUri, type ParsedUri } from '../common/web_address.js';
+import { parseUri, portSuffix, type ParsedUri } from '../common/web_address.js';
 import { INVISIBLE_CHARACTER } from '../downloads/safe_file_name.js';
 
 /** Controls, bidi overrides and other invisible marks: a title is one line of plain text. */
@@ -22,24 +22,17 @@ export interface WindowTitles {
   readonly subtitle: string;
 }
 
-/** `pageHost` is the host of the page on screen (null when it has none); `inScope` whether it is in the app. */
-
-const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
-
 /**
  * Where a page is, as the header bar shows it once the page has left the app: its host, its port where that is
  * not the scheme's own, and its scheme where it is not https. Another origin on the same host reads as another.
  */
 export function hostLine(uri: ParsedUri): string {
   if (uri.host === null || uri.host === '') return '';
-  const port =
-    uri.port === null || uri.port === '' || uri.port === DEFAULT_PORTS[uri.scheme]
-      ? ''
-      : `:${uri.port}`;
   const scheme = uri.scheme === 'https' ? '' : `${uri.scheme}://`;
-  return `${scheme}${uri.host.toLowerCase()}${port}`;
+  return `${scheme}${uri.host.toLowerCase()}${portSuffix(uri.scheme, uri.port)}`;
 }
 
+/** `pageHost` is the host of the page on screen (null when it has none); `inScope` whether it is in the app. */
 export function windowTitles(
   pageTitle: string | null | undefined,
   pageHost: string | null,
