@@ -41,6 +41,25 @@ function createExclusive(dir: string, name: string): boolean {
   }
 }
 
+/**
+ * Gives the finished file `name` in one rename, only if nothing is there yet; false when the name is taken.
+ * No empty placeholder is ever left under the real name, even if the app is killed at this moment.
+ */
+function moveIfFree(source: string, dir: string, name: string): boolean {
+  try {
+    Gio.File.new_for_path(source).move(
+      Gio.File.new_for_path(GLib.build_filenamev([dir, name])),
+      Gio.FileCopyFlags.NOFOLLOW_SYMLINKS,
+      null,
+      null,
+    );
+    return true;
+  } catch (e) {
+    if (e instanceof GLib.Error && e.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.EXISTS)) return false;
+    throw e;
+  }
+}
+
 /** Why a download failed, in words for its notification. */
 function failureReason(error: GLib.Error, stalled: boolean, stallSeconds: number): string {
   if (stalled) return `The site sent nothing for ${stallSeconds} seconds.`;
@@ -254,25 +273,16 @@ export class GtkDownloadService implements DownloadService {
     download.connect('finished', () => {
       if (failed) return;
       stopWatching();
-      let finalPath: string | null = null;
       let finalName: string;
       try {
-        finalName = reserveFreeName(name, (n) => createExclusive(dir, n));
-        finalPath = GLib.build_filenamev([dir, finalName]);
-        // Over the empty placeholder just reserved, which nobody else can have taken.
-        Gio.File.new_for_path(temp).move(
-          Gio.File.new_for_path(finalPath),
-          Gio.FileCopyFlags.OVERWRITE,
-          null,
-          null,
-        );
+        finalName = reserveFreeName(name, (n) => moveIfFree(temp, dir, n));
       } catch (e) {
         deleteQuietly(temp);
-        if (finalPath !== null) deleteQuietly(finalPath);
         this.#tellFailure(name, 'It could not be written to the Downloads folder.', task, row);
         task.onError((e as Error).message);
         return;
       }
+      const finalPath = GLib.build_filenamev([dir, finalName]);
       row?.finished(finalPath, finalName);
       this.#notifier.notify('Download complete', finalName, {
         buttons: [
