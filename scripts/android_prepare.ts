@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
 import { ROOT } from './build.js';
+import type { AppConfig } from '../src/logic/common/app_config.js';
 import {
   compiledSettings,
   loadSiteConfig,
@@ -51,7 +52,7 @@ export interface AndroidSite {
   readonly id: string;
   readonly appName: string;
   /** What the app logic reads as its configuration, compiled into the bundle. */
-  readonly appConfig: Record<string, unknown>;
+  readonly appConfig: AppConfig;
 }
 
 export function prepareAndroid(config: SiteConfig, out: string = ANDROID_BUILD): AndroidSite {

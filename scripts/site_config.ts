@@ -3,21 +3,7 @@ import { readFileSync } from 'node:fs';
 import { domainToASCII } from 'node:url';
 import { handOffKind } from '../src/logic/hand_off/hand_off_rules.js';
 import { WebAddress } from '../src/logic/common/web_address.js';
-
-export interface SiteConfig {
-  startAddress: string;
-  appName: string;
-  appId: string;
-  icon: string;
-  handOffSchemes: string[];
-  downloadStallSeconds: number;
-  inAppWindows: string[];
-  allowZoom: boolean;
-  runInBackground: boolean;
-  scope: string;
-  openSchemes: string[];
-  themeColor: string;
-}
+import type { AppConfig } from '../src/logic/common/app_config.js';
 
 /** The hosts for which http:// is accepted: this machine's own. */
 export const LOCAL_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost']);
@@ -188,23 +174,6 @@ export function checkStallSeconds(value: unknown): number {
   return seconds;
 }
 
-/** What the app logic reads as its configuration, compiled into each host's bundle. */
-export function compiledSettings(config: SiteConfig): Record<string, unknown> {
-  return {
-    startAddress: config.startAddress,
-    appName: config.appName,
-    appId: config.appId,
-    handOffSchemes: config.handOffSchemes,
-    downloadStallSeconds: config.downloadStallSeconds,
-    inAppWindows: config.inAppWindows,
-    allowZoom: config.allowZoom,
-    runInBackground: config.runInBackground,
-    scope: config.scope,
-    openSchemes: config.openSchemes,
-    themeColor: config.themeColor,
-  };
-}
-
 /** The part of the site that is the app: an origin and a folder, which the start address must be inside. */
 export function checkScope(value: string | undefined, startAddress: string): string {
   const start = WebAddress.fromText(startAddress, () => {}).uri;
@@ -257,40 +226,186 @@ export function checkSwitch(name: string, value: unknown): boolean {
   throw new SiteConfigError(`${name} "${String(value)}" must be true or false`);
 }
 
+/** A text setting as given: the environment's value, or the file's, or "". */
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return value === undefined || value === null ? '' : JSON.stringify(value);
+}
+
+interface SettingSpec<K extends string, T, C extends boolean> {
+  readonly key: K;
+  /** The variable that overrides it for one build. */
+  readonly env: string;
+  /** Checks the given value (undefined when neither the environment nor the file sets it). */
+  readonly check: (value: unknown, startAddress: string) => T;
+  /** Whether the app reads it at run time (compiled into each host's bundle) rather than only the build. */
+  readonly compiled: C;
+  /** Its row in the README's table of optional settings: the default as shown, and what it does. */
+  readonly doc?: { readonly default: string; readonly what: string };
+}
+
+function setting<K extends string, T, C extends boolean>(
+  spec: SettingSpec<K, T, C>,
+): SettingSpec<K, T, C> {
+  return spec;
+}
+
+/**
+ * Every build setting, once: its name in the file and the environment, its check and default, whether the app
+ * reads it, and its documentation. The settings type, the compiled form and the README's table come from here.
+ */
+export const SETTINGS = [
+  setting({
+    key: 'startAddress',
+    env: 'START_ADDRESS',
+    compiled: true,
+    check: (v) => checkStartAddress(text(v)),
+  }),
+  setting({ key: 'appName', env: 'APP_NAME', compiled: true, check: (v) => checkAppName(text(v)) }),
+  setting({ key: 'appId', env: 'APP_ID', compiled: true, check: (v) => checkAppId(text(v)) }),
+  setting({
+    key: 'icon',
+    env: 'APP_ICON',
+    compiled: false,
+    check: (v) => text(v) || 'data/icons/app-icon.svg',
+  }),
+  setting({
+    key: 'inAppWindows',
+    env: 'IN_APP_WINDOWS',
+    compiled: true,
+    check: (v) => checkInAppWindows(v ?? []),
+    doc: {
+      default: '`[]`',
+      what: 'address prefixes (`https://host/` or `https://host/path/`, ending in `/`) whose new windows open as windows of the app instead of in your browser. List the sign-in provider (`"https://accounts.example.com/"`) so that a "Sign in with …" pop-up keeps the app\'s cookies and can report back to the page (`window.opener`, `postMessage`) — also when the page opens it blank and sends it there afterwards, as OpenID Connect libraries do — and your site\'s own origin (`"https://example.com/"`) so that its `target=_blank` windows stay in the app. A page can open at most three at once.',
+    },
+  }),
+  setting({
+    key: 'handOffSchemes',
+    env: 'HAND_OFF_SCHEMES',
+    compiled: true,
+    check: (v) => checkHandOffSchemes(v ?? []),
+    doc: {
+      default: '`[]`',
+      what: 'your site\'s own URI schemes (`["com.example.app"]`) that a page may hand to another app from script, without a tap (once a second). Everyday schemes (`tel:`, `mailto:`, `sms:`, `geo:` …) need no listing; any other scheme asks the user first, and schemes that reach local files, installers or editors are never handed over.',
+    },
+  }),
+  setting({
+    key: 'downloadStallSeconds',
+    env: 'DOWNLOAD_STALL_SECONDS',
+    compiled: true,
+    check: (v) => checkStallSeconds(v ?? 60),
+    doc: {
+      default: '`60`',
+      what: 'a download that receives nothing for this long is called off and reported as failed.',
+    },
+  }),
+  setting({
+    key: 'allowZoom',
+    env: 'ALLOW_ZOOM',
+    compiled: true,
+    check: (v) => checkSwitch('allowZoom', v ?? false),
+    doc: {
+      default: '`false`',
+      what: 'lets the user zoom the page (Ctrl+plus / Ctrl+minus / Ctrl+0 and − level + in the menu, 67 %–200 %, kept between runs), for sites whose users need larger text on a desktop. Off, the zoom keys belong to the page (maps, editors) and pinch zoom stays off either way.',
+    },
+  }),
+  setting({
+    key: 'scope',
+    env: 'APP_SCOPE',
+    compiled: true,
+    check: (v, startAddress) => checkScope(v === undefined ? undefined : text(v), startAddress),
+    doc: {
+      default: "the start address's origin",
+      what: "the part of the site that is the app (`https://example.com/app/`, ending in `/`, containing the start address): addresses from outside (a launcher, another app) open in the app only inside it. The page's own links are not limited by it; outside it the header bar shows the page's host.",
+    },
+  }),
+  setting({
+    key: 'openSchemes',
+    env: 'OPEN_SCHEMES',
+    compiled: true,
+    check: (v) => checkOpenSchemes(v ?? []),
+    doc: {
+      default: '`[]`',
+      what: "the site's own schemes in reverse-DNS form (`[\"com.example.app\"]`): the app registers as their handler, and `com.example.app://path?query#fragment` opens that path of the start address's origin, if it is inside the scope (a sign-in provider's redirect, a link in another app).",
+    },
+  }),
+  setting({
+    key: 'themeColor',
+    env: 'THEME_COLOR',
+    compiled: true,
+    check: (v) => checkThemeColor(v),
+    doc: {
+      default: 'none',
+      what: 'the site\'s colour for the header bar (`"#1a73e8"`), with white or black text, whichever reads.',
+    },
+  }),
+  setting({
+    key: 'runInBackground',
+    env: 'RUN_IN_BACKGROUND',
+    compiled: true,
+    check: (v) => checkSwitch('runInBackground', v ?? false),
+    doc: {
+      default: '`false`',
+      what: "closing the window hides it and the app keeps running, so a chat or mail site's notifications still arrive; starting the app again, or clicking one of its notifications, shows the window as it was, and Quit in the menu (Ctrl+Q) ends it.",
+    },
+  }),
+] as const;
+
+type Setting = (typeof SETTINGS)[number];
+export type SiteConfig = { [S in Setting as S['key']]: ReturnType<S['check']> };
+type CompiledKey = Extract<Setting, { compiled: true }>['key'];
+
+/** The settings a file may hold: any of them, as written. */
+export type SiteConfigFile = Partial<Record<keyof SiteConfig, unknown>>;
+
 export function resolveSiteConfig(
-  file: Partial<SiteConfig>,
+  file: SiteConfigFile,
   env: Record<string, string | undefined>,
 ): SiteConfig {
-  const pick = (envName: string, value: string | undefined): string => env[envName] ?? value ?? '';
-  const startAddress = checkStartAddress(pick('START_ADDRESS', file.startAddress));
-  return {
-    startAddress,
-    appName: checkAppName(pick('APP_NAME', file.appName)),
-    appId: checkAppId(pick('APP_ID', file.appId)),
-    icon: pick('APP_ICON', file.icon) || 'data/icons/app-icon.svg',
-    handOffSchemes: checkHandOffSchemes(env.HAND_OFF_SCHEMES ?? file.handOffSchemes ?? []),
-    inAppWindows: checkInAppWindows(env.IN_APP_WINDOWS ?? file.inAppWindows ?? []),
-    downloadStallSeconds: checkStallSeconds(
-      env.DOWNLOAD_STALL_SECONDS ?? file.downloadStallSeconds ?? 60,
-    ),
-    allowZoom: checkSwitch('allowZoom', env.ALLOW_ZOOM ?? file.allowZoom ?? false),
-    runInBackground: checkSwitch(
-      'runInBackground',
-      env.RUN_IN_BACKGROUND ?? file.runInBackground ?? false,
-    ),
-    scope: checkScope(env.APP_SCOPE ?? file.scope, startAddress),
-    openSchemes: checkOpenSchemes(env.OPEN_SCHEMES ?? file.openSchemes ?? []),
-    themeColor: checkThemeColor(env.THEME_COLOR ?? file.themeColor),
-  };
+  const resolved: Record<string, unknown> = {};
+  for (const s of SETTINGS) {
+    const given = env[s.env] ?? file[s.key];
+    resolved[s.key] = s.check(given, resolved.startAddress as string);
+  }
+  return resolved as SiteConfig;
 }
+
+/** What the app logic reads as its configuration, compiled into each host's bundle. */
+export function compiledSettings(config: SiteConfig): AppConfig {
+  const compiled: Record<string, unknown> = {};
+  for (const s of SETTINGS) if (s.compiled) compiled[s.key] = config[s.key];
+  return compiled as unknown as AppConfig;
+}
+
+/** The README's table of optional settings, and the sentence naming their variables, made from the list above. */
+export function settingsDocs(): string {
+  const rows = SETTINGS.flatMap((s: SettingSpec<string, unknown, boolean>) =>
+    s.doc ? [`| \`${s.key}\` | ${s.doc.default} | ${s.doc.what} |`] : [],
+  );
+  const names = SETTINGS.map((s) => `\`${s.env}\``).join(', ');
+  return [
+    '| setting | default | what it does |',
+    '| --- | --- | --- |',
+    ...rows,
+    '',
+    `Any setting can also be given for one build: \`START_ADDRESS=https://example.com/ npm start\` (${names}; lists comma-separated, switches \`true\` or \`false\`). A bad value stops the build with a message that says what to fix.`,
+  ].join('\n');
+}
+
+// The app's own settings type and the compiled ones must be the same names with the same types: a setting
+// added to the list above and not to the app (or the other way round) fails the type check here.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+type Mutable<T> = { -readonly [K in keyof T]: T[K] extends readonly (infer E)[] ? E[] : T[K] };
+const compiledMatchesApp: Same<Pick<SiteConfig, CompiledKey>, Mutable<AppConfig>> = true;
+void compiledMatchesApp;
 
 export function loadSiteConfig(
   path: string,
   env: Record<string, string | undefined> = process.env,
 ): SiteConfig {
-  let file: Partial<SiteConfig>;
+  let file: SiteConfigFile;
   try {
-    file = JSON.parse(readFileSync(path, 'utf8')) as Partial<SiteConfig>;
+    file = JSON.parse(readFileSync(path, 'utf8')) as SiteConfigFile;
   } catch (e) {
     throw new SiteConfigError(`cannot read ${path}: ${(e as Error).message}`);
   }

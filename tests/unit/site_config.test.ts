@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { resolveSiteConfig, SiteConfigError } from '../../scripts/site_config.js';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { resolveSiteConfig, settingsDocs, SiteConfigError } from '../../scripts/site_config.js';
 
 const GOOD = {
   startAddress: 'https://example.com/',
@@ -65,4 +67,9 @@ describe('site settings', () => {
       );
     });
   }
+
+  it('are documented in the README as the settings list says (run `npm run docs:settings` after changing it)', () => {
+    const readme = readFileSync(join(import.meta.dirname, '..', '..', 'README.md'), 'utf8');
+    assert.ok(readme.includes(settingsDocs()), 'the README table of settings is out of date');
+  });
 });

@@ -1,5 +1,5 @@
 // Settings compiled in by the build for the one site this app shows.
-interface AppConfig {
+export interface AppConfig {
   readonly startAddress: string;
   readonly appName: string;
   readonly appId: string;
