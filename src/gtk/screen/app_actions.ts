@@ -18,8 +18,15 @@ export interface AppAction {
   readonly keys: readonly string[];
   /** The page gets these keys first (an editor's own search on Ctrl+F): the action runs when it did not take them. */
   readonly pageFirst?: boolean;
-  run(): void;
+  /** Its entry in the main menu, in one of the menu's sections (its title, unless labelled otherwise). */
+  readonly menu?: { readonly section: MenuSection; readonly label?: string };
+  /** Absent for an action its owner installs itself (App Permissions): the list adds its keys and menu entry. */
+  readonly run?: () => void;
 }
+
+/** The main menu's sections, in order; "zoom" is one row of − level + rather than entries. */
+const MENU_SECTIONS = ['page', 'zoom', 'address', 'app'] as const;
+type MenuSection = (typeof MENU_SECTIONS)[number];
 
 /** Adds the actions to the application and the window, and their keys to the window. */
 export function installActions(
@@ -33,10 +40,13 @@ export function installActions(
   const afterPage = new Gtk.ShortcutController({ propagation_phase: Gtk.PropagationPhase.BUBBLE });
   for (const entry of actions) {
     const [scope, name] = entry.name.split('.') as ['app' | 'win', string];
-    const action = new Gio.SimpleAction({ name });
-    action.connect('activate', () => entry.run());
-    (scope === 'app' ? app : window).add_action(action);
-    made.set(entry.name, action);
+    const run = entry.run;
+    if (run !== undefined) {
+      const action = new Gio.SimpleAction({ name });
+      action.connect('activate', () => run());
+      (scope === 'app' ? app : window).add_action(action);
+      made.set(entry.name, action);
+    }
     for (const key of entry.keys) {
       (entry.pageFirst === true ? afterPage : first).add_shortcut(
         new Gtk.Shortcut({
@@ -51,12 +61,28 @@ export function installActions(
   return made;
 }
 
-/** A menu item that shows its action's first key. */
-export function menuItem(label: string, action: AppAction | undefined): Gio.MenuItem {
-  const item = Gio.MenuItem.new(label, action?.name ?? null);
-  const key = action?.keys[0];
-  if (key !== undefined) item.set_attribute_value('accel', new GLib.Variant('s', key));
-  return item;
+/** The main menu, from the actions' menu entries: each item shows its action's first key. */
+export function appMenu(actions: readonly AppAction[]): Gio.Menu {
+  const menu = new Gio.Menu();
+  for (const section of MENU_SECTIONS) {
+    const entries = actions.filter((a) => a.menu?.section === section);
+    if (entries.length === 0) continue;
+    const part = new Gio.Menu();
+    if (section === 'zoom') {
+      const row = Gio.MenuItem.new(null, null);
+      row.set_attribute_value('custom', new GLib.Variant('s', 'zoom'));
+      part.append_item(row);
+    } else {
+      for (const action of entries) {
+        const item = Gio.MenuItem.new(action.menu?.label ?? action.title, action.name);
+        const key = action.keys[0];
+        if (key !== undefined) item.set_attribute_value('accel', new GLib.Variant('s', key));
+        part.append_item(item);
+      }
+    }
+    menu.append_section(null, part);
+  }
+  return menu;
 }
 
 /** Keypad keys and the main keys they twin, by their key names. */

@@ -1,22 +1,17 @@
 // The browser screen: the header bar, the find bar and the loading bar above the web view, the download notice
 // and pull indicator over it, and every key and menu entry as an action.
 import Adw from 'gi://Adw?version=1';
-import Gdk from 'gi://Gdk?version=4.0';
 import Gio from 'gi://Gio';
-import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
 import Pango from 'gi://Pango';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
-import { ConfigFile } from '../services/config_file.js';
 import { GtkPullToRefresh } from '../engine/gtk_pull_to_refresh.js';
 import type { GtkWebViewPlatform } from '../engine/gtk_web_view.js';
 import type { GtkServices } from '../main.js';
-import { openExternally } from '../../logic/hand_off/open_externally.js';
 import { PHONE_MAX_WIDTH } from '../../logic/window/window_geometry.js';
 import { cleanTitle, hostLine, windowTitles } from '../../logic/window/window_title.js';
-import { nextZoom, parseZoom } from '../../logic/window/zoom_levels.js';
 import { appConfig } from '../../logic/common/app_config.js';
 import { WebAddress } from '../../logic/common/web_address.js';
 import { AppScope } from '../../logic/screen/app_scope.js';
@@ -27,13 +22,11 @@ import { FindBar } from '../widgets/find_bar.js';
 import { PageGoneNoticeView } from '../widgets/page_gone_notice.js';
 import { WebViewLoadingProgressIndicator } from '../widgets/progress_indicator.js';
 import { PullIndicatorView } from '../widgets/pull_indicator.js';
-import { installActions, menuItem, shortcutsWindow, type AppAction } from './app_actions.js';
+import { appMenu, installActions } from './app_actions.js';
+import { windowActions, zoomRow } from './window_actions.js';
 import { _CustomWebViewState } from '../../logic/screen/custom_web_view_state.js';
 import { escapeLeavesFullscreen, mouseAndSwipe } from './screen_input.js';
 import { installScreenStyle } from './screen_style.js';
-
-declare const __APP_VERSION__: string | undefined;
-const VERSION = typeof __APP_VERSION__ !== 'undefined' ? __APP_VERSION__ : 'development';
 
 export class CustomWebView extends Gtk.Overlay {
   static {
@@ -42,7 +35,6 @@ export class CustomWebView extends Gtk.Overlay {
 
   declare readonly state: _CustomWebViewState;
   #header: AppHeader | null = null;
-  #services!: GtkServices;
   #window: Adw.ApplicationWindow | null = null;
 
   /** `window` receives the keys and actions, so they work wherever the focus is. */
@@ -56,7 +48,6 @@ export class CustomWebView extends Gtk.Overlay {
     super();
     (this as { state: _CustomWebViewState }).state = state;
     this.#window = window;
-    this.#services = services;
 
     // The web view first: its first request then goes out while the rest of the screen is built.
     const webView = view ?? (services.web !== null ? createMainView(services.web, state) : null);
@@ -77,12 +68,20 @@ export class CustomWebView extends Gtk.Overlay {
     webArea.add_overlay(pageGone);
 
     const findBar = webView !== null ? new FindBar(webView) : null;
-    const actions = this.#actions(window, webView, state, refresh, findBar);
+    const actions = windowActions({
+      window,
+      view: webView,
+      web: services.web,
+      state,
+      refresh,
+      findBar,
+      header: () => this.#header,
+    });
     const installed = installActions(window.get_application() as Adw.Application, window, actions);
     const downloads = new DownloadsButton();
-    const header = new AppHeader(this.#menu(actions), downloads);
+    const header = new AppHeader(appMenu(actions), downloads);
     this.#header = header;
-    if (appConfig.allowZoom && webView !== null) this.#zoomRow(header, webView);
+    if (appConfig.allowZoom && webView !== null) zoomRow(header, webView);
     if (webView !== null) this.#follow(webView, header, window, installed);
 
     // Decided before the window is first shown, so nothing moves: only fullscreen hides the header bar.
@@ -176,227 +175,6 @@ export class CustomWebView extends Gtk.Overlay {
     this.#header.setCompact(width <= PHONE_MAX_WIDTH);
   }
 
-  #actions(
-    window: Adw.ApplicationWindow,
-    view: WebKit.WebView | null,
-    state: _CustomWebViewState,
-    refresh: () => void,
-    findBar: FindBar | null,
-  ): AppAction[] {
-    const web = this.#services.web;
-    const quit = (): void => {
-      if (web !== null) web.leaveApp();
-      else window.get_application()?.quit();
-    };
-    const uri = (): string => view?.get_uri() ?? '';
-    const list: AppAction[] = [
-      {
-        name: 'win.back',
-        title: 'Back',
-        group: 'Pages',
-        keys: ['<Alt>Left', 'Back'],
-        run: () => void state._onBackButtonPressed(false, null),
-      },
-      {
-        name: 'win.forward',
-        title: 'Forward',
-        group: 'Pages',
-        keys: ['<Alt>Right', 'Forward'],
-        run: () => void state._onForwardPressed(),
-      },
-      {
-        name: 'win.reload',
-        title: 'Reload',
-        group: 'Pages',
-        keys: ['F5', '<Control>r'],
-        run: refresh,
-      },
-      {
-        name: 'win.stop',
-        title: 'Stop Loading',
-        group: 'Pages',
-        keys: [],
-        run: () => view?.stop_loading(),
-      },
-      {
-        name: 'win.find',
-        title: 'Find in Page',
-        group: 'Page',
-        keys: ['<Control>f'],
-        pageFirst: true,
-        run: () => findBar?.open(),
-      },
-      {
-        name: 'win.print',
-        title: 'Print',
-        group: 'Page',
-        keys: ['<Control>p'],
-        pageFirst: true,
-        run: () => {
-          if (view !== null) new WebKit.PrintOperation({ web_view: view }).run_dialog(window);
-        },
-      },
-      {
-        name: 'win.copy-address',
-        title: 'Copy Page Address',
-        group: 'Page',
-        keys: [],
-        run: () => {
-          if (uri() !== '')
-            window.get_clipboard().set_content(Gdk.ContentProvider.new_for_value(uri()));
-        },
-      },
-      {
-        name: 'win.open-in-browser',
-        title: 'Open in Browser',
-        group: 'Page',
-        keys: [],
-        run: () => {
-          const address = WebAddress.fromText(uri(), () => {});
-          if (!address.scheme.startsWith('http')) return;
-          openExternally(address);
-        },
-      },
-      {
-        name: 'win.fullscreen',
-        title: 'Fullscreen',
-        group: 'App',
-        keys: ['F11'],
-        run: () => (window.is_fullscreen() ? window.unfullscreen() : window.fullscreen()),
-      },
-      {
-        name: 'app.app-permissions',
-        title: 'App Permissions',
-        group: 'App',
-        keys: ['<Control><Alt>p'],
-        run: () => window.get_application()?.activate_action('open-permissions', null),
-      },
-      {
-        name: 'win.show-menu',
-        title: 'Main Menu',
-        group: 'App',
-        keys: ['F10'],
-        run: () => this.#header?.menuButton.popup(),
-      },
-      {
-        name: 'win.show-help-overlay',
-        title: 'Keyboard Shortcuts',
-        group: 'App',
-        keys: ['<Control>question'],
-        run: () => shortcutsWindow(list, window).present(),
-      },
-      {
-        name: 'app.about',
-        title: `About ${appConfig.appName}`,
-        group: 'App',
-        keys: [],
-        run: () => this.#about(window),
-      },
-      {
-        name: 'win.close',
-        title: 'Close Window',
-        group: 'App',
-        keys: ['<Control>w'],
-        run: () => window.close(),
-      },
-      { name: 'app.quit', title: 'Quit', group: 'App', keys: ['<Control>q'], run: quit },
-    ];
-    if (appConfig.allowZoom && view !== null) {
-      const store = new ConfigFile(appConfig.appId, 'zoom.json');
-      const zoom = (level: number): void => {
-        if (web !== null) web.zoomLevel = level;
-        view.zoom_level = level;
-        store.write(JSON.stringify({ level }));
-      };
-      zoom(parseZoom(store.read()));
-      list.push(
-        {
-          name: 'win.zoom-in',
-          title: 'Zoom In',
-          group: 'Page',
-          keys: ['<Control>plus', '<Control>equal', '<Control>KP_Add'],
-          pageFirst: true,
-          run: () => zoom(nextZoom(view.zoom_level, 1)),
-        },
-        {
-          name: 'win.zoom-out',
-          title: 'Zoom Out',
-          group: 'Page',
-          keys: ['<Control>minus', '<Control>KP_Subtract'],
-          pageFirst: true,
-          run: () => zoom(nextZoom(view.zoom_level, -1)),
-        },
-        {
-          name: 'win.zoom-reset',
-          title: 'Reset Zoom',
-          group: 'Page',
-          keys: ['<Control>0', '<Control>KP_0'],
-          pageFirst: true,
-          run: () => zoom(1),
-        },
-      );
-    }
-    return list;
-  }
-
-  #menu(actions: readonly AppAction[]): Gio.Menu {
-    const find = (name: string): AppAction | undefined => actions.find((a) => a.name === name);
-    const section = (...items: Array<[string, string]>): Gio.Menu => {
-      const menu = new Gio.Menu();
-      for (const [label, name] of items) menu.append_item(menuItem(label, find(name)));
-      return menu;
-    };
-    const menu = new Gio.Menu();
-    menu.append_section(null, section(['Find in Page…', 'win.find'], ['Print…', 'win.print']));
-    if (find('win.zoom-in') !== undefined) {
-      const zoom = new Gio.Menu();
-      const row = Gio.MenuItem.new(null, null);
-      row.set_attribute_value('custom', new GLib.Variant('s', 'zoom'));
-      zoom.append_item(row);
-      menu.append_section(null, zoom);
-    }
-    menu.append_section(
-      null,
-      section(
-        ['Copy Page Address', 'win.copy-address'],
-        ['Open in Browser', 'win.open-in-browser'],
-      ),
-    );
-    const app: Array<[string, string]> = [
-      ['App Permissions', 'app.app-permissions'],
-      ['Keyboard Shortcuts', 'win.show-help-overlay'],
-      [`About ${appConfig.appName}`, 'app.about'],
-    ];
-    if (appConfig.runInBackground) app.push(['Quit', 'app.quit']);
-    menu.append_section(null, section(...app));
-    return menu;
-  }
-
-  /** Zoom in the menu: −, the level, +, as browsers show it. */
-  #zoomRow(header: AppHeader, view: WebKit.WebView): void {
-    const level = new Gtk.Button({ action_name: 'win.zoom-reset', tooltip_text: 'Reset Zoom' });
-    const show = (): void => level.set_label(`${Math.round(view.zoom_level * 100)} %`);
-    view.connect('notify::zoom-level', show);
-    show();
-    const row = new Gtk.Box({ spacing: 6, halign: Gtk.Align.CENTER, css_classes: ['linked'] });
-    row.append(
-      new Gtk.Button({
-        icon_name: 'zoom-out-symbolic',
-        action_name: 'win.zoom-out',
-        tooltip_text: 'Zoom Out',
-      }),
-    );
-    row.append(level);
-    row.append(
-      new Gtk.Button({
-        icon_name: 'zoom-in-symbolic',
-        action_name: 'win.zoom-in',
-        tooltip_text: 'Zoom In',
-      }),
-    );
-    (header.menuButton.get_popover() as Gtk.PopoverMenu | null)?.add_child(row, 'zoom');
-  }
-
   /** The header bar and the window follow the page: its title, where it is, whether it loads or can go back. */
   #follow(
     view: WebKit.WebView,
@@ -426,18 +204,6 @@ export class CustomWebView extends Gtk.Overlay {
     };
     view.get_back_forward_list().connect('changed', history);
     history();
-  }
-
-  #about(window: Gtk.Window): void {
-    new Adw.AboutWindow({
-      transient_for: window,
-      application_name: appConfig.appName,
-      application_icon: appConfig.appId,
-      version: VERSION,
-      website: appConfig.startAddress,
-      comments: `${appConfig.appName} as an app of its own.`,
-      license_type: Gtk.License.MIT_X11,
-    }).present();
   }
 }
 

@@ -16,7 +16,7 @@ import { sizeWithin } from '../widgets/dialog_size.js';
 import type { GtkPermissionService } from './gtk_permission_service.js';
 import type { GtkSitePermissions } from './gtk_site_permissions.js';
 
-/** The window's own action; the screen's `app.app-permissions` (Ctrl+Alt+P, the menu) opens it. */
+/** The window's own action; the screen's list gives it its key (Ctrl+Alt+P) and its menu entry. */
 export const APP_PERMISSIONS = 'app.open-permissions';
 export const APP_PERMISSIONS_LABEL = 'App Permissions…';
 

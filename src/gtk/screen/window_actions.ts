@@ -1,0 +1,249 @@
+// What the window can do, as one list: each command's name, keys, menu entry and what it runs. The keys, the
+// main menu and the shortcuts window are all made from it.
+import Adw from 'gi://Adw?version=1';
+import Gdk from 'gi://Gdk?version=4.0';
+import Gtk from 'gi://Gtk?version=4.0';
+import WebKit from 'gi://WebKit?version=6.0';
+
+import { ConfigFile } from '../services/config_file.js';
+import type { GtkWebViewPlatform } from '../engine/gtk_web_view.js';
+import { APP_PERMISSIONS } from '../services/permissions_window.js';
+import { openExternally } from '../../logic/hand_off/open_externally.js';
+import { nextZoom, parseZoom } from '../../logic/window/zoom_levels.js';
+import { appConfig } from '../../logic/common/app_config.js';
+import { WebAddress } from '../../logic/common/web_address.js';
+import type { AppHeader } from '../widgets/app_header.js';
+import type { FindBar } from '../widgets/find_bar.js';
+import type { _CustomWebViewState } from '../../logic/screen/custom_web_view_state.js';
+import { shortcutsWindow, type AppAction } from './app_actions.js';
+
+declare const __APP_VERSION__: string | undefined;
+const VERSION = typeof __APP_VERSION__ !== 'undefined' ? __APP_VERSION__ : 'development';
+
+export interface WindowParts {
+  readonly window: Adw.ApplicationWindow;
+  readonly view: WebKit.WebView | null;
+  readonly web: GtkWebViewPlatform | null;
+  readonly state: _CustomWebViewState;
+  readonly refresh: () => void;
+  readonly findBar: FindBar | null;
+  /** The header bar, once it is made (the menu it shows is made from this list). */
+  readonly header: () => AppHeader | null;
+}
+
+export function windowActions(parts: WindowParts): AppAction[] {
+  const { window, view, web, state, refresh, findBar } = parts;
+  const quit = (): void => {
+    if (web !== null) web.leaveApp();
+    else window.get_application()?.quit();
+  };
+  const uri = (): string => view?.get_uri() ?? '';
+  const list: AppAction[] = [
+    {
+      name: 'win.back',
+      title: 'Back',
+      group: 'Pages',
+      keys: ['<Alt>Left', 'Back'],
+      run: () => void state._onBackButtonPressed(false, null),
+    },
+    {
+      name: 'win.forward',
+      title: 'Forward',
+      group: 'Pages',
+      keys: ['<Alt>Right', 'Forward'],
+      run: () => void state._onForwardPressed(),
+    },
+    {
+      name: 'win.reload',
+      title: 'Reload',
+      group: 'Pages',
+      keys: ['F5', '<Control>r'],
+      run: refresh,
+    },
+    {
+      name: 'win.stop',
+      title: 'Stop Loading',
+      group: 'Pages',
+      keys: [],
+      run: () => view?.stop_loading(),
+    },
+    {
+      name: 'win.find',
+      title: 'Find in Page',
+      group: 'Page',
+      keys: ['<Control>f'],
+      pageFirst: true,
+      menu: { section: 'page', label: 'Find in Page…' },
+      run: () => findBar?.open(),
+    },
+    {
+      name: 'win.print',
+      title: 'Print',
+      group: 'Page',
+      keys: ['<Control>p'],
+      pageFirst: true,
+      menu: { section: 'page', label: 'Print…' },
+      run: () => {
+        if (view !== null) new WebKit.PrintOperation({ web_view: view }).run_dialog(window);
+      },
+    },
+  ];
+  if (appConfig.allowZoom && view !== null) list.push(...zoomActions(view, web));
+  list.push(
+    {
+      name: 'win.copy-address',
+      title: 'Copy Page Address',
+      group: 'Page',
+      keys: [],
+      menu: { section: 'address' },
+      run: () => {
+        if (uri() !== '')
+          window.get_clipboard().set_content(Gdk.ContentProvider.new_for_value(uri()));
+      },
+    },
+    {
+      name: 'win.open-in-browser',
+      title: 'Open in Browser',
+      group: 'Page',
+      keys: [],
+      menu: { section: 'address' },
+      run: () => {
+        const address = WebAddress.fromText(uri(), () => {});
+        if (!address.scheme.startsWith('http')) return;
+        openExternally(address);
+      },
+    },
+    {
+      name: 'win.fullscreen',
+      title: 'Fullscreen',
+      group: 'App',
+      keys: ['F11'],
+      run: () => (window.is_fullscreen() ? window.unfullscreen() : window.fullscreen()),
+    },
+    {
+      // The application's own action, which the permissions window installs: only its key and menu entry here.
+      name: APP_PERMISSIONS,
+      title: 'App Permissions',
+      group: 'App',
+      keys: ['<Control><Alt>p'],
+      menu: { section: 'app' },
+    },
+    {
+      name: 'win.show-menu',
+      title: 'Main Menu',
+      group: 'App',
+      keys: ['F10'],
+      run: () => parts.header()?.menuButton.popup(),
+    },
+    {
+      name: 'win.show-help-overlay',
+      title: 'Keyboard Shortcuts',
+      group: 'App',
+      keys: ['<Control>question'],
+      menu: { section: 'app' },
+      run: () => shortcutsWindow(list, window).present(),
+    },
+    {
+      name: 'app.about',
+      title: `About ${appConfig.appName}`,
+      group: 'App',
+      keys: [],
+      menu: { section: 'app' },
+      run: () => about(window),
+    },
+    {
+      name: 'win.close',
+      title: 'Close Window',
+      group: 'App',
+      keys: ['<Control>w'],
+      run: () => window.close(),
+    },
+    {
+      name: 'app.quit',
+      title: 'Quit',
+      group: 'App',
+      keys: ['<Control>q'],
+      // With the window closed the app keeps running, so the menu needs a way out.
+      ...(appConfig.runInBackground ? { menu: { section: 'app' as const } } : {}),
+      run: quit,
+    },
+  );
+  return list;
+}
+
+/** Zoom in, out and back, kept between runs; in the menu as one row of their own (see zoomRow). */
+function zoomActions(view: WebKit.WebView, web: GtkWebViewPlatform | null): AppAction[] {
+  const store = new ConfigFile(appConfig.appId, 'zoom.json');
+  const zoom = (level: number): void => {
+    if (web !== null) web.zoomLevel = level;
+    view.zoom_level = level;
+    store.write(JSON.stringify({ level }));
+  };
+  zoom(parseZoom(store.read()));
+  return [
+    {
+      name: 'win.zoom-in',
+      title: 'Zoom In',
+      group: 'Page',
+      keys: ['<Control>plus', '<Control>equal', '<Control>KP_Add'],
+      pageFirst: true,
+      menu: { section: 'zoom' },
+      run: () => zoom(nextZoom(view.zoom_level, 1)),
+    },
+    {
+      name: 'win.zoom-out',
+      title: 'Zoom Out',
+      group: 'Page',
+      keys: ['<Control>minus', '<Control>KP_Subtract'],
+      pageFirst: true,
+      menu: { section: 'zoom' },
+      run: () => zoom(nextZoom(view.zoom_level, -1)),
+    },
+    {
+      name: 'win.zoom-reset',
+      title: 'Reset Zoom',
+      group: 'Page',
+      keys: ['<Control>0', '<Control>KP_0'],
+      pageFirst: true,
+      menu: { section: 'zoom' },
+      run: () => zoom(1),
+    },
+  ];
+}
+
+/** Zoom in the menu: −, the level, +, as browsers show it. */
+export function zoomRow(header: AppHeader, view: WebKit.WebView): void {
+  const level = new Gtk.Button({ action_name: 'win.zoom-reset', tooltip_text: 'Reset Zoom' });
+  const show = (): void => level.set_label(`${Math.round(view.zoom_level * 100)} %`);
+  view.connect('notify::zoom-level', show);
+  show();
+  const row = new Gtk.Box({ spacing: 6, halign: Gtk.Align.CENTER, css_classes: ['linked'] });
+  row.append(
+    new Gtk.Button({
+      icon_name: 'zoom-out-symbolic',
+      action_name: 'win.zoom-out',
+      tooltip_text: 'Zoom Out',
+    }),
+  );
+  row.append(level);
+  row.append(
+    new Gtk.Button({
+      icon_name: 'zoom-in-symbolic',
+      action_name: 'win.zoom-in',
+      tooltip_text: 'Zoom In',
+    }),
+  );
+  (header.menuButton.get_popover() as Gtk.PopoverMenu | null)?.add_child(row, 'zoom');
+}
+
+function about(window: Gtk.Window): void {
+  new Adw.AboutWindow({
+    transient_for: window,
+    application_name: appConfig.appName,
+    application_icon: appConfig.appId,
+    version: VERSION,
+    website: appConfig.startAddress,
+    comments: `${appConfig.appName} as an app of its own.`,
+    license_type: Gtk.License.MIT_X11,
+  }).present();
+}
