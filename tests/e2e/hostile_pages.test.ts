@@ -25,6 +25,11 @@ describe('a hostile page', () => {
     await site.withApp('/attack?flood=1', async (app, profile) => {
       const top = await site.pageTop(ATTACK_COLOR);
       await sleep(300);
+      // A press on the page's empty ground arms a tap, but the stream is the page's own timer, which the
+      // engine does not mark as the user's: none of it may use that tap.
+      app.click(200, top + ROW_HEIGHT * ATTACK_ROWS.length + 30);
+      await sleep(400);
+      assert.deepEqual(profile.handedOver(), [], 'the flood used a press that was not for it');
       tap(app, top, 'tel');
       await waitFor(() => site.server.hits('/report/flood-done').length > 0, 'the flood to end');
       await sleep(1500); // the meta refresh, and anything still on its way

@@ -113,6 +113,14 @@ describe('one tap, one hand-off', () => {
       ],
     ],
     [
+      "a press, then the page's own timer (no gesture mark): the timer gets nothing, the tap stays for its link",
+      [
+        [0, 'press'],
+        [100, 'mailto', script, false],
+        [100, 'tel', gesture, true],
+      ],
+    ],
+    [
       'a server redirect soon after a tap on a web link counts as the tap, once',
       [
         [0, 'press'],
