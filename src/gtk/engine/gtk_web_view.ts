@@ -20,7 +20,8 @@ import type {
 import { collectAfterLoads } from './collect_after_loads.js';
 import { setAsideIfDamaged } from './cookie_store_repair.js';
 import { HeldDownloads } from './held_downloads.js';
-import { guardHiddenView } from './hidden_page_view.js';
+import { guardHiddenView, type HiddenViewGuard } from './hidden_page_view.js';
+import { watchBlankWindowWrites } from './blank_window_writes.js';
 import { InAppWindowClosing, showInAppWindow } from './in_app_window.js';
 import { showLoadErrors } from './load_error_pages.js';
 import { PageDialogs } from './page_dialogs.js';
@@ -48,6 +49,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
   /** Hidden pages' views built in `create`, by window id, until the app claims them. */
   readonly #unclaimedHiddenViews = new Map<number, WebKit.WebView>();
   #liveHiddenPages = 0;
+  readonly #hiddenGuards = new Set<HiddenViewGuard>();
   readonly #inAppViews = new Set<WebKit.WebView>();
   /** In-app views built but not shown yet, with what closes them. */
   readonly #closings = new Map<WebKit.WebView, InAppWindowClosing>();
@@ -140,6 +142,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
       content.register_script_message_handler(PAGE_SCROLL_HANDLER, null);
       content.register_script_message_handler(PAGE_WHEEL_HANDLER, null);
     }
+    watchBlankWindowWrites(content, () => this.#checkHiddenPages());
     const view = new WebKit.WebView({
       network_session: this.session,
       settings: webSettings,
@@ -242,6 +245,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
 
   /** Gives a view every rule of the main view, as a window of the app's own. */
   #adoptAsInAppView(view: WebKit.WebView, events: WebViewEvents, openerAddress: string): void {
+    watchBlankWindowWrites(view.get_user_content_manager(), () => this.#checkHiddenPages());
     const controller = new GtkWebViewController(view, '');
     this.#inAppViews.add(view);
     this.#openers.set(view, openerAddress);
@@ -322,6 +326,11 @@ export class GtkWebViewPlatform implements WebViewPlatform {
     this.onLeft?.();
   }
 
+  /** Some blank window was written into: each hidden page looks whether it was its own. */
+  #checkHiddenPages(): void {
+    for (const guard of this.#hiddenGuards) guard.checkContent();
+  }
+
   createHiddenPage(options: HiddenPageOptions): HiddenPage {
     const view = this.#unclaimedHiddenViews.get(options.windowId);
     this.#unclaimedHiddenViews.delete(options.windowId);
@@ -329,15 +338,20 @@ export class GtkWebViewPlatform implements WebViewPlatform {
     this.#liveHiddenPages++;
     let released = false;
     let promoted = false;
-    let unguard = (): void => {};
+    let guard: HiddenViewGuard | null = null;
     const letGo = (): void => {
       released = true;
       this.#liveHiddenPages--;
-      unguard();
+      if (guard !== null) {
+        this.#hiddenGuards.delete(guard);
+        guard.remove();
+      }
     };
     return {
       run: async () => {
-        unguard = guardHiddenView(view, options, () => promoted);
+        if (released) return;
+        guard = guardHiddenView(view, options, () => promoted);
+        this.#hiddenGuards.add(guard);
       },
       dispose: async () => {
         if (released) return;

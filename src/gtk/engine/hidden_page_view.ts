@@ -6,16 +6,20 @@ import WebKit from 'gi://WebKit?version=6.0';
 import { hiddenPageStep } from '../../logic/screen/hidden_page_rules.js';
 import type { HiddenPageOptions } from '../../logic/platform/web_view.js';
 
-/** When to look whether the opener wrote into the blank window (a print view, a report). */
-const CONTENT_CHECKS_MS = [150, 500, 1500, 3000];
 const HAS_CONTENT = `document.title !== '' || (document.body !== null && document.body.innerHTML.trim() !== '')`;
 
-/** Connects the guard; the function it returns takes it off again (when the page becomes a window, or goes). */
+export interface HiddenViewGuard {
+  /** Looks whether the opener wrote into the window (told that some blank window was written into). */
+  checkContent(): void;
+  /** Takes the guard off again (when the page becomes a window, or goes). */
+  remove(): void;
+}
+
 export function guardHiddenView(
   view: WebKit.WebView,
   options: HiddenPageOptions,
   promoted: () => boolean,
-): () => void {
+): HiddenViewGuard {
   const handlers: number[] = [];
   const on = (signal: string, handler: (...args: never[]) => unknown): void => {
     const target = view as unknown as {
@@ -23,7 +27,6 @@ export function guardHiddenView(
     };
     handlers.push(target.connect(signal, handler));
   };
-  const timers: number[] = [];
 
   on('create', () => null);
   on('script-dialog', (_v: WebKit.WebView, dialog: WebKit.ScriptDialog) => {
@@ -88,9 +91,8 @@ export function guardHiddenView(
     },
   );
 
-  for (const ms of CONTENT_CHECKS_MS) {
-    const timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, ms, () => {
-      timers.splice(timers.indexOf(timer), 1);
+  return {
+    checkContent: () => {
       view.evaluate_javascript(HAS_CONTENT, -1, null, null, null, (_v, result) => {
         try {
           if (view.evaluate_javascript_finish(result).to_boolean()) options.onOwnContent?.();
@@ -98,13 +100,9 @@ export function guardHiddenView(
           // The page went away meanwhile.
         }
       });
-      return GLib.SOURCE_REMOVE;
-    });
-    timers.push(timer);
-  }
-
-  return () => {
-    for (const id of handlers.splice(0)) view.disconnect(id);
-    for (const timer of timers.splice(0)) GLib.source_remove(timer);
+    },
+    remove: () => {
+      for (const id of handlers.splice(0)) view.disconnect(id);
+    },
   };
 }
