@@ -38,7 +38,8 @@ describe('the URL-loading decision', () => {
     ['https://example.com/page', NavigationPolicy.ALLOW, null],
     ['http://example.com/', NavigationPolicy.ALLOW, null],
     ['HTTPS://EXAMPLE.COM/', NavigationPolicy.ALLOW, null],
-    ['httpx://example.com/', NavigationPolicy.ALLOW, null],
+    // Only http and https are the web: a scheme that merely starts with the letters is another app's.
+    ['httpx://example.com/', NavigationPolicy.CANCEL, 'httpx://example.com/'],
     // As the engine writes them: WHATWG form, not RFC 3986.
     ['http://127.0.0.1:8123/list?ids[]=1&ids[]=2', NavigationPolicy.ALLOW, null],
     ['http://127.0.0.1:8123/q?a=b|c&d=50%', NavigationPolicy.ALLOW, null],

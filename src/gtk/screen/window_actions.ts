@@ -109,7 +109,7 @@ export function windowActions(parts: WindowParts): AppAction[] {
       menu: { section: 'address' },
       run: () => {
         const address = WebAddress.fromText(uri(), () => {});
-        if (!address.scheme.startsWith('http')) return;
+        if (!address.isWeb) return;
         openExternally(address);
       },
     },

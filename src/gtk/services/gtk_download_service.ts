@@ -132,7 +132,7 @@ export class GtkDownloadService implements DownloadService {
       return;
     }
     const address = WebAddress.fromText(task.url, () => {});
-    if (!address.isValid || !address.uri.scheme.startsWith('http')) {
+    if (!address.isWeb) {
       // Bytes only the page held, and it has let go of them: nothing can fetch them again.
       this.#notifier.notify(
         'Download failed',

@@ -117,6 +117,8 @@ export function parseUri(text: string): ParsedUri {
   return Object.freeze({ scheme, ...auth, path, query, fragment, text });
 }
 
+const WEB_SCHEMES: ReadonlySet<string> = new Set(['http', 'https']);
+
 export class WebAddress {
   private constructor(
     /** The text this address was made from. */
@@ -141,6 +143,11 @@ export class WebAddress {
 
   get scheme(): string {
     return this.uri.scheme;
+  }
+
+  /** An http: or https: address: a page of the web, as opposed to one for another application. */
+  get isWeb(): boolean {
+    return this.isValid && WEB_SCHEMES.has(this.uri.scheme);
   }
 
   toString(): string {

@@ -161,7 +161,7 @@ export class _CustomWebViewState {
     const url = action.request.url;
     const cause = { gesture: action.hasGesture, redirect: action.isRedirect };
     if (url === undefined) return NavigationPolicy.CANCEL;
-    if (url.uri.scheme.startsWith('http')) return NavigationPolicy.ALLOW;
+    if (url.isWeb) return NavigationPolicy.ALLOW;
     // Frames and editors whose content the page made itself; no other application could open them,
     // and the engine keeps its own rule against a page sending its top frame to data:.
     if (IN_PAGE_SCHEMES.has(url.uri.scheme)) return NavigationPolicy.ALLOW;

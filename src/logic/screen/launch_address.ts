@@ -36,7 +36,7 @@ export function launchAction(text: string, rules: LaunchRules): LaunchAction {
     }
     return { kind: 'load', address: mapped };
   }
-  if ((scheme === 'https' || scheme === 'http') && rules.scope.contains(given)) {
+  if (given.isWeb && rules.scope.contains(given)) {
     return { kind: 'load', address: given };
   }
   // Local files, installers, other apps' components: never opened from a start, as never from a page.
