@@ -54,7 +54,15 @@ function openFile(path: string): void {
     showInFolder(path);
     return;
   }
-  handler.launch([file], null);
+  try {
+    handler.launch([file], null);
+  } catch (e) {
+    // The handler is gone or broken: the file is still there to open by hand.
+    debugLog(
+      `could not open ${path} with ${handler.get_id() ?? 'its handler'}: ${(e as Error).message}`,
+    );
+    showInFolder(path);
+  }
 }
 
 export function installDownloadActions(app: Gio.Application): void {

@@ -11,6 +11,12 @@ import { ConfigFile } from './config_file.js';
 import { messageDialog } from '../widgets/message_dialog.js';
 import { objectFields, readStoredJson } from '../../logic/common/stored_json.js';
 
+Gio._promisify(
+  Gio,
+  'app_info_launch_default_for_uri_async',
+  'app_info_launch_default_for_uri_finish',
+);
+
 /** Whether GLib takes the text for an address at all (WHATWG text with a bare % only in relaxed mode). */
 function glibParses(text: string): boolean {
   for (const flags of [GLib.UriFlags.NONE, GLib.UriFlags.PARSE_RELAXED | GLib.UriFlags.ENCODED]) {
@@ -89,15 +95,11 @@ export class GioExternalOpener implements ExternalOpener {
       return false;
     }
     if (kind === 'confirm' && !(await this.#ask(scheme, handler, false))) return false;
-    return new Promise((resolve, reject) => {
-      Gio.AppInfo.launch_default_for_uri_async(text, null, null, (_source, result) => {
-        try {
-          resolve(Gio.AppInfo.launch_default_for_uri_finish(result));
-        } catch (e) {
-          reject(new Error((e as Error).message));
-        }
-      });
-    });
+    try {
+      return await Gio.app_info_launch_default_for_uri_async(text, null, null);
+    } catch (e) {
+      throw new Error((e as Error).message);
+    }
   }
 
   /** `address`, when given, can be copied from the dialog: the user still has it to use elsewhere. */

@@ -52,12 +52,13 @@ export function followHiddenPage(
     },
   });
   void page.run();
-  setTimeout(() => {
+  const timeLimit = setTimeout(() => {
     if (result.isCompleted) return;
     result.complete(null);
     void page.dispose();
   }, HIDDEN_PAGE_TIMEOUT_MS);
   return result.promise.then((text) => {
+    clearTimeout(timeLimit);
     if (text === null) return null;
     try {
       return parseUri(text);
