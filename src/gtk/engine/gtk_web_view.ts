@@ -3,11 +3,7 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
-import {
-  HIDDEN_PAGE_LIMIT,
-  IN_APP_WINDOW_LIMIT,
-  UNANSWERED_LEAVE_MS,
-} from '../../logic/screen/window_limits.js';
+import { HIDDEN_PAGE_LIMIT, IN_APP_WINDOW_LIMIT } from '../../logic/screen/window_limits.js';
 import type { LoadRequest } from '../../logic/screen/load_request.js';
 import type { RenderChoice } from '../../logic/common/render_choice.js';
 import type {
@@ -25,6 +21,8 @@ import { watchBlankWindowWrites } from './blank_window_writes.js';
 import { InAppWindowClosing, showInAppWindow } from './in_app_window.js';
 import { showLoadErrors } from './load_error_pages.js';
 import { PageDialogs } from './page_dialogs.js';
+import { AppLeaving } from './app_leaving.js';
+import { lockZoom } from './zoom_lock.js';
 import {
   PAGE_SCROLL_HANDLER,
   PAGE_SCROLL_SCRIPT,
@@ -59,10 +57,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
   readonly #viewSetups: Array<(view: WebKit.WebView) => void> = [];
 
   readonly #mainDialogs = new PageDialogs();
-  /** What ends the app once the page has let it go; set by the screen. */
-  onLeft: (() => void) | null = null;
-  #leaving = false;
-  #leaveTimer = 0;
+  readonly #leaving = new AppLeaving(this.#mainDialogs);
 
   /** Downloads the main view's page started, waiting for the download service to claim them. */
   readonly heldDownloads = new HeldDownloads();
@@ -166,17 +161,14 @@ export class GtkWebViewPlatform implements WebViewPlatform {
         // The load that asked "leave this page?" never starts: the bar and a pull's spinner must not wait for it.
         controller.loadAbandoned();
         events.onProgressChanged(controller, 100);
-        this.#stayed();
+        this.#leaving.stayed();
       },
-      onLeaveAsked: () => this.#leaveAsked(),
+      onLeaveAsked: () => this.#leaving.asked(),
       onQuitKeys: () => this.leaveApp(),
     });
-    view.connect('close', () => {
-      // window.close() from the site's own page does not end the app; the page letting the app go does.
-      if (this.#leaving) this.#left();
-    });
+    view.connect('close', () => this.#leaving.closed());
     showLoadErrors(view);
-    this.#lockZoom(view);
+    lockZoom(view, () => this.zoomLevel);
     onUserPress(view, () => events.onUserInput(), true);
     for (const setup of this.#viewSetups) setup(view);
     events.onWebViewCreated(controller);
@@ -265,7 +257,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
       onLeaveAsked: () => closing.leaveAsked(),
       onQuitKeys: () => this.leaveApp(),
     });
-    this.#lockZoom(view);
+    lockZoom(view, () => this.zoomLevel);
     onUserPress(view, () => events.onUserInput(), true);
     for (const setup of this.#viewSetups) setup(view);
   }
@@ -287,43 +279,14 @@ export class GtkWebViewPlatform implements WebViewPlatform {
     view.load_uri(request.url.toString());
   }
 
-  /**
-   * Ctrl+Q, Ctrl+W, the window's close: through the engine's own close, so a page with unsaved work asks
-   * "leave this page?". The page's other dialogs are answered unseen meanwhile (an alert loop cannot hold the
-   * app), and a page that does not answer at all (a hung page process) is left after a few seconds.
-   */
+  /** What ends the app once the page has let it go. */
+  set onLeft(left: () => void) {
+    this.#leaving.onLeft = left;
+  }
+
+  /** Ctrl+Q, Ctrl+W, the window's close: the page may ask "leave this page?" first. */
   leaveApp(): void {
-    const view = this.#mainView;
-    if (view === null) {
-      this.onLeft?.();
-      return;
-    }
-    if (this.#leaving) return;
-    this.#leaving = true;
-    this.#mainDialogs.setQuiet(true);
-    this.#leaveTimer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, UNANSWERED_LEAVE_MS, () => {
-      this.#leaveTimer = 0;
-      this.#left();
-      return GLib.SOURCE_REMOVE;
-    });
-    view.try_close();
-  }
-
-  #leaveAsked(): void {
-    if (this.#leaveTimer === 0) return;
-    GLib.source_remove(this.#leaveTimer);
-    this.#leaveTimer = 0;
-  }
-
-  #stayed(): void {
-    if (!this.#leaving) return;
-    this.#leaving = false;
-    this.#mainDialogs.setQuiet(false);
-  }
-
-  #left(): void {
-    this.#leaveAsked();
-    this.onLeft?.();
+    this.#leaving.leave(this.#mainView);
   }
 
   /** Some blank window was written into: each hidden page looks whether it was its own. */
@@ -378,18 +341,4 @@ export class GtkWebViewPlatform implements WebViewPlatform {
 
   /** The page zoom the user chose (only where the site owner allows zooming); nothing else may change it. */
   zoomLevel = 1;
-
-  #lockZoom(view: WebKit.WebView): void {
-    view.connect('notify::zoom-level', () => {
-      if (view.zoom_level !== this.zoomLevel) view.zoom_level = this.zoomLevel;
-    });
-    const controllers = view.observe_controllers();
-    for (let i = 0; i < controllers.get_n_items(); i++) {
-      const controller = controllers.get_item(i);
-      // WebKit's own pinch-to-zoom gesture.
-      if (controller instanceof Gtk.GestureZoom) {
-        controller.set_propagation_phase(Gtk.PropagationPhase.NONE);
-      }
-    }
-  }
 }
