@@ -1,4 +1,5 @@
 // What a site's page and its web app manifest say about the app: read from their text, nothing fetched here.
+import { Parser } from 'htmlparser2';
 
 export interface IconCandidate {
   readonly url: string;
@@ -26,35 +27,6 @@ export interface ManifestFacts {
   readonly scope: string | null;
   readonly themeColor: string | null;
   readonly icons: IconCandidate[];
-}
-
-const ENTITIES: Record<string, string> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  apos: "'",
-  nbsp: ' ',
-};
-
-function decodeEntities(text: string): string {
-  return text.replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi, (whole, body: string) => {
-    if (body[0] === '#') {
-      const code =
-        body[1] === 'x' || body[1] === 'X' ? parseInt(body.slice(2), 16) : Number(body.slice(1));
-      return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : '';
-    }
-    return ENTITIES[body.toLowerCase()] ?? whole;
-  });
-}
-
-function attributes(tag: string): Map<string, string> {
-  const found = new Map<string, string>();
-  for (const m of tag.matchAll(/([a-z][a-z0-9:-]*)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/gi)) {
-    const name = m[1]!.toLowerCase();
-    if (!found.has(name)) found.set(name, decodeEntities(m[2] ?? m[3] ?? m[4] ?? ''));
-  }
-  return found;
 }
 
 /** The address `href` names from `base`, or null when it is not a web address. */
@@ -85,31 +57,60 @@ function isSvg(url: string, type: string | undefined, sizes: string | undefined)
   );
 }
 
+/**
+ * Reads the page as a browser would: tags inside comments, scripts and templates are not the page's, entities
+ * are decoded, and a `<base href>` changes what relative addresses name.
+ */
 export function pageFacts(html: string, pageUrl: string): PageFacts {
-  const head = html.slice(0, 512 * 1024);
-  const titleMatch = /<title\b[^>]*>([\s\S]*?)<\/title>/i.exec(head);
+  let title: string | null = null;
+  let inTitle = false;
+  let hidden = 0;
+  let base = pageUrl;
   let manifest: string | null = null;
   let themeColor: string | null = null;
   const appleIcons: IconCandidate[] = [];
   const icons: IconCandidate[] = [];
-  for (const m of head.matchAll(/<(link|meta)\b([^>]*)>/gi)) {
-    const attrs = attributes(m[2]!);
-    if (m[1]!.toLowerCase() === 'meta') {
-      if (attrs.get('name')?.toLowerCase() === 'theme-color' && themeColor === null) {
-        themeColor = attrs.get('content') ?? null;
-      }
-      continue;
-    }
-    const rel = (attrs.get('rel') ?? '').toLowerCase().split(/\s+/);
-    const href = attrs.get('href');
+  const links: Array<Record<string, string>> = [];
+  const parser = new Parser(
+    {
+      onopentag(name, attrs) {
+        if (name === 'template' || name === 'noscript') hidden++;
+        if (hidden > 0) return;
+        if (name === 'title' && title === null) {
+          inTitle = true;
+          title = '';
+        } else if (name === 'base' && attrs.href !== undefined && base === pageUrl) {
+          base = resolved(attrs.href, pageUrl) ?? pageUrl;
+        } else if (name === 'meta') {
+          if (attrs.name?.toLowerCase() === 'theme-color' && themeColor === null) {
+            themeColor = attrs.content ?? null;
+          }
+        } else if (name === 'link') {
+          links.push(attrs);
+        }
+      },
+      ontext(text) {
+        if (inTitle) title += text;
+      },
+      onclosetag(name) {
+        if (name === 'title') inTitle = false;
+        if ((name === 'template' || name === 'noscript') && hidden > 0) hidden--;
+      },
+    },
+    { lowerCaseTags: true, lowerCaseAttributeNames: true, decodeEntities: true },
+  );
+  parser.end(html.slice(0, 512 * 1024));
+  for (const attrs of links) {
+    const rel = (attrs.rel ?? '').toLowerCase().split(/\s+/);
+    const href = attrs.href;
     if (href === undefined) continue;
-    const url = resolved(href, pageUrl);
+    const url = resolved(href, base);
     if (url === null) continue;
     if (rel.includes('manifest') && manifest === null) manifest = url;
     const candidate = {
       url,
-      svg: isSvg(url, attrs.get('type'), attrs.get('sizes')),
-      size: largestSide(attrs.get('sizes')),
+      svg: isSvg(url, attrs.type, attrs.sizes),
+      size: largestSide(attrs.sizes),
     };
     if (rel.includes('apple-touch-icon') || rel.includes('apple-touch-icon-precomposed')) {
       appleIcons.push({ ...candidate, from: 'the page’s apple-touch-icon', svg: false });
@@ -117,13 +118,7 @@ export function pageFacts(html: string, pageUrl: string): PageFacts {
       icons.push({ ...candidate, from: 'the page’s icon link' });
     }
   }
-  return {
-    title: titleMatch ? decodeEntities(titleMatch[1]!.replace(/<[^>]*>/g, '')) : null,
-    manifest,
-    themeColor,
-    appleIcons,
-    icons,
-  };
+  return { title, manifest, themeColor, appleIcons, icons };
 }
 
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
