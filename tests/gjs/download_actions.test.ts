@@ -46,12 +46,29 @@ function opened(): string[] {
 
 const uriOf = (path: string): string => Gio.File.new_for_path(path).get_uri();
 
-test('"Open" opens a document in its application', async () => {
-  const pdf = `${downloads}/report.pdf`;
-  writeFile(pdf, '%PDF-1.4\n%%EOF\n');
-  activate(OPEN_DOWNLOAD, pdf);
-  await waitFor(() => opened().length === 1, 'the PDF handler');
-  assertEqual(opened(), [pdf], 'handed the file');
+test('"Open" opens a document in its application, text ones (GLib calls them executable) too', async () => {
+  const documents: Array<[name: string, text: string]> = [
+    ['report.pdf', '%PDF-1.4\n%%EOF\n'],
+    ['table.csv', 'a,b\n1,2\n'],
+    ['data.json', '{"a": 1}\n'],
+    ['notes.txt', 'hello\n'],
+    ['page.html', '<!doctype html><p>hi</p>\n'],
+    // A script without its run bit is text to read: it cannot run by being opened.
+    ['readme.sh', '#!/bin/sh\necho hi\n'],
+  ];
+  for (const [name, text] of documents) {
+    writeFile(`${downloads}/${name}`, text, 0o644);
+    activate(OPEN_DOWNLOAD, `${downloads}/${name}`);
+  }
+  await waitFor(
+    () => opened().length === documents.length,
+    () => `each handler (opened ${opened().join(' ')}; shown ${shown.join(' ')})`,
+  );
+  assertEqual(
+    [...opened()].sort(),
+    documents.map(([name]) => `${downloads}/${name}`).sort(),
+    'handed each file',
+  );
 });
 
 test('"Open" never runs a downloaded program or launcher entry: it shows it in its folder', async () => {
@@ -61,6 +78,7 @@ test('"Open" never runs a downloaded program or launcher entry: it shows it in i
     ['installer.desktop', '[Desktop Entry]\nType=Application\nName=x\nExec=/bin/true\n', 0o644],
     ['tool.exe', 'MZ\x90\x00\x03\x00\x00\x00', 0o644],
     ['program', '\x7fELF\x02\x01\x01\x00', 0o755],
+    ['program-without-run-bit', '\x7fELF\x02\x01\x01\x00', 0o644],
     ['update.deb', '!<arch>\ndebian-binary   ', 0o644],
     ['game.jar', 'PK\x03\x04', 0o644],
   ];

@@ -33,23 +33,34 @@ function showInFolder(path: string): void {
   );
 }
 
+/**
+ * Whether opening the file could run something: a program, a launcher entry, a package or installer, or a script
+ * whose run bit is set. GLib calls every text type executable (a CSV could be a script), so for text only the
+ * run bit counts: without it, opening a script shows its text.
+ */
+function couldRun(type: string, info: Gio.FileInfo): boolean {
+  if (RUNNABLE_TYPES.some((runnable) => Gio.content_type_is_a(type, runnable))) return true;
+  if (!Gio.content_type_can_be_executable(type)) return false;
+  // A program runs whatever its mode says (a handler may set the bit); a script only with its run bit.
+  if (!Gio.content_type_is_a(type, 'text/plain')) return true;
+  return info.get_attribute_boolean('access::can-execute');
+}
+
 function openFile(path: string): void {
   const file = Gio.File.new_for_path(path);
-  let type: string;
+  let info: Gio.FileInfo;
   try {
-    type =
-      file
-        .query_info('standard::content-type', Gio.FileQueryInfoFlags.NONE, null)
-        .get_content_type() ?? '';
+    info = file.query_info(
+      'standard::content-type,access::can-execute',
+      Gio.FileQueryInfoFlags.NONE,
+      null,
+    );
   } catch {
     return; // Moved or deleted since.
   }
+  const type = info.get_content_type() ?? '';
   const handler = Gio.AppInfo.get_default_for_type(type, false);
-  if (
-    Gio.content_type_can_be_executable(type) ||
-    RUNNABLE_TYPES.some((runnable) => Gio.content_type_is_a(type, runnable)) ||
-    handler === null
-  ) {
+  if (couldRun(type, info) || handler === null) {
     debugLog(`not opening ${path} (${type}): shown in its folder instead`);
     showInFolder(path);
     return;

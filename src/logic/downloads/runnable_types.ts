@@ -1,6 +1,6 @@
 // File types that run or install something when "opened": a downloaded file of these is only ever shown in
-// its folder. GLib's own executable check covers programs and text (scripts); these are the rest that a
-// desktop commonly has a handler for (Wine for Windows programs, package installers, Java).
+// its folder, whatever its run bit: launcher entries, and what a desktop commonly has a handler for that runs
+// or installs (Wine for Windows programs, package installers, Java). GLib's executable check covers programs.
 export const RUNNABLE_TYPES: readonly string[] = [
   'application/x-desktop',
   'application/x-ms-dos-executable',
