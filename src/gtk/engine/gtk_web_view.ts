@@ -23,6 +23,7 @@ import { showLoadErrors } from './load_error_pages.js';
 import { PageDialogs } from './page_dialogs.js';
 import { AppLeaving } from './app_leaving.js';
 import { lockZoom } from './zoom_lock.js';
+import { preparePagePrints } from './print_defaults.js';
 import {
   PAGE_SCROLL_HANDLER,
   PAGE_SCROLL_SCRIPT,
@@ -168,6 +169,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
     });
     view.connect('close', () => this.#leaving.closed());
     showLoadErrors(view);
+    preparePagePrints(view);
     lockZoom(view, () => this.zoomLevel);
     onUserPress(view, () => events.onUserInput(), true);
     for (const setup of this.#viewSetups) setup(view);
@@ -238,6 +240,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
   /** Gives a view every rule of the main view, as a window of the app's own. */
   #adoptAsInAppView(view: WebKit.WebView, events: WebViewEvents, openerAddress: string): void {
     watchBlankWindowWrites(view.get_user_content_manager(), () => this.#checkHiddenPages());
+    preparePagePrints(view);
     const controller = new GtkWebViewController(view, '');
     this.#inAppViews.add(view);
     this.#openers.set(view, openerAddress);

@@ -8,6 +8,7 @@ import WebKit from 'gi://WebKit?version=6.0';
 import { ConfigFile } from '../services/config_file.js';
 import type { GtkWebViewPlatform } from '../engine/gtk_web_view.js';
 import { APP_PERMISSIONS } from '../services/permissions_window.js';
+import { preparePrint } from '../engine/print_defaults.js';
 import { openExternally } from '../../logic/hand_off/open_externally.js';
 import { nextZoom, parseZoom } from '../../logic/window/zoom_levels.js';
 import { appConfig } from '../../logic/common/app_config.js';
@@ -84,7 +85,10 @@ export function windowActions(parts: WindowParts): AppAction[] {
       pageFirst: true,
       menu: { section: 'page', label: 'Print…' },
       run: () => {
-        if (view !== null) new WebKit.PrintOperation({ web_view: view }).run_dialog(window);
+        if (view === null) return;
+        const operation = new WebKit.PrintOperation({ web_view: view });
+        preparePrint(view, operation);
+        operation.run_dialog(window);
       },
     },
   ];
