@@ -3,7 +3,17 @@ import { after, before, describe, it } from 'node:test';
 import { HIDDEN_PAGE_TIMEOUT_MS } from '../../src/logic/screen/hidden_page_follow.js';
 import { USER_AGENT } from '../../src/logic/screen/web_view_settings.js';
 import { ROW_HEIGHT } from '../fixtures/site_pages.js';
-import { AppRun, hex, near, pixel, Profile, sleep, useDesktopAndSite, waitFor } from './harness.js';
+import {
+  AppRun,
+  hex,
+  near,
+  pixel,
+  Profile,
+  screenWords,
+  sleep,
+  useDesktopAndSite,
+  waitFor,
+} from './harness.js';
 
 const site = useDesktopAndSite(before, after);
 
@@ -31,6 +41,23 @@ describe('new windows', () => {
       ]);
       assert.equal(site.server.hits('/page/3').length, 0, 'the app itself never loads it');
       assert.ok(near(pixel(site.desktop.screenshot(), 400, 300), POPUPS_COLOR), 'the page stays');
+    });
+  });
+
+  it("hands a link out once from the context menu's Open Link in New Window, the user's own choice", async () => {
+    await onPopups('', async (app, profile) => {
+      const top = await site.pageTop('#e8e0ff');
+      site.desktop.xdotool('mousemove', '200', String(top + ROW_HEIGHT / 2), 'click', '3');
+      // The menu is a popover, which the accessibility bus does not list: found by its words.
+      const item = await waitFor(() => {
+        const words = screenWords(site.desktop);
+        const at = words.findIndex((w, i) => w.text === 'New' && words[i + 1]?.text === 'Window');
+        return at >= 0 ? words[at]! : null;
+      }, 'Open Link in New Window');
+      app.click(item.x, item.y);
+      await waitFor(() => profile.handedOver().length > 0, 'the hand-off');
+      await sleep(500);
+      assert.deepEqual(profile.handedOver(), ['https://example.org/from-target-blank']);
     });
   });
 

@@ -24,6 +24,8 @@ import { PageDialogs } from './page_dialogs.js';
 import { AppLeaving } from './app_leaving.js';
 import { lockZoom } from './zoom_lock.js';
 import { preparePagePrints } from './print_defaults.js';
+import { openLinksInNewWindowsAsTaps } from './link_context_menu.js';
+import { WebAddress } from '../../logic/common/web_address.js';
 import {
   PAGE_SCROLL_HANDLER,
   PAGE_SCROLL_SCRIPT,
@@ -187,6 +189,21 @@ export class GtkWebViewPlatform implements WebViewPlatform {
     controller: GtkWebViewController,
     events: WebViewEvents,
   ): void {
+    openLinksInNewWindowsAsTaps(view, (uri) => {
+      // The user chose it in the menu: a tap, for the link and nothing else.
+      events.onUserInput();
+      const url = WebAddress.fromText(uri);
+      if (!url.isValid) return;
+      if (events.opensInApp(url)) {
+        this.openInAppWindow({ url });
+        return;
+      }
+      events.onCreateWindow(controller, {
+        windowId: this.#nextWindowId++,
+        request: { url },
+        hasGesture: true,
+      });
+    });
     view.connect('create', (_v, navigationAction) => {
       const url = addressOf(navigationAction.get_request());
       const windowId = this.#nextWindowId++;
