@@ -240,4 +240,56 @@ describe('leaving the app', () => {
       assert.equal(app.windows().length, 1);
     });
   });
+
+  it('after "Don\'t allow more dialogs" on an endless alert loop, says the page is not responding; Reload starts it again', async () => {
+    await site.withApp('/alert-loop', async (app) => {
+      const top = await site.pageTop(ALERTS);
+      app.click(200, top + ROW_HEIGHT / 2);
+      let dialog = '';
+      for (let i = 0; i < 3; i++) {
+        const previous = dialog;
+        dialog = await waitFor(() => {
+          const ids = app.windows();
+          return ids.length >= 2 && ids.at(-1) !== previous ? ids.at(-1) : null;
+        }, `alert ${i}`);
+        if (i === 2) break;
+        site.desktop.xdotool('windowfocus', '--sync', dialog);
+        site.desktop.xdotool('key', 'Return');
+      }
+      await seen(/more dialogs/, 'the offer on the third alert');
+      await clickWord(app, /^allow$/);
+      // The page now spins in its loop, deaf to reloads and links, though its process still answers the engine.
+      await seen(/Not Responding/, 'the app saying so');
+      await clickWord(app, /^Wait$/);
+      await waitFor(() => app.windows().length === 1, 'the question gone');
+      const loads = site.server.hits('/alert-loop').length;
+      app.key('F5');
+      await waitFor(
+        () => site.server.hits('/alert-loop').length > loads,
+        'F5 to load the page again',
+      );
+      // A working page again: its button shows its first alert.
+      await site.pageTop(ALERTS);
+      app.click(200, top + ROW_HEIGHT / 2);
+      await seen(/again 0/, 'the page answering again');
+    });
+  });
+
+  it('a page hung in a loop of its own: after a reload it cannot take, says so, and Reload starts it again', async () => {
+    await site.withApp('/alert-loop', async (app) => {
+      const top = await site.pageTop(ALERTS);
+      app.click(200, top + ROW_HEIGHT * 1.5);
+      await sleep(500);
+      const loads = site.server.hits('/alert-loop').length;
+      app.key('F5'); // the engine then finds that the page's process does not answer
+      await seen(/Not Responding/, 'the app saying so', 20_000);
+      assert.equal(site.server.hits('/alert-loop').length, loads, 'the hung page took no reload');
+      await clickWord(app, /^Reload$/);
+      await waitFor(() => site.server.hits('/alert-loop').length > loads, 'the page loaded again');
+      await waitFor(() => app.windows().length === 1, 'the question gone');
+      await site.pageTop(ALERTS);
+      app.click(200, top + ROW_HEIGHT / 2);
+      await seen(/again 0/, 'the page answering again');
+    });
+  });
 });

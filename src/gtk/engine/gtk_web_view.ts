@@ -148,7 +148,12 @@ export class GtkWebViewPlatform implements WebViewPlatform {
     });
     this.#mainView = view;
     this.#events = events;
-    const controller = new GtkWebViewController(view, params.initialRequest.url.toString());
+    const controller = new GtkWebViewController(
+      view,
+      params.initialRequest.url.toString(),
+      () => this.#mainDialogs.spinning,
+    );
+    this.#mainController = controller;
     this.heldDownloads.setHandler((request) => events.onDownloadStart(controller, request));
 
     view.connect('notify::estimated-load-progress', () => {
@@ -158,7 +163,11 @@ export class GtkWebViewPlatform implements WebViewPlatform {
     decidePolicies(view, controller, events, this.#mainDialogs);
     this.#openNewWindows(view, controller, events);
 
-    view.connect('web-process-terminated', () => events.onWebProcessTerminated(controller));
+    view.connect('web-process-terminated', (_v, reason) => {
+      // Ended by the app itself, to reload a page that stopped responding: no crash to recover from.
+      if (reason === WebKit.WebProcessTerminationReason.TERMINATED_BY_API) return;
+      events.onWebProcessTerminated(controller);
+    });
     this.#mainDialogs.attach(view, {
       onStayed: () => {
         // The load that asked "leave this page?" never starts: the bar and a pull's spinner must not wait for it.
@@ -297,6 +306,18 @@ export class GtkWebViewPlatform implements WebViewPlatform {
     const view = this.#inAppView(this.#events, this.#mainView);
     this.#present(view);
     view.load_uri(request.url.toString());
+  }
+
+  #mainController: GtkWebViewController | null = null;
+
+  /** Ends the main view's page process and loads the page afresh (it stopped responding). */
+  restartMainPage(): void {
+    this.#mainController?.restart();
+  }
+
+  /** Called when the main view's page is stuck in a loop of blocked dialogs (its process still answers). */
+  whenPageSpins(listener: () => void): void {
+    this.#mainDialogs.whenSpinning(listener);
   }
 
   /** What ends the app once the page has let it go. */

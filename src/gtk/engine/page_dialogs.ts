@@ -58,6 +58,10 @@ function hostOf(view: WebKit.WebView): string {
 const DIALOG_BURST_MS = 10_000;
 const DIALOG_BURST_COUNT = 3;
 
+/** This many blocked dialogs within this long, still coming: the page's script is stuck in a loop of them. */
+const SPIN_DIALOGS = 100;
+const SPIN_WINDOW_MS = 3000;
+
 export interface PageDialogHooks {
   /** The user kept a page they were about to leave: the load (or close) that asked never happens. */
   onStayed(): void;
@@ -74,6 +78,10 @@ export class PageDialogs {
   #shownAt: number[] = [];
   /** The user said "no more dialogs", until the next page. */
   #blocked = false;
+  /** When the dialogs the user blocked came, while they keep coming: a page calling alert() in a loop. */
+  #unseenAt: number[] = [];
+  #spinningTold = false;
+  readonly #whenSpinning: Array<() => void> = [];
   /** The app is being left: nothing more to show. */
   #quiet = false;
   /** Dialogs of this view on screen. */
@@ -96,7 +104,34 @@ export class PageDialogs {
       if (event !== WebKit.LoadEvent.COMMITTED) return;
       this.#blocked = false;
       this.#shownAt = [];
+      this.#unseenAt = [];
+      this.#spinningTold = false;
     });
+  }
+
+  /**
+   * Whether the page is stuck in a loop of the dialogs the user blocked: its process still answers the engine
+   * (each dialog is a round trip), but its script never yields, so no reload or link can reach it.
+   */
+  get spinning(): boolean {
+    const now = GLib.get_monotonic_time() / 1000;
+    const recent = this.#unseenAt.filter((at) => now - at < SPIN_WINDOW_MS);
+    return recent.length >= SPIN_DIALOGS && now - recent[recent.length - 1]! < 500;
+  }
+
+  /** Called once a page is found spinning (see `spinning`). */
+  whenSpinning(listener: () => void): void {
+    this.#whenSpinning.push(listener);
+  }
+
+  #noteUnseen(): void {
+    const now = GLib.get_monotonic_time() / 1000;
+    this.#unseenAt.push(now);
+    this.#unseenAt = this.#unseenAt.filter((at) => now - at < SPIN_WINDOW_MS);
+    if (!this.#spinningTold && this.spinning) {
+      this.#spinningTold = true;
+      for (const listener of this.#whenSpinning) listener();
+    }
   }
 
   /** While the app is being left, the page's alerts, confirms and prompts are answered unseen. */
@@ -169,6 +204,7 @@ export class PageDialogs {
       });
     };
     if (!leaving && (this.#blocked || this.#quiet)) {
+      if (this.#blocked) this.#noteUnseen();
       finish(false);
       return;
     }

@@ -16,7 +16,12 @@ export class GtkWebViewController implements WebViewController {
   readonly #view: WebKit.WebView;
   readonly #startUri: string;
 
-  constructor(view: WebKit.WebView, startUri: string) {
+  /** `stuck` says whether the page's script is stuck where the engine still calls its process responsive. */
+  constructor(
+    view: WebKit.WebView,
+    startUri: string,
+    private readonly stuck: () => boolean = () => false,
+  ) {
     this.#view = view;
     this.#startUri = startUri;
     view.connect('load-changed', (_v, event) => {
@@ -67,10 +72,22 @@ export class GtkWebViewController implements WebViewController {
         finish();
         return GLib.SOURCE_REMOVE;
       });
-      if (this.#hasPage) this.#view.reload();
+      if (!this.#view.is_web_process_responsive || this.stuck()) this.restart();
+      else if (this.#hasPage) this.#view.reload();
       // After a second crash the view forgets its address (an empty text): go back to the last page shown.
-      else this.#view.load_uri(this.#view.get_uri() || this.#lastUri || this.#startUri);
+      else this.#view.load_uri(this.#address());
     });
+  }
+
+  /** A page stuck in a loop cannot take a reload: its process is ended and the page loaded afresh. */
+  restart(): void {
+    const address = this.#address();
+    this.#view.terminate_web_process();
+    this.#view.load_uri(address);
+  }
+
+  #address(): string {
+    return this.#view.get_uri() || this.#lastUri || this.#startUri;
   }
 
   async loadUrl(request: LoadRequest): Promise<void> {

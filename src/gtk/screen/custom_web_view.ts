@@ -8,6 +8,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
 import { GtkPullToRefresh } from '../engine/gtk_pull_to_refresh.js';
+import { offerReloadWhenUnresponsive } from '../engine/unresponsive_page.js';
 import type { GtkWebViewPlatform } from '../engine/gtk_web_view.js';
 import type { GtkServices } from '../main.js';
 import { PHONE_MAX_WIDTH } from '../../logic/window/window_geometry.js';
@@ -64,6 +65,11 @@ export class CustomWebView extends Gtk.Overlay {
       webArea.add_overlay(indicator);
     }
     const refresh = (): void => (pull !== null ? pull.refreshNow() : void state._onRefresh());
+    const web = services.web;
+    if (webView !== null && web !== null) {
+      const askReload = offerReloadWhenUnresponsive(webView, window, () => web.restartMainPage());
+      web.whenPageSpins(askReload);
+    }
     const pageGone = new PageGoneNoticeView(refresh);
     webArea.add_overlay(pageGone);
 
