@@ -106,6 +106,30 @@ describe('recovering from what goes wrong underneath the page', () => {
     }
   });
 
+  it('tries an unreachable site again by itself, less and less often, and loads it once it is back', async () => {
+    const down = await new SiteServer().start();
+    const port = down.port;
+    await down.stop();
+    const profile = new Profile();
+    const app = await AppRun.start(site.desktop, `http://127.0.0.1:${port}`, profile);
+    const back = new SiteServer();
+    try {
+      await waitFor(
+        () => /Trying again in/.test(screenText(site.desktop)),
+        'the countdown',
+        20_000,
+      );
+      await sleep(3000); // a retry or two fail meanwhile
+      await back.start(port);
+      // No key, no network change: the page's own retry, within the back-off's next step.
+      await waitFor(() => back.loads('/') > 0, 'the site, by itself', 15_000);
+    } finally {
+      await app.stop();
+      await back.stop().catch(() => {});
+      profile.remove();
+    }
+  });
+
   it('starts in a HOME so deep that WebKit could not make its sockets under it, and leaves no folder per run', async (t) => {
     const uid = process.getuid?.() ?? -1;
     const usual = join(tmpdir(), `site-app-${uid}`);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import { _CustomWebViewState } from '../../src/logic/screen/custom_web_view_state.js';
 import { CRASH_LOOP_WINDOW_MS } from '../../src/logic/screen/crash_recovery.js';
-import { unreachablePage } from '../../src/logic/pages/error_page.js';
+import { retryDelaySeconds, unreachablePage } from '../../src/logic/pages/error_page.js';
 import { NavigationPolicy } from '../../src/logic/screen/navigation_policy.js';
 import { externalOpener } from '../../src/logic/platform/registry.js';
 import { WebAddress } from '../../src/logic/common/web_address.js';
@@ -248,8 +248,19 @@ describe('the page for a site that cannot be reached', () => {
     assert.doesNotMatch(html, /Could not connect: <script>|<b>evil/);
     assert.equal(
       html.split('<script>').length,
-      2,
-      "the page's own script, and nothing the address brought",
+      3,
+      "the page's own two scripts (Try Again, the countdown), and nothing the address brought",
+    );
+  });
+
+  it('tries again by itself after 2, 4, 8 … seconds, at most a minute apart', () => {
+    assert.deepEqual(
+      [0, 1, 2, 3, 4, 5, 6, 20].map(retryDelaySeconds),
+      [2, 4, 8, 16, 32, 60, 60, 60],
+    );
+    assert.match(
+      unreachablePage('a.example', 'refused', '', 'https://a.example/', 2),
+      /let left = 8;/,
     );
   });
 });

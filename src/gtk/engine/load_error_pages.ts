@@ -49,13 +49,26 @@ export function showLoadErrors(view: WebKit.WebView): void {
     },
   );
   let waitingForNetwork = 0;
+  // Failures in a row for one address, so that the page's own retries come less and less often.
+  let failing = { uri: '', attempts: 0 };
+  let showingOwnPage = false;
+  view.connect('load-changed', (_v, event) => {
+    if (event !== WebKit.LoadEvent.COMMITTED) return;
+    if (showingOwnPage) showingOwnPage = false;
+    else failing = { uri: '', attempts: 0 };
+  });
   view.connect('load-failed', (_v, _event, failingUri: string, error: GLib.Error) => {
     const reason = unreachableReason(error);
     if (reason === null) return false;
     const host = WebAddress.fromText(failingUri, () => {}).uri.host ?? failingUri;
+    failing =
+      failing.uri === failingUri
+        ? { uri: failingUri, attempts: failing.attempts + 1 }
+        : { uri: failingUri, attempts: 0 };
+    showingOwnPage = true;
     // Under the failing address, so that a reload (Try Again, pull, F5) tries the site again.
     view.load_alternate_html(
-      unreachablePage(host, reason, error.message, failingUri),
+      unreachablePage(host, reason, error.message, failingUri, failing.attempts),
       failingUri,
       null,
     );

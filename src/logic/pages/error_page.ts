@@ -49,17 +49,48 @@ ${body}
 </main></body></html>`;
 }
 
+/** How long the page waits before it tries the site again by itself: 2, 4, 8 … seconds, at most a minute. */
+export function retryDelaySeconds(attempt: number): number {
+  return Math.min(60, 2 ** (Math.max(0, attempt) + 1));
+}
+
+/**
+ * Counts down and tries again by itself, as browsers do for a site that went away for a moment (a restart, a
+ * laptop waking up); only while the window is shown.
+ */
+function retryByItself(retry: string, seconds: number): string {
+  return `<p class="hint" id="next" role="status"></p><script>
+  (() => {
+    const next = document.getElementById('next');
+    let left = ${seconds};
+    const show = () => (next.textContent = 'Trying again in ' + left + ' s…');
+    show();
+    const tick = setInterval(() => {
+      if (document.hidden) return;
+      left -= 1;
+      if (left > 0) return show();
+      clearInterval(tick);
+      next.textContent = 'Trying again…';
+      location.href = ${JSON.stringify(retry).replace(/</g, '\\u003c')} || location.href;
+    }, 1000);
+  })();
+</script>`;
+}
+
+/** `attempt` counts the failures in a row for this address: the wait before the next try grows with it. */
 export function unreachablePage(
   host: string,
   reason: UnreachableReason,
   detail: string,
   retry = '',
+  attempt = 0,
 ): string {
   return page(
     'Can’t reach the site',
     `<h1>Can’t reach ${escapeHtml(host)}</h1>
 <p>${REASONS[reason]}</p>
 ${tryAgain(retry)}
+${retryByItself(retry, retryDelaySeconds(attempt))}
 <p class="hint">Or pull down, or press F5.</p>
 <p class="detail">${escapeHtml(detail)}</p>`,
   );
