@@ -165,7 +165,7 @@ describe('recovering from what goes wrong underneath the page', () => {
     }
   });
 
-  it('names what is wrong with a self-signed certificate, with no way past it and no "try again"', async () => {
+  it('names what is wrong with a self-signed certificate, with no way past it, no "try again", and a Close', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'site-app-tls-'));
     execFileSync(
       'openssl',
@@ -213,6 +213,10 @@ describe('recovering from what goes wrong underneath the page', () => {
       assert.match(text, /not from an authority this device trusts/);
       assert.doesNotMatch(text, /Try Again|reach/);
       assert.doesNotMatch(text, /secret page/);
+      // Nothing to go back to at the first page: its focused Close ends the app.
+      assert.match(text, /Close/);
+      app.key('Return');
+      await waitFor(() => app.exited, 'the app to close from the certificate page');
     } finally {
       await app.stop();
       tls.close();

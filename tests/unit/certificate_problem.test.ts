@@ -28,9 +28,22 @@ describe('what a certificate page says is wrong', () => {
   }
 
   it('offers Try Again only where it helps, and keeps page text out of the markup', () => {
-    assert.doesNotMatch(certificatePage('a.example', ['x'], null), /Try Again|<script>/);
+    assert.doesNotMatch(certificatePage('a.example', ['x'], null), /Try Again/);
     const page = certificatePage('<b>a</b>.example', ['x'], 'https://a.example/</script>');
     assert.match(page, /Try Again/);
     assert.doesNotMatch(page, /<b>a<\/b>|<\/script>'/);
+  });
+
+  it('always has a way out, focused: Go Back to the page before, or Close with none', () => {
+    const first = certificatePage('a.example', ['x'], null, false);
+    assert.match(first, />Close</);
+    assert.match(first, /Close the app and try again later/);
+    const later = certificatePage('a.example', ['x'], 'https://a.example/', true);
+    assert.match(later, />Go Back</);
+    assert.match(later, /history\.back\(\)/);
+    for (const page of [first, later]) {
+      assert.match(page, /getElementById\('leave'\)\.focus\(\)/);
+      assert.match(page, /<svg/);
+    }
   });
 });

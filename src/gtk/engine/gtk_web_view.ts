@@ -179,7 +179,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
       onQuitKeys: () => this.leaveApp(),
     });
     view.connect('close', () => this.#leaving.closed());
-    showLoadErrors(view);
+    showLoadErrors(view, () => this.leaveApp());
     preparePagePrints(view);
     lockZoom(view, () => this.zoomLevel);
     onUserPress(view, () => events.onUserInput(), true);

@@ -5,6 +5,7 @@ import WebKit from 'gi://WebKit?version=6.0';
 
 import { certificateProblem } from '../../logic/pages/certificate_problem.js';
 import {
+  ERROR_PAGE_CLOSE,
   certificatePage,
   unreachablePage,
   type UnreachableReason,
@@ -33,15 +34,34 @@ function unreachableReason(error: GLib.Error): UnreachableReason | null {
   return 'other';
 }
 
-/** Shows the app's own page for a load that failed, under the failing address so that a reload tries again. */
-export function showLoadErrors(view: WebKit.WebView): void {
+/**
+ * Shows the app's own page for a load that failed, under the failing address so that a reload tries again.
+ * `close` ends the app, for the certificate page's Close when there is no page to go back to.
+ */
+export function showLoadErrors(view: WebKit.WebView, close: () => void): void {
+  // Only the certificate page may close the app: the message is one any page could send.
+  let certificatePageShown = false;
+  const content = view.get_user_content_manager();
+  content.register_script_message_handler(ERROR_PAGE_CLOSE, null);
+  content.connect(`script-message-received::${ERROR_PAGE_CLOSE}`, () => {
+    if (certificatePageShown) close();
+  });
+  let showingCertificatePage = false;
+  view.connect('load-changed', (_v, event) => {
+    if (event !== WebKit.LoadEvent.COMMITTED) return;
+    certificatePageShown = showingCertificatePage;
+    showingCertificatePage = false;
+  });
   view.connect(
     'load-failed-with-tls-errors',
     (_v, failingUri: string, _certificate: Gio.TlsCertificate, errors: Gio.TlsCertificateFlags) => {
       const host = WebAddress.fromText(failingUri, () => {}).uri.host ?? failingUri;
       const problem = certificateProblem(errors);
+      // A page shown before this one is where Go Back leads.
+      const before = view.get_back_forward_list().get_current_item() !== null;
+      showingCertificatePage = true;
       view.load_alternate_html(
-        certificatePage(host, problem.reasons, problem.retryHelps ? failingUri : null),
+        certificatePage(host, problem.reasons, problem.retryHelps ? failingUri : null, before),
         failingUri,
         null,
       );

@@ -30,12 +30,12 @@ const STYLE = `
   button:focus-visible { outline: 2px solid #1c71d8; outline-offset: 2px; }
   .detail { color: #77767b; font-size: 13px; margin-top: 24px; }`;
 
-/** A focused Try Again that loads `retry` (the address that failed), as a pull or F5 would. */
-function tryAgain(retry: string): string {
-  return `<button id="again" autofocus>Try Again</button><script>
+/** A Try Again that loads `retry` (the address that failed), as a pull or F5 would; focused unless told. */
+function tryAgain(retry: string, focused = true): string {
+  return `<button id="again"${focused ? ' autofocus' : ''}>Try Again</button><script>
   const again = document.getElementById('again');
   // Focused, so that Enter tries again.
-  again.focus();
+  if (${focused}) again.focus();
   again.onclick = () => { location.href = ${JSON.stringify(retry).replace(/</g, '\\u003c')} || location.href; };
 </script>`;
 }
@@ -96,20 +96,41 @@ ${retryByItself(retry, retryDelaySeconds(attempt))}
   );
 }
 
+/** The name of the message the certificate page's Close sends to the app. */
+export const ERROR_PAGE_CLOSE = 'errorPageClose';
+
+/** A shield with an exclamation mark: a connection that is not safe. */
+const SHIELD = `<svg width="64" height="64" viewBox="0 0 64 64" aria-hidden="true">
+<path d="M32 4 8 13v17c0 15 10 26 24 30 14-4 24-15 24-30V13z" fill="#e01b24"/>
+<rect x="29" y="17" width="6" height="22" rx="3" fill="#fff"/><circle cx="32" cy="47" r="3.5" fill="#fff"/></svg>`;
+
 /**
  * The page for a site whose certificate is wrong: the site was reached, so it says what is wrong rather than
- * "try again", and offers no way past it (an app of one site has no business offering one).
+ * "try again", and offers no way past it (an app of one site has no business offering one). Its focused button
+ * leaves it: Go Back to the page before, or, with nothing before, Close the app.
  */
 export function certificatePage(
   host: string,
   reasons: readonly string[],
   retry: string | null,
+  canGoBack = false,
 ): string {
+  const leave = canGoBack
+    ? `<button id="leave">Go Back</button><script>
+  document.getElementById('leave').onclick = () => history.back();
+</script>`
+    : `<button id="leave">Close</button><script>
+  document.getElementById('leave').onclick = () => window.webkit.messageHandlers.${ERROR_PAGE_CLOSE}.postMessage('');
+</script>`;
+  const focus = `<script>document.getElementById('leave').focus();</script>`;
   return page(
     'Not a secure connection',
-    `<h1>${escapeHtml(host)} can’t be trusted</h1>
+    `${SHIELD}
+<h1>${escapeHtml(host)} can’t be trusted</h1>
 ${reasons.map((r) => `<p>${escapeHtml(r)}</p>`).join('\n')}
-<p class="hint">The app did not load the site, so nothing you send can be read on the way.</p>
-${retry === null ? '' : tryAgain(retry)}`,
+<p class="hint">${canGoBack ? 'Go back' : 'Close the app'} and try again later; if it keeps happening, tell the site’s owner.</p>
+${leave}
+${retry === null ? '' : tryAgain(retry, false)}
+${focus}`,
   );
 }
