@@ -1,6 +1,6 @@
 // Downloads told inside the app, with no notification server on the bus (a phone may show none).
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileBytes } from '../fixtures/site_server.js';
@@ -13,7 +13,7 @@ import {
   useDesktopAndSite,
   waitFor,
 } from './harness.js';
-import { pressAccessible, waitForAccessible } from './harness/accessibility.js';
+import { accessibleTree, pressAccessible, waitForAccessible } from './harness/accessibility.js';
 import type { ReadOptions } from './harness/screenshots.js';
 
 const site = useDesktopAndSite(before, after);
@@ -85,6 +85,62 @@ describe('downloads told in the app', () => {
       },
       profile,
     );
+    profile.remove();
+  });
+
+  it('a failed download stays in the downloads list with its reason after its toast has gone; Try Again there saves it', async () => {
+    const profile = new Profile({ accessible: true });
+    profile.allowDownloads();
+    await site.withApp(
+      // A flaky file of its own: the server drops only the first try for each id.
+      `/download-one?href=${encodeURIComponent('/dl/flaky?size=1048576&id=listed')}`,
+      async () => {
+        await waitForAccessible(site.desktop, 'label', /^Couldn.t download/, 'the toast', 20_000);
+        await waitFor(
+          () =>
+            !accessibleTree(site.desktop).some((n) => /^Couldn.t download/.test(n.name)) || null,
+          'the toast to go',
+          20_000,
+        );
+        await pressAccessible(site.desktop, /^Downloads$/, 'the downloads button');
+        await waitFor(
+          () => /flaky\.bin/.test(screenText(site.desktop, { region: POPOVER })),
+          'the failed download in the list',
+        );
+        await sleep(300); // the popover has finished opening
+        assert.match(screenText(site.desktop, { region: POPOVER }), /lost|Remove/);
+        await clickWord(/^Again$/, 'Try Again in the list', { region: POPOVER });
+        await waitFor(
+          () => profile.downloaded().includes('flaky.bin'),
+          'the file, the second time',
+        );
+        assert.deepEqual(readFileSync(join(profile.downloads, 'flaky.bin')), fileBytes(1048576));
+      },
+      profile,
+    );
+    profile.remove();
+  });
+
+  it('a Downloads folder that cannot be written is told, and nothing is left behind', async () => {
+    const profile = new Profile({ accessible: true });
+    profile.allowDownloads();
+    // A file where the folder should be: nothing can be made in it.
+    rmSync(profile.downloads, { recursive: true, force: true });
+    writeFileSync(profile.downloads, 'not a folder');
+    await site.withApp(
+      '/download-one',
+      async () => {
+        await waitForAccessible(
+          site.desktop,
+          'label',
+          /^Couldn.t download .report\.bin.: The Downloads folder cannot be written/,
+          'the toast saying why',
+          20_000,
+        );
+      },
+      profile,
+    );
+    assert.equal(readFileSync(profile.downloads, 'utf8'), 'not a folder');
     profile.remove();
   });
 

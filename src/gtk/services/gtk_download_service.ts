@@ -165,10 +165,12 @@ export class GtkDownloadService implements DownloadService {
   }
 
   #tellFailure(name: string, reason: string, task: DownloadTask, row: ShownDownload | null): void {
-    row?.gone();
-    this.#notifier.notify('Download failed', `${name}: ${reason}`);
     // Fetched again from its address, the way the app fetches one itself.
-    this.inApp?.failed(name, reason, () => void this.download({ ...task, source: undefined }));
+    const retry = (): void => void this.download({ ...task, source: undefined });
+    // Listed with its reason after the notice has gone, also when it failed before it had a row.
+    (row ?? this.inApp?.add(name, () => {}) ?? null)?.failed(reason, retry);
+    this.#notifier.notify('Download failed', `${name}: ${reason}`);
+    this.inApp?.failed(name, reason, retry);
   }
 
   #save(
@@ -190,7 +192,9 @@ export class GtkDownloadService implements DownloadService {
         reserveFreeName(`.${truncateToBytes(name, 200)}.part`, (n) => createExclusive(dir, n)),
       ]);
     } catch (e) {
+      // The Downloads folder is missing and cannot be made, is read-only, or is a file.
       download.cancel();
+      this.#tellFailure(name, 'The Downloads folder cannot be written.', task, null);
       task.onError((e as Error).message);
       return;
     }
@@ -235,7 +239,11 @@ export class GtkDownloadService implements DownloadService {
         received = length;
         dataAt = now;
         if (length > 0) task.onProgress(name, download.estimated_progress * 100);
-        row?.progress(download.estimated_progress);
+        row?.progress(
+          download.estimated_progress,
+          length,
+          download.get_response()?.get_content_length() ?? 0,
+        );
         return GLib.SOURCE_CONTINUE;
       }
       if (now - dataAt < this.#stallSeconds * 1_000_000) return GLib.SOURCE_CONTINUE;

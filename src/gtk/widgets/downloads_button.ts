@@ -1,20 +1,25 @@
-// The header bar's downloads button: each download of this run with its name, its progress and Cancel, and once
-// finished Open and Show in Folder (the notification's own actions, so a file that could be a program is only
-// ever shown in its folder). It appears once a download has run for a moment.
+// The header bar's downloads button: each download of this run with its name, its progress, how much has come and
+// how long is left, and Cancel; once finished Open and Show in Folder (the notification's own actions, so a file
+// that could be a program is only ever shown in its folder); once failed its reason, Try Again and Remove. It
+// appears once a download has run for a moment, or failed, and stays while the list has rows.
 import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 
 import { OPEN_DOWNLOAD, SHOW_DOWNLOAD } from '../services/download_actions.js';
+import { downloadStatus, SpeedMeter } from '../../logic/downloads/download_status.js';
 
 /** A download shorter than this never shows the button: the bar and the notice are enough. */
 const SHOW_AFTER_MS = 1000;
 
 /** One row of the list, updated by the download service. */
 export interface ShownDownload {
-  progress(fraction: number): void;
+  /** `total` is 0 when the site did not say. */
+  progress(fraction: number, received: number, total: number): void;
   finished(path: string, name: string): void;
-  /** Failed or called off: the row goes. */
+  /** Failed: the row stays with its reason until the user removes it or tries again. */
+  failed(reason: string, retry: () => void): void;
+  /** Called off: the row goes. */
   gone(): void;
 }
 
@@ -53,12 +58,21 @@ export class DownloadsButton extends Gtk.MenuButton {
       use_markup: false,
     });
     const bar = new Gtk.ProgressBar({ fraction: 0 });
+    const status = new Gtk.Label({
+      xalign: 0,
+      wrap: true,
+      max_width_chars: 32,
+      use_markup: false,
+      css_classes: ['dim-label', 'caption'],
+    });
+    const speed = new SpeedMeter();
     const buttons = new Gtk.Box({ spacing: 6, halign: Gtk.Align.END });
     const stop = new Gtk.Button({ label: 'Cancel' });
     stop.connect('clicked', () => cancel());
     buttons.append(stop);
     row.append(title);
     row.append(bar);
+    row.append(status);
     row.append(buttons);
     this.#list.prepend(row);
     let done = false;
@@ -72,12 +86,24 @@ export class DownloadsButton extends Gtk.MenuButton {
       if (timer !== 0) GLib.source_remove(timer);
       timer = 0;
     };
+    const remove = (): void => {
+      this.#list.remove(row);
+      if (this.#list.get_first_child() === null) {
+        this.popdown();
+        this.set_visible(false);
+      }
+    };
     return {
-      progress: (fraction) => bar.set_fraction(Math.max(0, Math.min(1, fraction))),
+      progress: (fraction, received, total) => {
+        bar.set_fraction(Math.max(0, Math.min(1, fraction)));
+        const rate = speed.note(received, GLib.get_monotonic_time() / 1000);
+        status.set_label(downloadStatus(received, total, rate));
+      },
       finished: (path, savedName) => {
         if (!done) settle();
         title.set_label(savedName);
         bar.set_visible(false);
+        status.set_visible(false);
         buttons.remove(stop);
         const target = new GLib.Variant('s', path);
         buttons.append(
@@ -95,13 +121,28 @@ export class DownloadsButton extends Gtk.MenuButton {
           }),
         );
       },
+      failed: (reason, retry) => {
+        if (!done) settle();
+        bar.set_visible(false);
+        status.set_label(reason);
+        status.remove_css_class('dim-label');
+        status.add_css_class('error');
+        buttons.remove(stop);
+        const removeButton = new Gtk.Button({ label: 'Remove' });
+        removeButton.connect('clicked', remove);
+        const again = new Gtk.Button({ label: 'Try Again' });
+        again.connect('clicked', () => {
+          remove();
+          retry();
+        });
+        buttons.append(removeButton);
+        buttons.append(again);
+        // Seen in the list after its notice has gone, also when it failed at once.
+        this.set_visible(true);
+      },
       gone: () => {
         if (!done) settle();
-        this.#list.remove(row);
-        if (this.#list.get_first_child() === null) {
-          this.popdown();
-          this.set_visible(false);
-        }
+        remove();
       },
     };
   }
