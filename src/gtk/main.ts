@@ -96,9 +96,10 @@ export function registerPlatform(app: SiteApplication, render: RenderChoice): Gt
   install('runtime permission service', () => permissionService.install(storage));
   install('site permissions', () => {
     if (web === null) throw new Error('needs the web view');
+    const platform = web;
     const sites = new GtkSitePermissions(app, appConfig.appId);
     const notifications = new WebNotifications(app, notifier, sites);
-    const action = installPermissionsAction(app, storage, sites);
+    const action = installPermissionsAction(app, storage, sites, () => platform.clearSiteData());
     const burst = new DownloadBurst();
     web.heldDownloads.setGate((view) =>
       view !== null && burst.needsPermission()

@@ -209,4 +209,28 @@ describe('site permissions', () => {
       await reported('answer', '', answers + 1);
     });
   });
+
+  it("Clear Site Data, after its question, removes the site's cookie and loads the page again", async () => {
+    const profile = new Profile({ accessible: true });
+    await site.withApp(
+      '/',
+      async (app) => {
+        const cookied = () => site.server.hits('/').filter((h) => h.path === '/');
+        await waitFor(() => cookied().length > 0, 'the first page');
+        app.key('F5');
+        await waitFor(
+          () => (cookied().at(-1)?.cookie ?? '').includes('fixture_visit=') || null,
+          'the cookie sent back',
+        );
+        app.key('ctrl+alt+p');
+        await pressAccessible(site.desktop, /^Clear…$/, 'Clear Site Data');
+        const loads = cookied().length;
+        await pressAccessible(site.desktop, /^Clear( Clear)?$/, 'Clear in the question');
+        await waitFor(() => cookied().length > loads || null, 'the page loaded again');
+        assert.doesNotMatch(cookied().at(-1)?.cookie ?? '', /fixture_visit=/);
+      },
+      profile,
+    );
+    profile.remove();
+  });
 });

@@ -1,4 +1,5 @@
 // WebKitGTK behind the web view interface: the main view, its events, and hidden pages for new windows.
+import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
@@ -36,6 +37,8 @@ import { watchPagePhases } from './page_phases.js';
 import { onUserPress } from './user_input.js';
 import { addressOf, decidePolicies } from './view_policies.js';
 import { GtkWebViewController } from './web_view_controller.js';
+
+Gio._promisify(WebKit.WebsiteDataManager.prototype, 'clear', 'clear_finish');
 
 declare module '../../logic/platform/web_view.js' {
   interface PlatformViewTypes {
@@ -313,6 +316,12 @@ export class GtkWebViewPlatform implements WebViewPlatform {
   /** Ends the main view's page process and loads the page afresh (it stopped responding). */
   restartMainPage(): void {
     this.#mainController?.restart();
+  }
+
+  /** Removes everything the site keeps in the app (cookies, storage, cache, HSTS), then loads the page again. */
+  async clearSiteData(): Promise<void> {
+    await this.session.get_website_data_manager().clear(WebKit.WebsiteDataTypes.ALL, 0, null);
+    this.#mainView?.reload();
   }
 
   /** Called when the main view's page is stuck in a loop of blocked dialogs (its process still answers). */

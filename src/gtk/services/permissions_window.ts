@@ -13,6 +13,7 @@ import {
   type SiteAsk,
 } from '../../logic/permissions/site_permissions.js';
 import { sizeWithin } from '../widgets/dialog_size.js';
+import { messageDialog } from '../widgets/message_dialog.js';
 import type { GtkPermissionService } from './gtk_permission_service.js';
 import type { GtkSitePermissions } from './gtk_site_permissions.js';
 
@@ -49,10 +50,17 @@ class PermissionsWindow {
 
   readonly #storage: GtkPermissionService;
   readonly #sites: GtkSitePermissions;
+  readonly #clearSiteData: () => Promise<void>;
 
-  constructor(parent: Gtk.Window | null, storage: GtkPermissionService, sites: GtkSitePermissions) {
+  constructor(
+    parent: Gtk.Window | null,
+    storage: GtkPermissionService,
+    sites: GtkSitePermissions,
+    clearSiteData: () => Promise<void>,
+  ) {
     this.#storage = storage;
     this.#sites = sites;
+    this.#clearSiteData = clearSiteData;
     this.#window = new Adw.PreferencesWindow({
       title: 'App Permissions',
       transient_for: parent,
@@ -128,8 +136,56 @@ class PermissionsWindow {
       });
       page.add(group);
     }
+    page.add(this.#siteDataGroup());
     this.#window.add(page);
     this.#page = page;
+  }
+
+  /**
+   * A site that once sent a broken sign-in cookie, or an HSTS rule it no longer keeps, stays broken until its data
+   * goes: cookies, storage, cache and HSTS of the app's one site, after a question, then the page loads again.
+   */
+  #siteDataGroup(): Adw.PreferencesGroup {
+    const group = new Adw.PreferencesGroup({ title: 'Site data' });
+    const row = new Adw.ActionRow({
+      title: 'Clear Site Data…',
+      subtitle: 'Cookies, stored data and cache; you may have to sign in again',
+    });
+    const clear = new Gtk.Button({ label: 'Clear…', valign: Gtk.Align.CENTER });
+    clear.add_css_class('destructive-action');
+    clear.connect('clicked', () => {
+      const question = messageDialog({
+        parent: this.#window,
+        heading: 'Clear Site Data?',
+        body: 'The site’s cookies, stored data and cache are removed, and the page loads again. You may have to sign in again.',
+        answers: [
+          { id: 'cancel', label: 'Cancel' },
+          { id: 'clear', label: 'Clear', look: 'destructive' },
+        ],
+        enter: 'cancel',
+        escape: 'cancel',
+      });
+      question.connect('response', (_d, answer: string) => {
+        if (answer !== 'clear') return;
+        this.#clearSiteData().then(
+          () => this.#window.close(),
+          (e: unknown) => {
+            messageDialog({
+              parent: this.#window,
+              heading: 'The site data could not be cleared',
+              body: String((e as Error).message ?? e),
+              answers: [{ id: 'close', label: 'Close' }],
+              enter: 'close',
+              escape: 'close',
+            }).present();
+          },
+        );
+      });
+      question.present();
+    });
+    row.add_suffix(clear);
+    group.add(row);
+    return group;
   }
 
   /** Put off with "Not now" in this run: the page cannot ask again by itself until the next start. */
@@ -153,10 +209,11 @@ export function installPermissionsAction(
   app: Adw.Application,
   storage: GtkPermissionService,
   sites: GtkSitePermissions,
+  clearSiteData: () => Promise<void>,
 ): Gio.SimpleAction {
   const action = new Gio.SimpleAction({ name: APP_PERMISSIONS.replace(/^app\./, '') });
   action.connect('activate', () =>
-    new PermissionsWindow(app.get_active_window(), storage, sites).present(),
+    new PermissionsWindow(app.get_active_window(), storage, sites, clearSiteData).present(),
   );
   app.add_action(action);
   return action;
