@@ -6,6 +6,7 @@ import {
   OIDC_COLOR,
   OIDC_SIGNED_IN_COLOR,
   MADE_COLOR,
+  MADE_HTML_TEXT,
   MADE_ROWS,
   PDF_TEXT,
   PRINT_TEXT,
@@ -69,6 +70,15 @@ describe('windows with what the page made', () => {
       // A blob: window names the origin that made it.
       const name = await waitFor(() => madeBy(app), 'the window named after its maker');
       assert.equal(name, `made by ${site.server.origin}`);
+    });
+  });
+
+  it('shows an HTML report the page made (a blob: address) in a window of the app', async () => {
+    await onMadeWindows(async (app, profile, top) => {
+      tap(app, top, 'html');
+      await waitFor(() => app.windows().length === 2, 'the window');
+      await seen(new RegExp(MADE_HTML_TEXT.split(' ').at(-1)!), 'the report on screen');
+      assert.deepEqual(profile.handedOver(), []);
     });
   });
 
