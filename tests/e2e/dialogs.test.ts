@@ -117,6 +117,11 @@ describe('a page a form produced', () => {
         assert.equal(posts(), 1);
         app.key('F5');
         await seen(/Send the form again/, 'the question on F5');
+        // Nothing of the reload shows while it asks.
+        for (let i = 0; i < 5; i++) {
+          assert.equal(blueBarPixels(), 0, 'no loading bar while it asks');
+          await sleep(200);
+        }
         await app.answerDialog('Escape');
         await waitFor(() => app.windows().length === 1, 'the question to close');
         // Asked again each time, and nothing is left waiting after a Cancel.

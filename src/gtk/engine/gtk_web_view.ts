@@ -160,6 +160,8 @@ export class GtkWebViewPlatform implements WebViewPlatform {
     this.heldDownloads.setHandler((request) => events.onDownloadStart(controller, request));
 
     view.connect('notify::estimated-load-progress', () => {
+      // A reload held by "Send the form again?" is not loading yet, whatever the engine has begun.
+      if (this.#mainDialogs.askingResend) return;
       events.onProgressChanged(controller, Math.round(view.estimated_load_progress * 100));
     });
 
@@ -322,6 +324,15 @@ export class GtkWebViewPlatform implements WebViewPlatform {
   async clearSiteData(): Promise<void> {
     await this.session.get_website_data_manager().clear(WebKit.WebsiteDataTypes.ALL, 0, null);
     this.#mainView?.reload();
+  }
+
+  /** Whether the main view's page is loading, as the user should see it (not while a resend is asked). */
+  whenLoadingShown(listener: (loading: boolean) => void): void {
+    const view = this.#mainView;
+    if (view === null) return;
+    const tell = (): void => listener(view.is_loading && !this.#mainDialogs.askingResend);
+    view.connect('notify::is-loading', tell);
+    this.#mainDialogs.whenResendAsked(tell);
   }
 
   /** Called when the main view's page is stuck in a loop of blocked dialogs (its process still answers). */

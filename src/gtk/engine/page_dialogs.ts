@@ -87,6 +87,7 @@ export class PageDialogs {
   /** Dialogs of this view on screen. */
   #shown = 0;
   #resendAsked: Promise<boolean> | null = null;
+  readonly #whenResendAsked: Array<(asking: boolean) => void> = [];
 
   #hooks: PageDialogHooks = { onStayed: () => {} };
 
@@ -275,6 +276,16 @@ export class PageDialogs {
     box.present();
   }
 
+  /** Whether "Send the form again?" is up: the reload behind it must not show as loading meanwhile. */
+  get askingResend(): boolean {
+    return this.#resendAsked !== null;
+  }
+
+  /** Told when the question comes up (true) and when it is answered (false). */
+  whenResendAsked(listener: (asking: boolean) => void): void {
+    this.#whenResendAsked.push(listener);
+  }
+
   /** "Send the form again?" before a reload re-sends a POST; true to send it. One question at a time. */
   askResend(view: WebKit.WebView): Promise<boolean> {
     if (this.#resendAsked !== null) return this.#resendAsked.then(() => false);
@@ -293,10 +304,12 @@ export class PageDialogs {
     const asked = new Promise<boolean>((resolve) => {
       box.connect('response', (_d, response: string) => {
         this.#resendAsked = null;
+        for (const listener of this.#whenResendAsked) listener(false);
         resolve(response === 'send');
       });
     });
     this.#resendAsked = asked;
+    for (const listener of this.#whenResendAsked) listener(true);
     box.present();
     return asked;
   }

@@ -43,12 +43,12 @@ export function decidePolicies(
         answer();
         return true;
       }
+      // Nothing of the reload shows until the user says Send Again: the bar and a pull's spinner stop now.
+      controller.loadAbandoned();
+      events.onProgressChanged(controller, 100);
       dialogs.askResend(view).then(
         (send) => {
           if (send) return answer();
-          // Nothing will load: the bar and a pull's spinner must not wait for it.
-          controller.loadAbandoned();
-          events.onProgressChanged(controller, 100);
           decision.ignore();
         },
         (e: unknown) => {

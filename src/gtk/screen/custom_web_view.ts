@@ -88,7 +88,7 @@ export class CustomWebView extends Gtk.Overlay {
     const header = new AppHeader(appMenu(actions), downloads);
     this.#header = header;
     if (appConfig.allowZoom && webView !== null) zoomRow(header, webView);
-    if (webView !== null) this.#follow(webView, header, window, installed);
+    if (webView !== null) this.#follow(webView, header, window, installed, services.web);
 
     // Decided before the window is first shown, so nothing moves: only fullscreen hides the header bar.
     header.set_visible(!window.is_fullscreen());
@@ -187,6 +187,7 @@ export class CustomWebView extends Gtk.Overlay {
     header: AppHeader,
     window: Gtk.Window,
     actions: ReadonlyMap<string, Gio.SimpleAction>,
+    web: GtkWebViewPlatform | null,
   ): void {
     const scope = new AppScope(appConfig.scope);
     const showTitle = (): void => {
@@ -203,7 +204,8 @@ export class CustomWebView extends Gtk.Overlay {
     view.connect('notify::title', showTitle);
     view.connect('notify::uri', showTitle);
     showTitle();
-    view.connect('notify::is-loading', () => header.showLoading(view.is_loading));
+    if (web !== null) web.whenLoadingShown((loading) => header.showLoading(loading));
+    else view.connect('notify::is-loading', () => header.showLoading(view.is_loading));
     const history = (): void => {
       actions.get('win.back')?.set_enabled(view.can_go_back());
       actions.get('win.forward')?.set_enabled(view.can_go_forward());
