@@ -15,7 +15,10 @@ describe('addresses the app is started with', () => {
   const table: Array<[given: string, kind: 'load' | 'handOff' | 'refuse', loads?: string]> = [
     ['https://example.com/app/inbox?id=3#top', 'load', 'https://example.com/app/inbox?id=3#top'],
     ['https://EXAMPLE.com:443/app/', 'load', 'https://EXAMPLE.com:443/app/'],
-    ['https://example.com/app', 'handOff'],
+    // The folder without its slash, where a server may send "/app/": the app's own home.
+    ['https://example.com/app', 'load', 'https://example.com/app'],
+    ['https://example.com/apple', 'handOff'],
+    ['https://example.com/app.html', 'handOff'],
     ['https://example.com/blog/', 'handOff'],
     ['https://example.com/app/../admin/', 'handOff'],
     ['https://example.com/app/%2e%2e/admin/', 'handOff'],

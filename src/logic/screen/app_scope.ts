@@ -42,6 +42,8 @@ export class AppScope {
   contains(address: WebAddress): boolean {
     if (originOf(address) !== this.origin) return false;
     const path = (address.uri.path === '' ? '/' : address.uri.path).replace(/\\/g, '/');
-    return !DOT_SEGMENT.test(path) && path.startsWith(this.path);
+    if (DOT_SEGMENT.test(path)) return false;
+    // The folder itself without its slash (a server that redirects "/app/" to "/app") is the app's own home.
+    return path.startsWith(this.path) || path === this.path.slice(0, -1);
   }
 }
