@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isDeepStrictEqual } from 'node:util';
 import { cleanTitle } from '../src/logic/window/window_title.js';
 import { escapeXml } from './app_files.js';
 import { headerColors } from '../src/logic/window/theme_color.js';
@@ -195,21 +196,28 @@ export async function createFromSite(
   let manifest: ManifestFacts | null = null;
   if (facts.manifest !== null) {
     const fetched = await fetchBounded(facts.manifest, MANIFEST_LIMIT, 'the manifest');
-    if (fetched.status !== 200)
-      throw new CreateError(`the manifest ${fetched.url} answered ${fetched.status}`);
-    try {
-      manifest = manifestFacts(fetched.body.toString('utf8'), fetched.url);
-    } catch (e) {
-      throw new CreateError(`the manifest ${fetched.url} is not JSON: ${(e as Error).message}`);
+    // A broken manifest is the site's mistake, not a reason to stop: the page itself still names the app.
+    const fallback = 'so the page’s own title and icons are used';
+    if (fetched.status !== 200) {
+      report.push(`manifest: ${fetched.url} answered ${fetched.status}, ${fallback}`);
+    } else {
+      try {
+        manifest = manifestFacts(fetched.body.toString('utf8'), fetched.url);
+        report.push(`manifest: ${fetched.url}`);
+      } catch (e) {
+        report.push(
+          `manifest: ${fetched.url} is not valid JSON (${(e as Error).message}), ${fallback}`,
+        );
+      }
     }
-    report.push(`manifest: ${fetched.url}`);
   } else {
     report.push('manifest: none (the page links none)');
   }
 
   const name: Found = [
-    { value: cleanName(manifest?.name ?? null), from: 'the manifest’s name' },
+    // The short name is the one made for a launcher's label, as browsers use it for installed apps.
     { value: cleanName(manifest?.shortName ?? null), from: 'the manifest’s short_name' },
+    { value: cleanName(manifest?.name ?? null), from: 'the manifest’s name' },
     { value: cleanName(facts.title), from: 'the page’s <title>' },
   ].find((n): n is Found => n.value !== null) ?? { value: pageUrl.hostname, from: 'the host' };
   const appName = checkAppName(name.value);
@@ -352,6 +360,28 @@ async function saveIcon(
   return { file: relative(ROOT, file) || file, from: 'generated' };
 }
 
+/** The settings the repository ships, for its demo: a fresh clone's site.config.json, which create replaces. */
+const DEMO_SETTINGS = join(ROOT, 'data', 'demo.site.config.json');
+
+/**
+ * Whether create writes its settings over what `site.config.json` holds now (null: no file): always with
+ * --force, over nothing or the repository's demo settings, and never over the owner's own.
+ */
+export function replacesSettings(
+  existing: string | null,
+  made: string,
+  force: boolean,
+  demo: string = readFileSync(DEMO_SETTINGS, 'utf8'),
+): boolean {
+  if (force || existing === null || existing === made) return true;
+  try {
+    return isDeepStrictEqual(JSON.parse(existing), JSON.parse(demo));
+  } catch {
+    // Not JSON: the owner's file, even broken, is theirs to mend.
+    return false;
+  }
+}
+
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const args = process.argv.slice(2);
   const force = args.includes('--force');
@@ -367,7 +397,8 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
     const created = await createFromSite(address, { id, iconDir: join(ROOT, 'data', 'icons') });
     for (const line of created.report) console.log(line);
     const text = `${JSON.stringify(created.config, null, 2)}\n`;
-    if (existsSync(target) && !force && readFileSync(target, 'utf8') !== text) {
+    const existing = existsSync(target) ? readFileSync(target, 'utf8') : null;
+    if (!replacesSettings(existing, text, force)) {
       console.log(
         `\nsite.config.json exists and was left as it is (--force replaces it). The new settings:\n${text}`,
       );

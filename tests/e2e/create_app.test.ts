@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { desktopEntry } from '../../scripts/app_files.js';
 import { ROOT } from '../../scripts/build.js';
-import { CreateError, createFromSite } from '../../scripts/create_app.js';
+import { CreateError, createFromSite, replacesSettings } from '../../scripts/create_app.js';
 import { resolveSiteConfig } from '../../scripts/site_config.js';
 
 const png = (size: number, color: string): Buffer =>
@@ -119,8 +119,14 @@ before(async () => {
   routes.set('/pngs/manifest.json', json({ short_name: 'Pngs', icons: fullIcons }));
   routes.set('/plain/', html('<title>Plain &amp; Simple</title>'));
   routes.set('/nothing/', html(''));
-  routes.set('/missing/', html('<link rel="manifest" href="/missing/manifest.json">'));
-  routes.set('/not-json/', html('<link rel="manifest" href="/not-json/m.json">'));
+  routes.set(
+    '/missing/',
+    html('<title>Missing Manifest</title><link rel="manifest" href="/missing/manifest.json">'),
+  );
+  routes.set(
+    '/not-json/',
+    html('<title>Half Done</title><link rel="manifest" href="/not-json/m.json">'),
+  );
   routes.set('/not-json/m.json', json('{"name": "Half'));
   routes.set('/bad-icon/', html('<link rel="manifest" href="/bad-icon/m.json">'));
   routes.set(
@@ -184,7 +190,7 @@ describe('making the app from the site', () => {
     const made = await create('/full/', true);
     assert.deepEqual(made.config, {
       startAddress: `${origin}/full/app/`,
-      appName: 'Full App',
+      appName: 'Full', // the short name, made for a launcher's label
       appId: made.config.appId,
       icon: made.config.icon,
       scope: `${origin}/full/`,
@@ -229,8 +235,6 @@ describe('making the app from the site', () => {
   });
 
   const broken: Array<[path: string, message: RegExp]> = [
-    ['/missing/', /manifest .* answered 404/],
-    ['/not-json/', /manifest .* is not JSON/],
     ['/bad-icon/', /icon .*not-an-image\.png .* is not an image/],
     ['/huge/', /manifest .* is larger than 256 KiB/],
     ['/gone/', /page .* answered 404/],
@@ -243,6 +247,31 @@ describe('making the app from the site', () => {
       );
     });
   }
+
+  it("goes on from the page's own title when the manifest is missing or not JSON, and says so", async () => {
+    const cases: Array<[path: string, name: string, said: RegExp]> = [
+      ['/missing/', 'Missing Manifest', /manifest: .* answered 404, so the page’s own title/],
+      ['/not-json/', 'Half Done', /manifest: .* is not valid JSON .*, so the page’s own title/],
+    ];
+    for (const [path, name, said] of cases) {
+      const made = await create(path);
+      assert.equal(made.config.appName, name, path);
+      assert.match(made.report.join('\n'), said, path);
+    }
+  });
+
+  it("replaces the repository's demo settings, or nothing, but never the owner's own without --force", () => {
+    const demo = readFileSync(join(ROOT, 'data', 'demo.site.config.json'), 'utf8');
+    const made = '{"appName": "Mine"}\n';
+    const own = '{"appName": "Owner", "startAddress": "https://owner.example/"}';
+    assert.equal(replacesSettings(null, made, false), true);
+    assert.equal(replacesSettings(demo, made, false), true);
+    // The same demo written another way is still the demo.
+    assert.equal(replacesSettings(JSON.stringify(JSON.parse(demo)), made, false), true);
+    assert.equal(replacesSettings(own, made, false), false);
+    assert.equal(replacesSettings('{broken', made, false), false);
+    assert.equal(replacesSettings(own, made, true), true);
+  });
 
   it('refuses an address the app could not be made for, before fetching anything', async () => {
     for (const address of [

@@ -287,7 +287,7 @@ describe('leaving the app', () => {
       await sleep(500);
       const loads = site.server.hits('/alert-loop').length;
       app.key('F5'); // the engine then finds that the page's process does not answer
-      await seen(/Not Responding/, 'the app saying so', 20_000);
+      await seen(/Not Responding/, 'the app saying so');
       assert.equal(site.server.hits('/alert-loop').length, loads, 'the hung page took no reload');
       await clickWord(app, /^Reload$/);
       await waitFor(() => site.server.hits('/alert-loop').length > loads, 'the page loaded again');
