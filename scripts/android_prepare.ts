@@ -85,7 +85,7 @@ if (process.argv[1]?.endsWith('android_prepare.ts')) {
     console.log(`prepared the Android build of ${site.appName} (${site.id}) in ${ANDROID_BUILD}`);
   } catch (e) {
     if (!(e instanceof SiteConfigError)) throw e;
-    console.error(`site.config.json: ${e.message}`);
+    console.error(`${e.source}: ${e.message}`);
     process.exit(1);
   }
 }

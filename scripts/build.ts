@@ -81,7 +81,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     console.log(`built ${out} for ${config.startAddress} (${config.appId})`);
   } catch (e) {
     if (e instanceof SiteConfigError) {
-      console.error(`site.config.json: ${e.message}`);
+      console.error(`${e.source}: ${e.message}`);
       process.exit(1);
     }
     throw e;

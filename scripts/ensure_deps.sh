@@ -33,7 +33,12 @@ if [ ${#missing[@]} -gt 0 ]; then
     apt-get install -y -qq --no-install-recommends "${missing[@]}" >/dev/null
   else
     echo "These Debian packages are missing. Install them, then run the command again:"
-    echo "  sudo apt-get install ${missing[*]}"
+    if command -v sudo >/dev/null 2>&1; then
+      echo "  sudo apt-get install ${missing[*]}"
+    else
+      # A Debian installed with a root password has no sudo: root installs them.
+      echo "  su -c 'apt-get install ${missing[*]}'"
+    fi
     exit 1
   fi
 fi

@@ -65,6 +65,9 @@ export async function installApp(
   const folder = appFolder(config, env);
   const bundle = await buildApp(config, join(folder, 'main.js'));
   const written = ['main.js', 'app.js', 'before_gtk.js'].map((f) => join(folder, f));
+  // The window's own icon, which the build puts beside the bundle.
+  const own = config.icon.endsWith('.png') ? ['256x256', 'png'] : ['scalable', 'svg'];
+  written.push(join(folder, 'icons', 'hicolor', own[0]!, 'apps', `${config.appId}.${own[1]!}`));
   const put = (path: string, content: string | null, from?: string): void => {
     mkdirSync(dirname(path), { recursive: true });
     if (from !== undefined) copyFileSync(from, path);
@@ -101,7 +104,13 @@ export function uninstallApp(
   const files = JSON.parse(readFileSync(manifest, 'utf8')) as string[];
   for (const file of files) rmSync(file, { force: true });
   rmSync(manifest, { force: true });
-  for (const dir of new Set([folder, dirname(folder), ...files.map((f) => dirname(f))])) {
+  // Each folder the files were in, up to the data folder, deepest first: removed only if left empty.
+  const share = dataHome(env);
+  const dirs = new Set<string>();
+  for (const file of [...files, manifest]) {
+    for (let dir = dirname(file); dir.startsWith(`${share}/`); dir = dirname(dir)) dirs.add(dir);
+  }
+  for (const dir of [...dirs].sort((a, b) => b.length - a.length)) {
     if (existsSync(dir) && readdirSync(dir).length === 0) rmdirSync(dir);
   }
   refreshCaches(dataHome(env));
@@ -159,7 +168,7 @@ if (process.argv[1] && resolve(process.argv[1]) === resolve(ROOT, 'scripts', 'in
     }
   } catch (e) {
     if (e instanceof SiteConfigError) {
-      console.error(`site.config.json: ${e.message}`);
+      console.error(`${e.source}: ${e.message}`);
       process.exit(1);
     }
     throw e;

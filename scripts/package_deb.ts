@@ -5,6 +5,7 @@ import {
   chmodSync,
   copyFileSync,
   mkdirSync,
+  existsSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
@@ -41,7 +42,8 @@ function maintainer(config: SiteConfig, env: NodeJS.ProcessEnv): string {
   if (given) {
     if (!/^[^<>\n]+ <[^<>@\s]+@[^<>@\s]+>$/.test(given)) {
       throw new SiteConfigError(
-        `DEB_MAINTAINER "${given}" must look like "Your Name <you@example.com>"`,
+        `"${given}" must look like "Your Name <you@example.com>"`,
+        'DEB_MAINTAINER',
       );
     }
     return given;
@@ -167,12 +169,21 @@ if (process.argv[1] && resolve(process.argv[1]) === resolve(ROOT, 'scripts', 'pa
   try {
     const config = loadSiteConfig(join(ROOT, 'site.config.json'));
     const deb = await buildPackage(config);
+    if (!process.env.DEB_MAINTAINER?.trim()) {
+      console.warn(
+        `note: the package names its maintainer "${maintainer(config, process.env)}", made up from the site; ` +
+          'set DEB_MAINTAINER="Your Name <you@example.com>" to name who answers for it',
+      );
+    }
+    // Without sudo (a Debian set up with a root password only), root installs it.
+    const install = existsSync('/usr/bin/sudo') ? 'sudo apt-get install' : "su -c 'apt-get install";
+    const tail = install.startsWith('su') ? "'" : '';
     console.log(
-      `built ${relative(ROOT, deb)}: install it with  sudo apt-get install ./${relative(ROOT, deb)}  and start ${config.appId}`,
+      `built ${relative(ROOT, deb)}: install it with  ${install} ./${relative(ROOT, deb)}${tail}  and start ${config.appId}`,
     );
   } catch (e) {
     if (e instanceof SiteConfigError) {
-      console.error(`site.config.json: ${e.message}`);
+      console.error(`${e.source}: ${e.message}`);
       process.exit(1);
     }
     throw e;

@@ -8,7 +8,15 @@ import type { AppConfig } from '../src/logic/common/app_config.js';
 /** The hosts for which http:// is accepted: this machine's own. */
 export const LOCAL_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost']);
 
-export class SiteConfigError extends Error {}
+/** A bad setting; `source` names where it was given (the file, or the variable that overrode it). */
+export class SiteConfigError extends Error {
+  constructor(
+    message: string,
+    readonly source = 'site.config.json',
+  ) {
+    super(message);
+  }
+}
 
 /**
  * The host as every comparison and the engine will see it: lower case, an internationalised name in its
@@ -364,8 +372,14 @@ export function resolveSiteConfig(
 ): SiteConfig {
   const resolved: Record<string, unknown> = {};
   for (const s of SETTINGS) {
-    const given = env[s.env] ?? file[s.key];
-    resolved[s.key] = s.check(given, resolved.startAddress as string);
+    const fromEnv = env[s.env] !== undefined;
+    const given = fromEnv ? env[s.env] : file[s.key];
+    try {
+      resolved[s.key] = s.check(given, resolved.startAddress as string);
+    } catch (e) {
+      if (fromEnv && e instanceof SiteConfigError) throw new SiteConfigError(e.message, s.env);
+      throw e;
+    }
   }
   return resolved as SiteConfig;
 }

@@ -98,6 +98,12 @@ describe('desktop integration', () => {
     assert.deepEqual(installedApps(env), [other.appId]);
     assert.deepEqual(removed.sort(), mineFiles.sort());
     for (const file of mineFiles) assert.equal(existsSync(file), false, `${file} is gone`);
+    // Nothing of the app's own folder is left, its window icon included; only the user's data beside it.
+    assert.equal(
+      existsSync(join(profile.dataHome, mine.appId, 'app')),
+      false,
+      'its app folder is gone',
+    );
     assert.ok(
       existsSync(join(profile.dataHome, 'applications', `${other.appId}.desktop`)),
       'the other app stays',

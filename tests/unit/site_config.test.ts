@@ -68,6 +68,20 @@ describe('site settings', () => {
     });
   }
 
+  it('name where a bad value came from: the file, or the variable that overrode it', () => {
+    const source = (file: object, env: Record<string, string>): string | undefined => {
+      try {
+        resolveSiteConfig({ ...GOOD, ...file }, env);
+      } catch (e) {
+        return e instanceof SiteConfigError ? e.source : 'not a settings error';
+      }
+      return undefined;
+    };
+    assert.equal(source({}, { START_ADDRESS: 'ftp://x/' }), 'START_ADDRESS');
+    assert.equal(source({ startAddress: 'ftp://x/' }, {}), 'site.config.json');
+    assert.equal(source({}, { DOWNLOAD_STALL_SECONDS: '0' }), 'DOWNLOAD_STALL_SECONDS');
+  });
+
   it('are documented in the README as the settings list says (run `npm run docs:settings` after changing it)', () => {
     const readme = readFileSync(join(import.meta.dirname, '..', '..', 'README.md'), 'utf8');
     assert.ok(readme.includes(settingsDocs()), 'the README table of settings is out of date');
