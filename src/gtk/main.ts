@@ -142,10 +142,7 @@ export function main(
   const state = new _CustomWebViewState({ firstAddress });
   let view: WebKit.WebView | null = null;
   app.beforeAdwaita = () => {
-    // In the user's languages, with the dictionaries the set-up installs: set before the first page process.
-    const context = WebKit.WebContext.get_default();
-    context.set_spell_checking_enabled(true);
-    context.set_spell_checking_languages(languages.length > 0 ? [...languages] : ['en_US']);
+    services.web?.spellCheckIn(languages);
     // The first request goes out now; the screen takes the view when it is built.
     if (services.web !== null) view = createMainView(services.web, state);
   };

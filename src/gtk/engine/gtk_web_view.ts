@@ -19,6 +19,7 @@ import { setAsideIfDamaged } from './cookie_store_repair.js';
 import { HeldDownloads } from './held_downloads.js';
 import { guardHiddenView, type HiddenViewGuard } from './hidden_page_view.js';
 import { watchBlankWindowWrites } from './blank_window_writes.js';
+import { spellCheckWhenTyping } from './spelling_on_demand.js';
 import { InAppWindowClosing, showInAppWindow } from './in_app_window.js';
 import { showLoadErrors } from './load_error_pages.js';
 import { PageDialogs } from './page_dialogs.js';
@@ -70,6 +71,13 @@ export class GtkWebViewPlatform implements WebViewPlatform {
 
   readonly #appId: string;
   readonly #render: RenderChoice;
+  /** The languages spell checking uses, once the user types in a field. */
+  #spelling: readonly string[] = [];
+
+  /** Spell checking in these languages, switched on when a page's field first gets the cursor. */
+  spellCheckIn(languages: readonly string[]): void {
+    this.#spelling = languages;
+  }
 
   constructor(
     appId: string,
@@ -144,6 +152,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
       content.register_script_message_handler(PAGE_WHEEL_HANDLER, null);
     }
     watchBlankWindowWrites(content, () => this.#checkHiddenPages());
+    spellCheckWhenTyping(content, this.#spelling);
     const view = new WebKit.WebView({
       network_session: this.session,
       settings: webSettings,
@@ -271,6 +280,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
   /** Gives a view every rule of the main view, as a window of the app's own. */
   #adoptAsInAppView(view: WebKit.WebView, events: WebViewEvents, openerAddress: string): void {
     watchBlankWindowWrites(view.get_user_content_manager(), () => this.#checkHiddenPages());
+    spellCheckWhenTyping(view.get_user_content_manager(), this.#spelling);
     preparePagePrints(view);
     const controller = new GtkWebViewController(view, '');
     this.#inAppViews.add(view);
