@@ -99,8 +99,9 @@ export class FindBar extends Gtk.SearchBar {
       this.#count.set_label('');
       return;
     }
-    this.#finder.count_matches(text, OPTIONS, MAX_MATCHES);
+    // The first match shows first; counting them all takes as long again on a large page.
     this.#finder.search(text, OPTIONS, MAX_MATCHES);
+    this.#finder.count_matches(text, OPTIONS, MAX_MATCHES);
   }
 
   #step(direction: 1 | -1): void {
