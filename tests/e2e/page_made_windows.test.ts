@@ -121,7 +121,8 @@ describe('windows with what the page made', () => {
     await onMadeWindows(async (app, profile, top) => {
       tap(app, top, 'print');
       await seen(/Print to File/, 'the print dialog');
-      await app.answerDialog('Escape');
+      // The report's own window may be mapped after the dialog: the key goes to the dialog by its title.
+      await app.answerDialog('Escape', /^Print$/);
       await waitFor(() => app.windows().length === 2, 'the print dialog to close');
       await seen(new RegExp(PRINT_TEXT.split(' ').slice(-1)[0]!), 'the report in its window');
       assert.deepEqual(profile.handedOver(), []);

@@ -203,9 +203,17 @@ export class AppRun {
   }
 
   /** Waits for a dialog over the main window and answers it with a key. */
-  async answerDialog(key: 'Return' | 'Escape'): Promise<void> {
+  /** `title` picks the dialog by its window's title, when other windows of the app may open after it. */
+  async answerDialog(key: 'Return' | 'Escape', title?: RegExp): Promise<void> {
     const dialog = await waitFor(() => {
       const ids = this.windows();
+      if (title !== undefined) {
+        return (
+          ids
+            .filter((id) => title.test(this.desktop.xdotoolOutput('getwindowname', id).trim()))
+            .at(-1) ?? null
+        );
+      }
       return ids.length >= 2 ? ids.at(-1) : null;
     }, 'the dialog');
     await sleep(300);
