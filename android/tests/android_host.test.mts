@@ -161,6 +161,42 @@ describe('onCreateWindow on Android', () => {
   });
 });
 
+describe('a tapped link that opens a new window, on Android', () => {
+  const cases: Array<[what: string, link: string, handed: string[]]> = [
+    [
+      'a target=_blank web link goes to the browser',
+      'https://example.org/x',
+      ['https://example.org/x'],
+    ],
+    [
+      'a target=_blank mailto: link goes to the mail app',
+      'mailto:a@example.com',
+      ['mailto:a@example.com'],
+    ],
+    ['a target=_blank intent: link goes nowhere', 'intent://x#Intent;component=evil/.A;end', []],
+  ];
+  for (const [what, link, handed] of cases) {
+    it(what, async () => {
+      const main = mainView();
+      state._onUserInput();
+      main.hit = { type: FakeWebView.HitTestResult.SRC_ANCHOR_TYPE, extra: link };
+      const message = new FakeMessage();
+      assert.equal(main.chrome!.onCreateWindow(main, false, true, message), false, 'no window');
+      assert.equal(message.sent, 0);
+      await settle();
+      assert.deepEqual(
+        context.started.map((i) => i.data.text),
+        handed,
+      );
+      assert.deepEqual(main.loaded, ['https://example.com/'], 'the page stays');
+      // Once: the tap is spent.
+      main.chrome!.onCreateWindow(main, false, true, new FakeMessage());
+      await settle();
+      assert.equal(context.started.length, handed.length);
+    });
+  }
+});
+
 describe('what the Android clients read', () => {
   it('takes a hidden page only to a real destination', () => {
     for (const text of [null, '', 'about:blank', 'data:text/html,x', 'about:srcdoc']) {

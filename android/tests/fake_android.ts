@@ -47,6 +47,12 @@ export class FakeSettings {
 
 export class FakeWebView {
   static readonly made: FakeWebView[] = [];
+  static readonly HitTestResult = { SRC_ANCHOR_TYPE: 7, SRC_IMAGE_ANCHOR_TYPE: 8 };
+  /** What the last finger hit: a link's type and address. */
+  hit: { type: number; extra: string | null } = { type: 0, extra: null };
+  getHitTestResult(): { getType(): number; getExtra(): string | null } {
+    return { getType: () => this.hit.type, getExtra: () => this.hit.extra };
+  }
   readonly settings = new FakeSettings();
   client: {
     shouldOverrideUrlLoading(v: unknown, r: unknown): boolean;

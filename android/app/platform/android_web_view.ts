@@ -1,6 +1,7 @@
 // android.webkit.WebView behind the web view interface: the main view, its clients, and hidden pages for
 // windows a script opens without an address. Every answer comes from the shared logic before the call returns.
-import type { LoadRequest } from '../../../src/logic/screen/load_request.js';
+import { LoadRequest } from '../../../src/logic/screen/load_request.js';
+import { WebAddress } from '../../../src/logic/common/web_address.js';
 import type {
   HiddenPage,
   HiddenPageOptions,
@@ -183,7 +184,7 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
         progressChanged: (percent) =>
           events.onProgressChanged(controller, progressPercent(percent)),
         createWindow: (isUserGesture, resultMsg) =>
-          this.#createWindow(events, controller, isUserGesture, resultMsg),
+          this.#createWindow(view, events, controller, isUserGesture, resultMsg),
         // window.close() from a window of the app's own; the main view stays.
         closeWindow: () => role.onClose?.(),
         ...(this.sitePermissions !== null
@@ -207,15 +208,26 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
     this.#events!.onWebProcessTerminated(this.#controller!);
   }
 
-  /** Android names no address for a new window: it always gets a hidden page, which finds the address. */
+  /**
+   * Android names no address for a new window. A tapped link (target=_blank) is known by what the finger hit: it
+   * follows the rules for a new window with an address (handed to other apps once, or a window of the app's own
+   * for a listed one), as on the desktop. Any other window gets a hidden page, which finds the address.
+   */
   #createWindow(
+    opener: android.webkit.WebView,
     events: WebViewEvents,
     controller: WebViewController,
     hasGesture: boolean,
     resultMsg: android.os.Message,
   ): boolean {
-    if (this.#liveHiddenPages + this.#unclaimed.size >= HIDDEN_PAGE_LIMIT) return false;
     const windowId = this.#nextWindowId++;
+    const tapped = hasGesture ? tappedLink(opener) : null;
+    if (tapped !== null) {
+      if (events.opensInApp(tapped)) this.openInAppWindow(new LoadRequest(tapped));
+      else events.onCreateWindow(controller, { windowId, request: { url: tapped }, hasGesture });
+      return false;
+    }
+    if (this.#liveHiddenPages + this.#unclaimed.size >= HIDDEN_PAGE_LIMIT) return false;
     const hidden = new android.webkit.WebView(this.context());
     this.#unclaimed.set(windowId, hidden);
     const wanted = events.onCreateWindow(controller, { windowId, request: {}, hasGesture });
@@ -295,4 +307,15 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
     dialog.show();
     view.loadUrl(request.url.toString());
   }
+}
+
+/** The link a finger just hit in `view`, when it names an address: what a tapped target=_blank link opens. */
+function tappedLink(view: android.webkit.WebView): WebAddress | null {
+  const hit = view.getHitTestResult();
+  // A linked image names its picture, not its link: only a plain link says where it leads.
+  const link =
+    hit?.getType() === android.webkit.WebView.HitTestResult.SRC_ANCHOR_TYPE ? hit.getExtra() : null;
+  if (link === null || link === undefined || link === '' || link === 'about:blank') return null;
+  const address = WebAddress.fromText(link, () => {});
+  return address.isValid ? address : null;
 }
