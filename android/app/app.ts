@@ -25,4 +25,8 @@ externalOpener.install(
 downloadService.install(new AndroidDownloadService(activityContext, USER_AGENT));
 permissionService.install(new AndroidPermissionService());
 
+// The cookie store is written to disk now and then: a sign-in made just before the app goes to the background
+// would be lost if the system ends the app there.
+Application.on(Application.suspendEvent, () => android.webkit.CookieManager.getInstance().flush());
+
 Application.run({ create: () => new SiteScreen() });

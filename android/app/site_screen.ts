@@ -6,6 +6,7 @@ import { _CustomWebViewState } from '../../src/logic/screen/custom_web_view_stat
 import { webViewPlatform } from '../../src/logic/platform/registry.js';
 import type { AndroidWebViewPlatform } from './platform/android_web_view.js';
 import { currentActivity } from './platform/context.js';
+import { keepClearOfSystemBars } from './platform/system_bars.js';
 
 const BAR_DP = 4;
 const NOTICE_MS = 1000;
@@ -80,6 +81,7 @@ export class SiteScreen extends View {
     );
 
     const root = new android.widget.FrameLayout(context);
+    keepClearOfSystemBars(root);
     root.addView(column);
     root.addView(this.#checkMark(context, root));
     this.#notices(context);
@@ -164,12 +166,24 @@ export class SiteScreen extends View {
    * already turns Android 13's OnBackInvokedCallback into this same event.
    */
   #back(): void {
-    Application.android.on(
-      AndroidApplication.activityBackPressedEvent,
-      (args: AndroidActivityBackPressedEventData) => {
-        args.cancel = true;
-        void this.state._onBackButtonPressed(true, null);
-      },
-    );
+    // One listener for this screen, taken off with it: an activity made again (a rotation, a font size change)
+    // builds a new screen, and the old one's listener would walk back a second page.
+    this.#stopBack?.();
+    const onBack = (args: AndroidActivityBackPressedEventData): void => {
+      args.cancel = true;
+      void this.state._onBackButtonPressed(true, null);
+    };
+    Application.android.on(AndroidApplication.activityBackPressedEvent, onBack);
+    this.#stopBack = () => {
+      Application.android.off(AndroidApplication.activityBackPressedEvent, onBack);
+      this.#stopBack = null;
+    };
+  }
+
+  #stopBack: (() => void) | null = null;
+
+  override disposeNativeView(): void {
+    this.#stopBack?.();
+    super.disposeNativeView();
   }
 }

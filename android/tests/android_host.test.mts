@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import {
   FakeContext,
+  FakeInsets,
   FakeDialogs,
   FakeMessage,
   FakeRequest,
@@ -21,6 +22,7 @@ const { answerUrlLoading, downloadState, DOWNLOAD_STATUS } =
 const { dispositionName, downloadRequestOf, hiddenPageReport, originKey, siteRequestOf } =
   await import('../app/platform/view_rules.js');
 const { decide } = await import('../../src/logic/permissions/site_permissions.js');
+const { keepClearOfSystemBars } = await import('../app/platform/system_bars.js');
 
 type State = InstanceType<typeof _CustomWebViewState>;
 let context: FakeContext;
@@ -195,6 +197,29 @@ describe('a tapped link that opens a new window, on Android', () => {
       assert.equal(context.started.length, handed.length);
     });
   }
+});
+
+describe('the screen under the system bars, on Android', () => {
+  it('keeps the page clear of the status bar, the navigation bar, a cut-out and the keyboard', () => {
+    const root = {
+      insetsListener: null as null | {
+        onApplyWindowInsets(v: unknown, i: InstanceType<typeof FakeInsets>): unknown;
+      },
+      padding: [0, 0, 0, 0],
+      setPadding(...sides: number[]) {
+        this.padding = sides;
+      },
+    };
+    keepClearOfSystemBars(root as unknown as android.view.View);
+    const bars = { left: 0, top: 63, right: 0, bottom: 48 };
+    const insets = new FakeInsets({ 1: bars, 128: { left: 0, top: 80, right: 0, bottom: 0 } });
+    assert.equal(root.insetsListener!.onApplyWindowInsets(root, insets), 'consumed');
+    assert.deepEqual(root.padding, [0, 80, 0, 48], 'below the cut-out, above the navigation bar');
+    // The keyboard up: a field at the bottom of the page stays above it.
+    const typing = new FakeInsets({ 1: bars, 8: { left: 0, top: 0, right: 0, bottom: 900 } });
+    root.insetsListener!.onApplyWindowInsets(root, typing);
+    assert.deepEqual(root.padding, [0, 63, 0, 900]);
+  });
 });
 
 describe('what the Android clients read', () => {

@@ -164,8 +164,42 @@ const listener = function <T extends object>(impl: T): T {
   return impl;
 };
 
+/** What the system draws over, by inset type: its bars (1), a cut-out (128), the keyboard (8). */
+export class FakeInsets {
+  constructor(
+    readonly byType: Record<number, { left: number; top: number; right: number; bottom: number }>,
+  ) {}
+  getInsets(mask: number): { left: number; top: number; right: number; bottom: number } {
+    const sum = { left: 0, top: 0, right: 0, bottom: 0 };
+    for (const [type, inset] of Object.entries(this.byType)) {
+      if ((mask & Number(type)) === 0) continue;
+      for (const side of ['left', 'top', 'right', 'bottom'] as const) {
+        sum[side] = Math.max(sum[side], inset[side]);
+      }
+    }
+    return sum;
+  }
+}
+
 export function installFakeAndroid(): void {
   const g = globalThis as Record<string, unknown>;
+  g.androidx = {
+    core: {
+      view: {
+        ViewCompat: {
+          setOnApplyWindowInsetsListener: (
+            view: { insetsListener?: unknown },
+            insetsListener: unknown,
+          ) => (view.insetsListener = insetsListener),
+        },
+        OnApplyWindowInsetsListener: listener,
+        WindowInsetsCompat: {
+          Type: { systemBars: () => 1, ime: () => 8, displayCutout: () => 128 },
+          CONSUMED: 'consumed',
+        },
+      },
+    },
+  };
   g.NativeClass = () => (target: unknown) => target;
   g.__native = (self: unknown) => self;
   g.android = {
