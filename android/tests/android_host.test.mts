@@ -296,4 +296,21 @@ describe('what the Android clients read', () => {
     assert.equal(downloadState(row(DOWNLOAD_STATUS.FAILED)).kind, 'failed');
     assert.deepEqual(downloadState(null), { kind: 'gone' });
   });
+
+  it("says why a download failed in the desktop's words, from DownloadManager's reason", () => {
+    const why = (reason: number): string => {
+      const state = downloadState({
+        status: DOWNLOAD_STATUS.FAILED,
+        received: 0,
+        total: -1,
+        reason,
+      });
+      return state.kind === 'failed' ? state.why : state.kind;
+    };
+    assert.equal(why(1006), 'The disk is full.');
+    assert.equal(why(1001), 'It could not be written to the Downloads folder.');
+    assert.equal(why(1004), 'The connection to the site was lost.');
+    assert.equal(why(404), 'The site answered 404 instead of sending the file.');
+    assert.match(why(1000), /reason 1000/);
+  });
 });

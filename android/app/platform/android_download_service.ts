@@ -104,7 +104,15 @@ export class AndroidDownloadService implements DownloadService {
       }
       clearInterval(timer);
       if (state.kind === 'done') task.onCompleted(path);
-      else task.onError(state.kind === 'failed' ? state.why : 'the download was cancelled');
+      else if (state.kind === 'failed') {
+        // Told in the app too: the system's notification may be off, or gone unseen.
+        android.widget.Toast.makeText(
+          this.context(),
+          `Couldn’t download “${name}”: ${state.why}`,
+          android.widget.Toast.LENGTH_LONG,
+        ).show();
+        task.onError(state.why);
+      } else task.onError('the download was cancelled');
     }, POLL_MS);
   }
 }

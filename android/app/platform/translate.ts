@@ -3,6 +3,10 @@
 import { NavigationPolicy } from '../../../src/logic/screen/navigation_policy.js';
 import { WebAddress } from '../../../src/logic/common/web_address.js';
 import type { NavigationAction } from '../../../src/logic/platform/web_view.js';
+import {
+  failureMessage,
+  type DownloadFailure,
+} from '../../../src/logic/downloads/download_failure.js';
 
 /** The part of android.webkit.WebResourceRequest the app reads. */
 export interface ResourceRequestLike {
@@ -50,6 +54,7 @@ export interface DownloadRow {
 }
 
 /** DownloadManager's status codes (android.app.DownloadManager.STATUS_*). */
+
 export const DOWNLOAD_STATUS = {
   PENDING: 1,
   RUNNING: 2,
@@ -64,6 +69,23 @@ export type DownloadState =
   | { readonly kind: 'failed'; readonly why: string }
   | { readonly kind: 'gone' };
 
+/** DownloadManager's reason for a failed row: an HTTP status, or one of its ERROR_ codes. */
+export function managerFailure(reason: number): DownloadFailure {
+  if (reason >= 400 && reason < 600) return { kind: 'siteAnswered', status: reason };
+  switch (reason) {
+    case 1006: // ERROR_INSUFFICIENT_SPACE
+      return { kind: 'diskFull' };
+    case 1001: // ERROR_FILE_ERROR
+    case 1007: // ERROR_DEVICE_NOT_FOUND (no external storage)
+      return { kind: 'notWritten' };
+    case 1004: // ERROR_HTTP_DATA_ERROR
+    case 1008: // ERROR_CANNOT_RESUME
+      return { kind: 'connectionLost' };
+    default:
+      return { kind: 'other', detail: `The download failed (reason ${reason}).` };
+  }
+}
+
 /** What one poll of the download's row means; `null` is a row that is no longer there (cancelled by the user). */
 export function downloadState(row: DownloadRow | null): DownloadState {
   if (row === null) return { kind: 'gone' };
@@ -71,7 +93,7 @@ export function downloadState(row: DownloadRow | null): DownloadState {
     case DOWNLOAD_STATUS.SUCCESSFUL:
       return { kind: 'done' };
     case DOWNLOAD_STATUS.FAILED:
-      return { kind: 'failed', why: `the download failed (reason ${row.reason})` };
+      return { kind: 'failed', why: failureMessage(managerFailure(row.reason)) };
     default:
       return {
         kind: 'progress',

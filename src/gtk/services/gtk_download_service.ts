@@ -6,6 +6,7 @@ import WebKit from 'gi://WebKit?version=6.0';
 import { WebAddress } from '../../logic/common/web_address.js';
 import type { DownloadService, DownloadTask } from '../../logic/platform/download_service.js';
 import { savedFileName } from '../../logic/downloads/download_name.js';
+import { failureMessage, type DownloadFailure } from '../../logic/downloads/download_failure.js';
 import { reserveFreeName, truncateToBytes } from '../../logic/downloads/safe_file_name.js';
 import type { GtkWebViewPlatform } from '../engine/gtk_web_view.js';
 import { OPEN_DOWNLOAD, SHOW_DOWNLOAD } from './download_actions.js';
@@ -16,7 +17,7 @@ import type { ShownDownload } from '../widgets/downloads_button.js';
 
 /** How often a download's progress is read: enough for the bar to move smoothly. */
 const PROGRESS_INTERVAL_MS = 100;
-const LOST = 'The connection to the site was lost.';
+const LOST = failureMessage({ kind: 'connectionLost' });
 /** Every this many progress reads, whether the engine's network process still lives. */
 const LIVENESS_TICKS = 5;
 
@@ -60,19 +61,19 @@ function moveIfFree(source: string, dir: string, name: string): boolean {
   }
 }
 
-/** Why a download failed, in words for its notification. */
-function failureReason(error: GLib.Error, stalled: boolean, stallSeconds: number): string {
-  if (stalled) return `The site sent nothing for ${stallSeconds} seconds.`;
+/** Why a download failed, as the engine reported it. */
+function failureOf(error: GLib.Error, stalled: boolean, stallSeconds: number): DownloadFailure {
+  if (stalled) return { kind: 'stalled', seconds: stallSeconds };
   if (error.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.NO_SPACE) || /no space/i.test(error.message)) {
-    return 'The disk is full.';
+    return { kind: 'diskFull' };
   }
   if (error.matches(WebKit.DownloadError, WebKit.DownloadError.DESTINATION)) {
-    return 'It could not be written to the Downloads folder.';
+    return { kind: 'notWritten' };
   }
   if (error.matches(WebKit.DownloadError, WebKit.DownloadError.NETWORK)) {
-    return LOST;
+    return { kind: 'connectionLost' };
   }
-  return error.message;
+  return { kind: 'other', detail: error.message };
 }
 
 /** What the screen shows of downloads: the list in the header bar, and a notice when one fails. */
@@ -136,7 +137,7 @@ export class GtkDownloadService implements DownloadService {
       // Bytes only the page held, and it has let go of them: nothing can fetch them again.
       this.#notifier.notify(
         'Download failed',
-        `${task.fileName || task.url.slice(0, 80)}: The page no longer offers this file.`,
+        `${task.fileName || task.url.slice(0, 80)}: ${failureMessage({ kind: 'noLongerOffered' })}`,
       );
       task.onError('nothing to fetch this address from');
       return;
@@ -194,7 +195,7 @@ export class GtkDownloadService implements DownloadService {
     } catch (e) {
       // The Downloads folder is missing and cannot be made, is read-only, or is a file.
       download.cancel();
-      this.#tellFailure(name, 'The Downloads folder cannot be written.', task, null);
+      this.#tellFailure(name, failureMessage({ kind: 'folderUnwritable' }), task, null);
       task.onError((e as Error).message);
       return;
     }
@@ -272,7 +273,12 @@ export class GtkDownloadService implements DownloadService {
         cancelledByUser ||
         error.matches(WebKit.DownloadError, WebKit.DownloadError.CANCELLED_BY_USER);
       if (stalled || !calledOff) {
-        this.#tellFailure(name, failureReason(error, stalled, this.#stallSeconds), task, row);
+        this.#tellFailure(
+          name,
+          failureMessage(failureOf(error, stalled, this.#stallSeconds)),
+          task,
+          row,
+        );
       } else {
         row?.gone();
       }
@@ -286,7 +292,7 @@ export class GtkDownloadService implements DownloadService {
         finalName = reserveFreeName(name, (n) => moveIfFree(temp, dir, n));
       } catch (e) {
         deleteQuietly(temp);
-        this.#tellFailure(name, 'It could not be written to the Downloads folder.', task, row);
+        this.#tellFailure(name, failureMessage({ kind: 'notWritten' }), task, row);
         task.onError((e as Error).message);
         return;
       }
