@@ -42,6 +42,25 @@ function loadStarts(page: FakeHiddenPage, href?: string): void {
 }
 
 describe('new windows', () => {
+  it('are decided once for both hosts: a window of the app, a hidden page, or nothing more to do', async () => {
+    const decide = (url?: string) =>
+      state.webViewEvents.onCreateWindow(main, {
+        windowId: 9,
+        request: url === undefined ? {} : { url: WebAddress.fromText(url) },
+        hasGesture: true,
+      });
+    assert.equal(decide('https://accounts.example.com/signin'), 'inAppWindow');
+    assert.equal(decide('blob:https://example.com/1234'), 'inAppWindow');
+    assert.equal(decide(), 'hiddenPage');
+    assert.equal(decide('https://other.example/'), 'done');
+    await settle();
+    assert.deepEqual(
+      opener.opened.map((o) => o.uri),
+      ['https://other.example/'],
+      'handed out',
+    );
+  });
+
   it('hands a named address over at once, with no hidden page', async () => {
     const answer = state._onCreateWindow(null, {
       windowId: 1,

@@ -223,15 +223,17 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
     const windowId = this.#nextWindowId++;
     const tapped = hasGesture ? tappedLink(opener) : null;
     if (tapped !== null) {
-      if (events.opensInApp(tapped)) this.openInAppWindow(new LoadRequest(tapped));
-      else events.onCreateWindow(controller, { windowId, request: { url: tapped }, hasGesture });
+      const action = { windowId, request: { url: tapped }, hasGesture };
+      if (events.onCreateWindow(controller, action) === 'inAppWindow') {
+        this.openInAppWindow(new LoadRequest(tapped));
+      }
       return false;
     }
     if (this.#liveHiddenPages + this.#unclaimed.size >= HIDDEN_PAGE_LIMIT) return false;
     const hidden = new android.webkit.WebView(this.context());
     this.#unclaimed.set(windowId, hidden);
     const wanted = events.onCreateWindow(controller, { windowId, request: {}, hasGesture });
-    if (!wanted || this.#unclaimed.delete(windowId)) {
+    if (wanted !== 'hiddenPage' || this.#unclaimed.delete(windowId)) {
       // Nobody bound a hidden page to the window: refuse it instead of leaking the view.
       this.#unclaimed.delete(windowId);
       hidden.destroy();

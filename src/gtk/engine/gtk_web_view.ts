@@ -217,51 +217,44 @@ export class GtkWebViewPlatform implements WebViewPlatform {
       events.onUserInput();
       const url = WebAddress.fromText(uri);
       if (!url.isValid) return;
-      if (events.opensInApp(url)) {
+      const action = { windowId: this.#nextWindowId++, request: { url }, hasGesture: true };
+      if (events.onCreateWindow(controller, action) === 'inAppWindow')
         this.openInAppWindow({ url });
-        return;
-      }
-      events.onCreateWindow(controller, {
-        windowId: this.#nextWindowId++,
-        request: { url },
-        hasGesture: true,
-      });
     });
     view.connect('create', (_v, navigationAction) => {
-      const url = addressOf(navigationAction.get_request());
-      const windowId = this.#nextWindowId++;
+      const given = addressOf(navigationAction.get_request());
       // window.open('about:blank') is as blank as window.open(''): a hidden page finds what comes next.
-      if (url !== undefined && url.toString() !== '' && url.toString() !== 'about:blank') {
-        if (events.opensInApp(url)) {
-          // Past the limit a listed address is refused, never sent to the browser instead.
-          if (this.#inAppViews.size >= IN_APP_WINDOW_LIMIT) return null as unknown as Gtk.Widget;
-          // The page's window.open() gets this real window; it shows once the engine says it is ready.
-          const popup = this.#inAppView(events, view);
-          popup.connect('ready-to-show', () => this.#present(popup));
-          return popup;
+      const url =
+        given !== undefined && given.toString() !== '' && given.toString() !== 'about:blank'
+          ? given
+          : undefined;
+      const windowId = this.#nextWindowId++;
+      let hidden: WebKit.WebView | null = null;
+      if (url === undefined) {
+        if (this.#liveHiddenPages + this.#unclaimedHiddenViews.size >= HIDDEN_PAGE_LIMIT) {
+          return null as unknown as Gtk.Widget;
         }
-        events.onCreateWindow(controller, {
-          windowId,
-          request: { url },
-          hasGesture: navigationAction.is_user_gesture(),
-        });
-        return null as unknown as Gtk.Widget;
+        // Related to the main view, so it receives the pending window's content; its settings carry the user agent.
+        hidden = new WebKit.WebView({ related_view: view, settings: view.get_settings() });
+        // The order the engine needs: the view is waiting here when the app's decision binds a hidden page to
+        // this window id (createHiddenPage, inside onCreateWindow), and is handed to the engine only after that.
+        this.#unclaimedHiddenViews.set(windowId, hidden);
       }
-      if (this.#liveHiddenPages + this.#unclaimedHiddenViews.size >= HIDDEN_PAGE_LIMIT) {
-        return null as unknown as Gtk.Widget;
-      }
-      // Related to the main view, so it receives the pending window's content; its settings carry the user agent.
-      const hidden = new WebKit.WebView({ related_view: view, settings: view.get_settings() });
-      // The order the engine needs: the view is waiting here when the app's decision binds a hidden page to
-      // this window id (createHiddenPage, inside onCreateWindow), and is handed to the engine only after that.
-      this.#unclaimedHiddenViews.set(windowId, hidden);
-      const wanted = events.onCreateWindow(controller, {
+      const decision = events.onCreateWindow(controller, {
         windowId,
-        request: {},
+        request: url !== undefined ? { url } : {},
         hasGesture: navigationAction.is_user_gesture(),
       });
+      if (decision === 'inAppWindow' && this.#inAppViews.size < IN_APP_WINDOW_LIMIT) {
+        // The page's window.open() gets this real window; it shows once the engine says it is ready.
+        const popup = this.#inAppView(events, view);
+        popup.connect('ready-to-show', () => this.#present(popup));
+        return popup;
+      }
+      // Past the limit a listed address is refused, never sent to the browser instead.
+      if (hidden === null) return null as unknown as Gtk.Widget;
       // Nobody bound a hidden page to the window: refuse it instead of leaking the view.
-      if (this.#unclaimedHiddenViews.delete(windowId) || !wanted) {
+      if (this.#unclaimedHiddenViews.delete(windowId) || decision !== 'hiddenPage') {
         hidden.run_dispose();
         return null as unknown as Gtk.Widget;
       }

@@ -43,6 +43,12 @@ export interface WebViewSettings {
   readonly userAgent: string;
 }
 
+/**
+ * What becomes of a new window: a window of the app's own for its address (the host makes it), a hidden page
+ * that finds where it goes, or nothing more for the host to do (handed to another app, or refused).
+ */
+export type NewWindow = 'inAppWindow' | 'hiddenPage' | 'done';
+
 export interface WebViewEvents {
   onWebViewCreated(controller: WebViewController): void;
   onProgressChanged(controller: WebViewController, percent: number): void;
@@ -52,15 +58,13 @@ export interface WebViewEvents {
     action: NavigationAction,
   ): NavigationPolicy;
   /**
-   * A new window the engine has not shown yet; answered before returning. True when the engine must give it a
-   * hidden page: the app binds one (`createHiddenPage` with the same `windowId`) inside this very call.
+   * A new window the engine has not shown yet, decided before returning (see `NewWindow`). For "hiddenPage" the
+   * app has bound one (`createHiddenPage` with the same `windowId`) inside this very call.
    */
-  onCreateWindow(controller: WebViewController, action: CreateWindowAction): boolean;
+  onCreateWindow(controller: WebViewController, action: CreateWindowAction): NewWindow;
   onDownloadStart(controller: WebViewController, request: DownloadStartRequest): void;
   /** The page's process crashed or was killed: the view shows a frozen frame until something loads. */
   onWebProcessTerminated(controller: WebViewController): void;
-  /** Asked while the engine waits: whether a new window for this address opens as a window of the app. */
-  opensInApp(url: WebAddress): boolean;
   /** The user pressed a button, touched the screen or pressed a key in a view of the app (not script). */
   onUserInput(): void;
 }

@@ -11,6 +11,7 @@ import { openExternally } from '../hand_off/open_externally.js';
 import { webViewPlatform } from '../platform/registry.js';
 import type {
   CreateWindowAction,
+  NewWindow,
   DownloadStartRequest,
   NavigationAction,
   WebViewController,
@@ -102,10 +103,9 @@ export class _CustomWebViewState {
       onWebViewCreated: (c) => this.onWebViewCreated(c),
       onProgressChanged: (c, p) => this.onProgressChanged(c, p),
       shouldOverrideUrlLoading: (c, a) => this._onOverrideUrlLoading(c, a),
-      onCreateWindow: (c, a) => this._onCreateWindow(c, a),
+      onCreateWindow: (c, a) => this._newWindow(c, a),
       onDownloadStart: (c, r) => this._onDownloadFile(c, r),
       onWebProcessTerminated: (c) => this._onWebProcessTerminated(c),
-      opensInApp: (url) => this._opensInApp(url),
       onUserInput: () => this._onUserInput(),
     };
   }
@@ -168,6 +168,13 @@ export class _CustomWebViewState {
     // Cancelled whatever happens; only what the user asked for reaches another application.
     if (this.#handOffs.allows(url.uri.scheme, cause)) openExternally(url);
     return NavigationPolicy.CANCEL;
+  }
+
+  /** The one new-window decision both hosts apply, answered before returning. */
+  _newWindow(controller: WebViewController | null, action: CreateWindowAction): NewWindow {
+    const url = action.request.url;
+    if (url !== undefined && this._opensInApp(url)) return 'inAppWindow';
+    return this._onCreateWindow(controller, action) ? 'hiddenPage' : 'done';
   }
 
   /**
