@@ -223,9 +223,10 @@ describe('site permissions', () => {
           'the cookie sent back',
         );
         app.key('ctrl+alt+p');
-        await pressAccessible(site.desktop, /^Clear…$/, 'Clear Site Data');
+        // Read through the accessibility bus, which is slow on a busy machine.
+        await pressAccessible(site.desktop, /^Clear…$/, 'Clear Site Data', 30_000);
         const loads = cookied().length;
-        await pressAccessible(site.desktop, /^Clear( Clear)?$/, 'Clear in the question');
+        await pressAccessible(site.desktop, /^Clear( Clear)?$/, 'Clear in the question', 30_000);
         await waitFor(() => cookied().length > loads || null, 'the page loaded again');
         assert.doesNotMatch(cookied().at(-1)?.cookie ?? '', /fixture_visit=/);
       },

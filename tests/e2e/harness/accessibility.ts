@@ -101,8 +101,13 @@ export async function waitForAccessible(
 }
 
 /** Presses a button found by its name, as a screen reader finds it, where it is drawn. */
-export async function pressAccessible(desktop: Desktop, name: RegExp, what: string): Promise<void> {
-  const { tree, control } = await waitForAccessible(desktop, 'push button', name, what);
+export async function pressAccessible(
+  desktop: Desktop,
+  name: RegExp,
+  what: string,
+  timeoutMs?: number,
+): Promise<void> {
+  const { tree, control } = await waitForAccessible(desktop, 'push button', name, what, timeoutMs);
   const { x, y } = screenCentre(desktop, tree, control);
   desktop.xdotool('mousemove', String(x), String(y), 'click', '1');
 }
