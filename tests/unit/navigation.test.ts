@@ -58,12 +58,12 @@ describe('the URL-loading decision', () => {
     ['mailto:a@example.com', NavigationPolicy.CANCEL, 'mailto:a@example.com'],
     ['sms:+1555', NavigationPolicy.CANCEL, 'sms:+1555'],
     ['x-site-test:cb?code=a[1]', NavigationPolicy.CANCEL, 'x-site-test:cb?code=a[1]'],
-    ['intent://scan/#Intent;end', NavigationPolicy.CANCEL, 'intent://scan/#Intent;end'],
-    ['file:///etc/passwd', NavigationPolicy.CANCEL, 'file:///etc/passwd'],
-    ['/no/scheme', NavigationPolicy.CANCEL, ''],
-    ['', NavigationPolicy.CANCEL, ''],
-    ['http://exa mple.com/', NavigationPolicy.CANCEL, ''],
-    ['http://[::1/', NavigationPolicy.CANCEL, ''],
+    ['intent://scan/#Intent;end', NavigationPolicy.CANCEL, null],
+    ['file:///etc/passwd', NavigationPolicy.CANCEL, null],
+    ['/no/scheme', NavigationPolicy.CANCEL, null],
+    ['', NavigationPolicy.CANCEL, null],
+    ['http://exa mple.com/', NavigationPolicy.CANCEL, null],
+    ['http://[::1/', NavigationPolicy.CANCEL, null],
   ];
   for (const [href, policy, handedOver] of table) {
     {

@@ -75,17 +75,25 @@ describe('new windows', () => {
     assert.equal(platform.pages.length, 0);
   });
 
-  it('hands a named address that did not parse over as the empty address', async () => {
+  it('refuses a named address that did not parse, or one never handed out, without spending the tap', async () => {
+    for (const url of [
+      WebAddress.fromText('http://a b/', () => {}),
+      WebAddress.fromText('file:///etc/passwd'),
+    ]) {
+      state._onCreateWindow(null, { windowId: 1, request: { url }, hasGesture: true });
+    }
+    assert.equal(opener.opened.length, 0);
+    assert.equal(platform.pages.length, 0);
+    // The same tap still opens what the click handler sends next.
     state._onCreateWindow(null, {
-      windowId: 1,
-      request: { url: WebAddress.fromText('http://a b/', () => {}) },
+      windowId: 2,
+      request: { url: WebAddress.fromText('tel:+15550100') },
       hasGesture: true,
     });
     assert.deepEqual(
       opener.opened.map((o) => o.uri),
-      [''],
+      ['tel:+15550100'],
     );
-    assert.equal(platform.pages.length, 0);
   });
 
   it('answers before returning, in the form engines that wait on the call need', async () => {

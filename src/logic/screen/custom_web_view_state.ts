@@ -2,6 +2,7 @@
 import { appConfig, StartAddress } from '../common/app_config.js';
 import { Downloader } from '../downloads/downloader.js';
 import { HandOffGate } from '../hand_off/hand_off_gate.js';
+import { handOffKind } from '../hand_off/hand_off_rules.js';
 import { LoadRequest } from './load_request.js';
 import { IN_PAGE_SCHEMES } from './in_page_schemes.js';
 import { InAppWindows } from './in_app_windows.js';
@@ -75,10 +76,19 @@ export class _CustomWebViewState {
     this.#now = options.now ?? Date.now;
     this.#crashes = new CrashRecovery();
     this.#inApp = new InAppWindows(options.inAppWindows ?? appConfig.inAppWindows);
-    this.#handOffs = new HandOffGate(
-      new Set(options.handOffSchemes ?? appConfig.handOffSchemes),
-      this.#now,
-    );
+    this.#siteSchemes = new Set(options.handOffSchemes ?? appConfig.handOffSchemes);
+    this.#handOffs = new HandOffGate(this.#siteSchemes, this.#now);
+  }
+
+  readonly #siteSchemes: ReadonlySet<string>;
+
+  /**
+   * The one way out to another application: what is never handed over is refused before the gate, so it cannot
+   * spend the tap that a link after it in the same click handler is for.
+   */
+  #handOut(url: WebAddress, cause: { gesture: boolean; redirect: boolean }): void {
+    if (handOffKind(url.uri, this.#siteSchemes) === 'never') return;
+    if (this.#handOffs.allows(url.uri.scheme, cause)) openExternally(url);
   }
 
   readonly #now: () => number;
@@ -166,7 +176,7 @@ export class _CustomWebViewState {
     // and the engine keeps its own rule against a page sending its top frame to data:.
     if (IN_PAGE_SCHEMES.has(url.uri.scheme)) return NavigationPolicy.ALLOW;
     // Cancelled whatever happens; only what the user asked for reaches another application.
-    if (this.#handOffs.allows(url.uri.scheme, cause)) openExternally(url);
+    this.#handOut(url, cause);
     return NavigationPolicy.CANCEL;
   }
 
@@ -185,9 +195,7 @@ export class _CustomWebViewState {
   _onCreateWindow(_controller: WebViewController | null, action: CreateWindowAction): boolean {
     const url = action.request.url;
     if (url !== undefined) {
-      if (this.#handOffs.allows(url.uri.scheme, { gesture: action.hasGesture, redirect: false })) {
-        openExternally(url);
-      }
+      this.#handOut(url, { gesture: action.hasGesture, redirect: false });
       return false;
     }
     this.#windowFollowed = this._getCreateWindowUrlFromHeadlessInAppWebView(action).then(
