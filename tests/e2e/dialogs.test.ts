@@ -216,26 +216,33 @@ describe('leaving the app', () => {
     profile.remove();
   });
 
+  /**
+   * Answers the loop's first two alerts as quickly as a person would, so that the three come within the page's
+   * few seconds, and waits for the third; `first` looks at the screen while the first is up.
+   */
+  async function answerTwoAlerts(app: AppRun, first?: () => Promise<void>): Promise<void> {
+    let dialog = '';
+    for (let i = 0; i < 3; i++) {
+      const previous = dialog;
+      dialog = await waitFor(() => {
+        const ids = app.windows();
+        return ids.length >= 2 && ids.at(-1) !== previous ? ids.at(-1) : null;
+      }, `alert ${i}`);
+      if (i === 0) await first?.();
+      if (i === 2) return;
+      site.desktop.xdotool('windowfocus', '--sync', dialog);
+      site.desktop.xdotool('key', 'Return');
+    }
+  }
+
   it('from the third dialog in a row on, offers to stop the page showing more', async () => {
     await site.withApp('/alert-loop?n=30', async (app) => {
       const top = await site.pageTop(ALERTS);
       app.click(200, top + ROW_HEIGHT / 2);
-      // Answered as quickly as a person would, so that the three come within the page's few seconds.
-      let dialog = '';
-      for (let i = 0; i < 3; i++) {
-        const previous = dialog;
-        dialog = await waitFor(() => {
-          const ids = app.windows();
-          return ids.length >= 2 && ids.at(-1) !== previous ? ids.at(-1) : null;
-        }, `alert ${i}`);
-        if (i === 0) {
-          await seen(/again 0/, 'the first alert');
-          assert.doesNotMatch(screenText(site.desktop), /more dialogs/);
-        }
-        if (i === 2) break;
-        site.desktop.xdotool('windowfocus', '--sync', dialog);
-        site.desktop.xdotool('key', 'Return');
-      }
+      await answerTwoAlerts(app, async () => {
+        await seen(/again 0/, 'the first alert');
+        assert.doesNotMatch(screenText(site.desktop), /more dialogs/);
+      });
       await seen(/more dialogs/, 'the offer on the third alert');
       await clickWord(app, /^allow$/);
       await waitFor(
@@ -250,17 +257,7 @@ describe('leaving the app', () => {
     await site.withApp('/alert-loop', async (app) => {
       const top = await site.pageTop(ALERTS);
       app.click(200, top + ROW_HEIGHT / 2);
-      let dialog = '';
-      for (let i = 0; i < 3; i++) {
-        const previous = dialog;
-        dialog = await waitFor(() => {
-          const ids = app.windows();
-          return ids.length >= 2 && ids.at(-1) !== previous ? ids.at(-1) : null;
-        }, `alert ${i}`);
-        if (i === 2) break;
-        site.desktop.xdotool('windowfocus', '--sync', dialog);
-        site.desktop.xdotool('key', 'Return');
-      }
+      await answerTwoAlerts(app);
       await seen(/more dialogs/, 'the offer on the third alert');
       await clickWord(app, /^allow$/);
       // The page now spins in its loop, deaf to reloads and links, though its process still answers the engine.
