@@ -12,6 +12,9 @@ import { AppRun, screenText, screenWords, sleep, useDesktopAndSite, waitFor } fr
 
 const site = useDesktopAndSite(before, after);
 
+/** Toasts: light text on dark, at the bottom of the 500×600 window. */
+const TOAST = { lightOnDark: true, region: { x: 0, y: 480, width: 500, height: 120 } } as const;
+
 function tap(app: AppRun, top: number, row: (typeof ATTACK_ROWS)[number]): void {
   app.click(200, top + ROW_HEIGHT * ATTACK_ROWS.indexOf(row) + ROW_HEIGHT / 2);
 }
@@ -109,6 +112,13 @@ describe('a hostile page', () => {
         tap(app, top, row);
         await sleep(400);
         assert.equal(app.windows().length, 1, `no question for ${row}`);
+        if (row === 'ghelp') {
+          // Not a silent nothing: a toast says why.
+          await waitFor(
+            () => /can.t be opened/.test(screenText(site.desktop, TOAST)) || null,
+            'the toast saying why',
+          );
+        }
       }
       tap(app, top, 'tel');
       await waitFor(() => profile.handedOver().length > 0, 'the tel: hand-off');

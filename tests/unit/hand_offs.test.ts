@@ -178,6 +178,25 @@ describe('one tap, one hand-off', () => {
 });
 
 describe('the screen hands over only what was tapped', () => {
+  it('tells the user once per tap why a link they tapped was not opened, and never for what script tries', () => {
+    externalOpener.install(new FakeOpener());
+    const state = new _CustomWebViewState({ startUrl: 'https://example.com/', handOffSchemes: [] });
+    const told: string[] = [];
+    state.refusalNotice = { show: (text) => told.push(text) };
+    const go = (href: string, gesture: boolean) =>
+      state._onOverrideUrlLoading(null, {
+        request: { url: WebAddress.fromText(href) },
+        hasGesture: gesture,
+        isRedirect: false,
+      });
+    go('ghelp:///etc/passwd', false);
+    assert.deepEqual(told, [], 'no tap: nothing to tell');
+    state._onUserInput();
+    go('ghelp:///etc/passwd', true);
+    go('file:///etc/passwd', true);
+    assert.deepEqual(told, ['“ghelp:” links can’t be opened from this app']);
+  });
+
   it('cancels every non-web address, and hands over one address per tap, new windows included', async () => {
     const opener = new FakeOpener();
     externalOpener.install(opener);

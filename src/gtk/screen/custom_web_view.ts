@@ -116,6 +116,9 @@ export class CustomWebView extends Gtk.Overlay {
           new Adw.Toast({ title: 'The page stopped working and was reloaded', timeout: 5 }),
         ),
     };
+    state.refusalNotice = {
+      show: (text) => toasts.add_toast(new Adw.Toast({ title: text, timeout: 5 })),
+    };
     const service = services.downloads;
     if (service !== null) {
       service.inApp = {

@@ -35,6 +35,20 @@ export class HandOffGate {
     this.#tapSpent = false;
   }
 
+  /**
+   * Whether the user just tapped what asks for this address (so a refusal is theirs to hear about), once per tap:
+   * a click handler that tries many refused addresses is told of once.
+   */
+  tappedForRefusal(cause: HandOffCause): boolean {
+    const live = !this.#tapSpent && this.now() - this.#tapAt <= GESTURE_REACH_MS;
+    if (!live || !(cause.gesture || cause.redirect) || this.#refusalToldAt === this.#tapAt)
+      return false;
+    this.#refusalToldAt = this.#tapAt;
+    return true;
+  }
+
+  #refusalToldAt = -Infinity;
+
   /** Whether this hand-off may go out; a tap is spent by the first hand-off it allows. */
   allows(scheme: string, cause: HandOffCause): boolean {
     const now = this.now();

@@ -53,6 +53,8 @@ export class _CustomWebViewState {
   readonly downloader: Downloader;
   completionNotice: CompletionNotice | null = null;
   pageGoneNotice: PageGoneNotice | null = null;
+  /** Says why what the user tapped was not opened; supplied by the screen's view. */
+  refusalNotice: { show(text: string): void } | null = null;
   readonly #crashes: CrashRecovery;
   readonly #handOffs: HandOffGate;
   readonly #inApp: InAppWindows;
@@ -87,7 +89,14 @@ export class _CustomWebViewState {
    * spend the tap that a link after it in the same click handler is for.
    */
   #handOut(url: WebAddress, cause: { gesture: boolean; redirect: boolean }): void {
-    if (handOffKind(url.uri, this.#siteSchemes) === 'never') return;
+    if (handOffKind(url.uri, this.#siteSchemes) === 'never') {
+      // Refused whatever happens; the user who tapped it hears why, once per tap.
+      if (this.#handOffs.tappedForRefusal(cause)) {
+        const scheme = url.uri.scheme === '' ? 'This' : `“${url.uri.scheme}:”`;
+        this.refusalNotice?.show(`${scheme} links can’t be opened from this app`);
+      }
+      return;
+    }
     if (this.#handOffs.allows(url.uri.scheme, cause)) openExternally(url);
   }
 
