@@ -25,7 +25,13 @@ export interface Accessible {
 /** Everything the app shows to assistive technology, window by window. Needs a Profile made `accessible`. */
 export function accessibleTree(desktop: Desktop, appId = APP_ID): Accessible[] {
   const read = spawnSync('gjs', ['-m', TREE_SCRIPT, appId], {
-    env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: desktop.busAddress, DISPLAY: desktop.display },
+    env: {
+      ...process.env,
+      DBUS_SESSION_BUS_ADDRESS: desktop.busAddress,
+      DISPLAY: desktop.display,
+      // GJS prints text outside ASCII as "?" in the C locale (a login without LANG): "Clear…" must stay itself.
+      LC_ALL: 'C.UTF-8',
+    },
     timeout: 30_000,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
