@@ -121,9 +121,21 @@ describe('windows with what the page made', () => {
     await onMadeWindows(async (app, profile, top) => {
       tap(app, top, 'print');
       await seen(/Print to File/, 'the print dialog');
-      // The report's own window may be mapped after the dialog: the key goes to the dialog by its title.
-      await app.answerDialog('Escape', /^Print$/);
-      await waitFor(() => app.windows().length === 2, 'the print dialog to close');
+      // The report's own window may be mapped after the dialog: the key goes to the dialog by its title. On a busy
+      // machine the dialog may not take a key sent the moment it is mapped: Escape again until it is gone.
+      const printDialogs = (): string[] =>
+        app
+          .windows()
+          .filter((id) => app.desktop.xdotoolOutput('getwindowname', id).trim() === 'Print');
+      for (let tries = 0; printDialogs().length > 0; tries++) {
+        assert.ok(tries < 8, 'the print dialog to close on Escape');
+        // Gone meanwhile, from the Escape before: nothing to answer.
+        await app.answerDialog('Escape', /^Print$/).catch(() => {});
+        await waitFor(() => printDialogs().length === 0 || null, 'the print dialog', 2000).catch(
+          () => {},
+        );
+      }
+      assert.equal(app.windows().length, 2, "the main window and the report's own");
       await seen(new RegExp(PRINT_TEXT.split(' ').slice(-1)[0]!), 'the report in its window');
       assert.deepEqual(profile.handedOver(), []);
     });
