@@ -3,12 +3,17 @@
 import { AndroidApplication, Application, View } from '@nativescript/core';
 import type { AndroidActivityBackPressedEventData } from '@nativescript/core';
 import { _CustomWebViewState } from '../../src/logic/screen/custom_web_view_state.js';
+import {
+  BAR_ANIMATION_MS,
+  BAR_COLOR,
+  BAR_HEIGHT,
+  barLook,
+} from '../../src/logic/loading/progress_indicator_look.js';
 import { webViewPlatform } from '../../src/logic/platform/registry.js';
 import type { AndroidWebViewPlatform } from './platform/android_web_view.js';
 import { currentActivity } from './platform/context.js';
 import { keepClearOfSystemBars } from './platform/system_bars.js';
 
-const BAR_DP = 4;
 const NOTICE_MS = 1000;
 
 function dp(context: android.content.Context, value: number): number {
@@ -32,16 +37,34 @@ export class SiteScreen extends View {
     );
     bar.setMax(100);
     bar.setVisibility(android.view.View.GONE);
+    bar.setProgressTintList(
+      android.content.res.ColorStateList.valueOf(
+        android.graphics.Color.rgb(BAR_COLOR.red, BAR_COLOR.green, BAR_COLOR.blue),
+      ),
+    );
     column.addView(
       bar,
       new android.widget.LinearLayout.LayoutParams(
         android.view.ViewGroup.LayoutParams.MATCH_PARENT,
-        dp(context, BAR_DP),
+        dp(context, BAR_HEIGHT),
       ),
     );
+    // The desktop's look: shown only between 0 and 100 %, fading in and out over the same time.
     state.progress.addListener((percent) => {
-      bar.setProgress(Math.round(percent));
-      bar.setVisibility(percent >= 100 ? android.view.View.GONE : android.view.View.VISIBLE);
+      const look = barLook(percent);
+      bar.setProgress(Math.round(look.fraction * 100));
+      if (look.shown) bar.setVisibility(android.view.View.VISIBLE);
+      bar
+        .animate()
+        .alpha(look.opacity)
+        .setDuration(BAR_ANIMATION_MS)
+        .withEndAction(
+          new java.lang.Runnable({
+            run: () => {
+              if (!barLook(state.progress.value).shown) bar.setVisibility(android.view.View.GONE);
+            },
+          }),
+        );
     });
 
     const swipe = new androidx.swiperefreshlayout.widget.SwipeRefreshLayout(context);
