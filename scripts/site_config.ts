@@ -240,7 +240,7 @@ function text(value: unknown): string {
   return value === undefined || value === null ? '' : JSON.stringify(value);
 }
 
-interface SettingSpec<K extends string, T, C extends boolean> {
+interface SettingEntry<K extends string, T, C extends boolean> {
   readonly key: K;
   /** The variable that overrides it for one build. */
   readonly env: string;
@@ -253,9 +253,9 @@ interface SettingSpec<K extends string, T, C extends boolean> {
 }
 
 function setting<K extends string, T, C extends boolean>(
-  spec: SettingSpec<K, T, C>,
-): SettingSpec<K, T, C> {
-  return spec;
+  entry: SettingEntry<K, T, C>,
+): SettingEntry<K, T, C> {
+  return entry;
 }
 
 /**
@@ -393,7 +393,7 @@ export function compiledSettings(config: SiteConfig): AppConfig {
 
 /** The README's table of optional settings, and the sentence naming their variables, made from the list above. */
 export function settingsDocs(): string {
-  const rows = SETTINGS.flatMap((s: SettingSpec<string, unknown, boolean>) =>
+  const rows = SETTINGS.flatMap((s: SettingEntry<string, unknown, boolean>) =>
     s.doc ? [`| \`${s.key}\` | ${s.doc.default} | ${s.doc.what} |`] : [],
   );
   const names = SETTINGS.map((s) => `\`${s.env}\``).join(', ');
