@@ -6,7 +6,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
 import { sanitizeFileName } from '../../logic/downloads/safe_file_name.js';
-import { messageDialog } from '../widgets/message_dialog.js';
+import { showMessage } from '../widgets/message_dialog.js';
 
 /** Where "Print to File" puts the PDF unless the user picks another place. */
 export function printFileFolder(): string {
@@ -26,17 +26,9 @@ export function preparePrint(view: WebKit.WebView, operation: WebKit.PrintOperat
     settings.set(Gtk.PRINT_SETTINGS_OUTPUT_FILE_FORMAT, 'pdf');
   }
   operation.set_print_settings(settings);
-  operation.connect('failed', (_op, error: GLib.Error) => {
-    const dialog = messageDialog({
-      parent: view.get_root() as Gtk.Window | null,
-      heading: 'Printing failed',
-      body: error.message,
-      answers: [{ id: 'close', label: 'Close' }],
-      enter: 'close',
-      escape: 'close',
-    });
-    dialog.present();
-  });
+  operation.connect('failed', (_op, error: GLib.Error) =>
+    showMessage(view.get_root() as Gtk.Window | null, 'Printing failed', error.message),
+  );
 }
 
 /** The page's own window.print() gets the same defaults as the menu's Print. */

@@ -13,7 +13,7 @@ import {
   type SiteAsk,
 } from '../../logic/permissions/site_permissions.js';
 import { sizeWithin } from '../widgets/dialog_size.js';
-import { messageDialog } from '../widgets/message_dialog.js';
+import { messageDialog, showMessage } from '../widgets/message_dialog.js';
 import type { GtkPermissionService } from './gtk_permission_service.js';
 import type { GtkSitePermissions } from './gtk_site_permissions.js';
 
@@ -169,16 +169,12 @@ class PermissionsWindow {
         if (answer !== 'clear') return;
         this.#clearSiteData().then(
           () => this.#window.close(),
-          (e: unknown) => {
-            messageDialog({
-              parent: this.#window,
-              heading: 'The site data could not be cleared',
-              body: String((e as Error).message ?? e),
-              answers: [{ id: 'close', label: 'Close' }],
-              enter: 'close',
-              escape: 'close',
-            }).present();
-          },
+          (e: unknown) =>
+            showMessage(
+              this.#window,
+              'The site data could not be cleared',
+              String((e as Error).message ?? e),
+            ),
         );
       });
       question.present();

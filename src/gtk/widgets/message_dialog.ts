@@ -42,3 +42,15 @@ export function messageDialog(options: DialogOptions): Adw.MessageDialog {
   if (options.escape !== undefined) dialog.set_close_response(options.escape);
   return dialog;
 }
+
+/** A message with Close only, shown at once: something the user should know, with nothing to decide. */
+export function showMessage(parent: Gtk.Window | null, heading: string, body: string): void {
+  messageDialog({
+    parent,
+    heading,
+    body,
+    answers: [{ id: 'close', label: 'Close' }],
+    enter: 'close',
+    escape: 'close',
+  }).present();
+}
