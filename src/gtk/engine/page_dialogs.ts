@@ -116,8 +116,13 @@ export class PageDialogs {
    */
   get spinning(): boolean {
     const now = GLib.get_monotonic_time() / 1000;
-    const recent = this.#unseenAt.filter((at) => now - at < SPIN_WINDOW_MS);
-    return recent.length >= SPIN_DIALOGS && now - recent[recent.length - 1]! < 500;
+    // Only the last SPIN_DIALOGS are kept: all of them within the window, and the last one just now.
+    const times = this.#unseenAt;
+    return (
+      times.length === SPIN_DIALOGS &&
+      now - times[0]! < SPIN_WINDOW_MS &&
+      now - times[times.length - 1]! < 500
+    );
   }
 
   /** Called once a page is found spinning (see `spinning`). */
@@ -127,8 +132,9 @@ export class PageDialogs {
 
   #noteUnseen(): void {
     const now = GLib.get_monotonic_time() / 1000;
+    // A page in such a loop calls this thousands of times a second: keep it to a short list.
     this.#unseenAt.push(now);
-    this.#unseenAt = this.#unseenAt.filter((at) => now - at < SPIN_WINDOW_MS);
+    if (this.#unseenAt.length > SPIN_DIALOGS) this.#unseenAt.shift();
     if (!this.#spinningTold && this.spinning) {
       this.#spinningTold = true;
       for (const listener of this.#whenSpinning) listener();
