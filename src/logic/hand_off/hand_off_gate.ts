@@ -40,20 +40,23 @@ export class HandOffGate {
    * a click handler that tries many refused addresses is told of once.
    */
   tappedForRefusal(cause: HandOffCause): boolean {
-    const live = !this.#tapSpent && this.now() - this.#tapAt <= GESTURE_REACH_MS;
-    if (!live || !(cause.gesture || cause.redirect) || this.#refusalToldAt === this.#tapAt)
-      return false;
+    if (!this.#tapLive(this.now()) || !(cause.gesture || cause.redirect)) return false;
+    if (this.#refusalToldAt === this.#tapAt) return false;
     this.#refusalToldAt = this.#tapAt;
     return true;
   }
 
   #refusalToldAt = -Infinity;
 
+  /** A tap that has not been used and is recent enough to count (a redirect it caused comes a moment later). */
+  #tapLive(now: number): boolean {
+    return !this.#tapSpent && now - this.#tapAt <= GESTURE_REACH_MS;
+  }
+
   /** Whether this hand-off may go out; a tap is spent by the first hand-off it allows. */
   allows(scheme: string, cause: HandOffCause): boolean {
     const now = this.now();
-    const tapLive = !this.#tapSpent && now - this.#tapAt <= GESTURE_REACH_MS;
-    if (tapLive && (cause.gesture || cause.redirect)) {
+    if (this.#tapLive(now) && (cause.gesture || cause.redirect)) {
       this.#tapSpent = true;
       return true;
     }
