@@ -83,7 +83,16 @@ describe('recovering from what goes wrong underneath the page', () => {
     }
   });
 
-  it('says plainly when the site cannot be reached, and its focused Try Again loads it once it is back', async () => {
+  /**
+   * Starts the app on a port where nothing answers; `body` gets the app and the server it can start there
+   * (`back.start()`), as a site coming back from a restart.
+   */
+  async function onUnreachableSite(
+    body: (
+      app: AppRun,
+      back: { start(): Promise<void>; loads(path: string): number },
+    ) => Promise<void>,
+  ): Promise<void> {
     const down = await new SiteServer().start();
     const port = down.port;
     await down.stop();
@@ -91,43 +100,42 @@ describe('recovering from what goes wrong underneath the page', () => {
     const app = await AppRun.start(site.desktop, `http://127.0.0.1:${port}`, profile);
     const back = new SiteServer();
     try {
-      await waitFor(() => /reach/i.test(screenText(site.desktop)), 'the explanation', 20_000);
-      const text = screenText(site.desktop);
-      assert.match(text, /did not answer/);
-      assert.match(text, /Try Again/);
-      assert.match(text, /F5/);
-      await back.start(port);
-      app.key('Return');
-      await waitFor(() => back.loads('/') > 0, 'the site after Enter on Try Again');
+      await body(app, {
+        start: async () => void (await back.start(port)),
+        loads: (path) => back.loads(path),
+      });
     } finally {
       await app.stop();
       await back.stop().catch(() => {});
       profile.remove();
     }
+  }
+
+  it('says plainly when the site cannot be reached, and its focused Try Again loads it once it is back', async () => {
+    await onUnreachableSite(async (app, back) => {
+      await waitFor(() => /reach/i.test(screenText(site.desktop)), 'the explanation', 20_000);
+      const text = screenText(site.desktop);
+      assert.match(text, /did not answer/);
+      assert.match(text, /Try Again/);
+      assert.match(text, /F5/);
+      await back.start();
+      app.key('Return');
+      await waitFor(() => back.loads('/') > 0, 'the site after Enter on Try Again');
+    });
   });
 
   it('tries an unreachable site again by itself, less and less often, and loads it once it is back', async () => {
-    const down = await new SiteServer().start();
-    const port = down.port;
-    await down.stop();
-    const profile = new Profile();
-    const app = await AppRun.start(site.desktop, `http://127.0.0.1:${port}`, profile);
-    const back = new SiteServer();
-    try {
+    await onUnreachableSite(async (_app, back) => {
       await waitFor(
         () => /Trying again in/.test(screenText(site.desktop)),
         'the countdown',
         20_000,
       );
       await sleep(3000); // a retry or two fail meanwhile
-      await back.start(port);
+      await back.start();
       // No key, no network change: the page's own retry, within the back-off's next step.
       await waitFor(() => back.loads('/') > 0, 'the site, by itself', 15_000);
-    } finally {
-      await app.stop();
-      await back.stop().catch(() => {});
-      profile.remove();
-    }
+    });
   });
 
   it('starts in a HOME so deep that WebKit could not make its sockets under it, and leaves no folder per run', async (t) => {
