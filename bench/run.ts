@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { build as esbuild } from 'esbuild';
 import { join } from 'node:path';
 import { _CustomWebViewState } from '../src/logic/screen/custom_web_view_state.js';
+import { ScreenOutputsRelay } from '../src/logic/screen/screen_outputs.js';
 import { externalOpener } from '../src/logic/platform/registry.js';
 import { WebAddress } from '../src/logic/common/web_address.js';
 import { ROOT } from '../scripts/build.js';
@@ -451,7 +452,9 @@ async function measureBarPaint(desktop: Desktop): Promise<string> {
 
 function measureDecision(): number {
   externalOpener.install({ open: async () => true });
-  const state = new _CustomWebViewState({ startUrl: 'https://example.com/' });
+  const state = new _CustomWebViewState(new ScreenOutputsRelay(), {
+    startUrl: 'https://example.com/',
+  });
   const hrefs = [
     'https://example.com/a',
     'tel:+1555',

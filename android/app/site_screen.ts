@@ -10,6 +10,11 @@ import {
   barLook,
 } from '../../src/logic/loading/progress_indicator_look.js';
 import { webViewPlatform } from '../../src/logic/platform/registry.js';
+import {
+  ScreenOutputsRelay,
+  type PageGoneNotice,
+  type ScreenOutputs,
+} from '../../src/logic/screen/screen_outputs.js';
 import type { AndroidWebViewPlatform } from './platform/android_web_view.js';
 import { currentActivity } from './platform/context.js';
 import { keepClearOfSystemBars } from './platform/system_bars.js';
@@ -21,7 +26,8 @@ function dp(context: android.content.Context, value: number): number {
 }
 
 export class SiteScreen extends View {
-  readonly state = new _CustomWebViewState();
+  readonly #outputs = new ScreenOutputsRelay();
+  readonly state = new _CustomWebViewState(this.#outputs);
 
   override createNativeView(): object {
     const context = this._context as android.content.Context;
@@ -106,17 +112,13 @@ export class SiteScreen extends View {
     const root = new android.widget.FrameLayout(context);
     keepClearOfSystemBars(root);
     root.addView(column);
-    root.addView(this.#checkMark(context, root));
-    this.#notices(context);
+    this.#outputs.show(this.#notices(context, this.#checkMark(context, root)));
     this.#back();
     return root;
   }
 
-  /** "✓" in a dark circle over the page for a second after a download is saved. */
-  #checkMark(
-    context: android.content.Context,
-    root: android.widget.FrameLayout,
-  ): android.view.View {
+  /** "✓" in a dark circle over the page, added to `root`; the result shows it for a second. */
+  #checkMark(context: android.content.Context, root: android.widget.FrameLayout): () => void {
     const mark = new android.widget.TextView(context);
     mark.setText('✓');
     mark.setTextSize(40);
@@ -131,22 +133,23 @@ export class SiteScreen extends View {
     const params = new android.widget.FrameLayout.LayoutParams(size, size);
     params.gravity = android.view.Gravity.CENTER;
     mark.setLayoutParams(params);
-    this.state.completionNotice = {
-      show: () => {
-        mark.setVisibility(android.view.View.VISIBLE);
-        root.postDelayed(
-          new java.lang.Runnable({ run: () => mark.setVisibility(android.view.View.GONE) }),
-          NOTICE_MS,
-        );
-      },
+    root.addView(mark);
+    return () => {
+      mark.setVisibility(android.view.View.VISIBLE);
+      root.postDelayed(
+        new java.lang.Runnable({ run: () => mark.setVisibility(android.view.View.GONE) }),
+        NOTICE_MS,
+      );
     };
-    return mark;
   }
 
-  #notices(context: android.content.Context): void {
+  /** What this screen shows for the state's decisions. */
+  #notices(context: android.content.Context, checkMark: () => void): ScreenOutputs {
     const state = this.state;
     let gone: android.app.AlertDialog | null = null;
-    state.pageGoneNotice = {
+    const toast = (text: string): void =>
+      android.widget.Toast.makeText(context, text, android.widget.Toast.LENGTH_LONG).show();
+    const pageGone: PageGoneNotice = {
       show: () => {
         gone ??= new android.app.AlertDialog.Builder(context)
           .setTitle('This page stopped working')
@@ -161,14 +164,9 @@ export class SiteScreen extends View {
         gone.show();
       },
       hide: () => gone?.dismiss(),
-      reloaded: () =>
-        android.widget.Toast.makeText(
-          context,
-          'The page stopped working and was reloaded',
-          android.widget.Toast.LENGTH_LONG,
-        ).show(),
+      reloaded: () => toast('The page stopped working and was reloaded'),
     };
-    state.downloader.onDownloadsOff = (allowAgain) => {
+    const downloadsOff = (allowAgain: () => void): void => {
       new android.app.AlertDialog.Builder(context)
         .setTitle('Downloads are off')
         .setMessage('You did not allow this app to save files.')
@@ -182,6 +180,7 @@ export class SiteScreen extends View {
         )
         .show();
     };
+    return { downloadSaved: checkMark, pageGone, refused: toast, downloadsOff };
   }
 
   /**

@@ -14,6 +14,7 @@ import {
 installFakeAndroid();
 // After the fakes: these modules subclass Java classes as they load.
 const { _CustomWebViewState } = await import('../../src/logic/screen/custom_web_view_state.js');
+const { ScreenOutputsRelay } = await import('../../src/logic/screen/screen_outputs.js');
 const { externalOpener, webViewPlatform } = await import('../../src/logic/platform/registry.js');
 const { AndroidExternalOpener } = await import('../app/platform/android_external_opener.js');
 const { AndroidWebViewPlatform } = await import('../app/platform/android_web_view.js');
@@ -35,7 +36,7 @@ beforeEach(() => {
   externalOpener.install(
     new AndroidExternalOpener(() => context as unknown as android.content.Context, new Set()),
   );
-  state = new _CustomWebViewState({ startUrl: 'https://example.com/' });
+  state = new _CustomWebViewState(new ScreenOutputsRelay(), { startUrl: 'https://example.com/' });
   FakeDialogs.asked.length = 0;
   FakeDialogs.answer = true;
 });

@@ -23,6 +23,7 @@ import { SiteApplication } from './site_application.js';
 import { createMainView } from './screen/custom_web_view.js';
 import { answerCommandLines, firstPage, launchRules, reportRefused } from './launch_arguments.js';
 import { _CustomWebViewState } from '../logic/screen/custom_web_view_state.js';
+import { ScreenOutputsRelay } from '../logic/screen/screen_outputs.js';
 import { LoadRequest } from '../logic/screen/load_request.js';
 import { WindowStateStore } from './services/window_state_store.js';
 import {
@@ -53,7 +54,6 @@ export function createApplication(): SiteApplication {
     application_id: appConfig.appId,
     flags: Gio.ApplicationFlags.HANDLES_COMMAND_LINE,
   });
-  app.beforeAdwaita = null;
   return app;
 }
 
@@ -73,7 +73,7 @@ export function registerPlatform(app: SiteApplication, render: RenderChoice): Gt
   let downloads: GtkDownloadService | null = null;
   const notifier = new GioNotifier(app);
   install('web view', () => {
-    web = new GtkWebViewPlatform(appConfig.appId, render);
+    web = new GtkWebViewPlatform(appConfig.appId, render, () => app.quit());
     webViewPlatform.install(web);
   });
   install('external address opener', () =>
@@ -139,13 +139,14 @@ export function main(
   let window: Adw.ApplicationWindow | null = null;
   let screen: CustomWebView | null = null;
   const firstAddress = firstPage(args, rules);
-  const state = new _CustomWebViewState({ firstAddress });
+  const outputs = new ScreenOutputsRelay();
+  const state = new _CustomWebViewState(outputs, { firstAddress });
   let view: WebKit.WebView | null = null;
-  app.beforeAdwaita = () => {
+  app.whenGtkReady(() => {
     services.web?.spellCheckIn(languages);
     // The first request goes out now; the screen takes the view when it is built.
     if (services.web !== null) view = createMainView(services.web, state);
-  };
+  });
   app.connect('startup', () => {
     phase('app-startup');
     // GTK has started and GDK has read its debug flags: what the app set there is not for the programs it starts.
@@ -162,11 +163,10 @@ export function main(
     // Built here rather than on activate, so the site starts loading as early as the toolkit allows.
     window = new Adw.ApplicationWindow({ application: app, title: '' });
     new WindowStateStore(appConfig.appId).restore(window);
-    screen = new CustomWebView(window, services, state, view);
+    screen = new CustomWebView(window, services, state, outputs, view);
     window.set_content(screen);
     const web = services.web;
     if (web !== null) {
-      web.onLeft = () => app.quit();
       // Every way of closing the window asks the page first; the app ends once the page lets it go.
       window.connect('close-request', () => {
         if (appConfig.runInBackground) window?.set_visible(false);

@@ -12,14 +12,18 @@ export class SiteApplication extends Adw.Application {
     GObject.registerClass({ GTypeName: 'SiteApplication' }, this);
   }
 
-  /** Runs once GTK has started, before libadwaita does; set by main(). */
-  declare beforeAdwaita: (() => void) | null;
+  readonly #whenGtkReady: (() => void)[] = [];
+
+  /** `step` runs once GTK has started, before libadwaita does: the first web view can be made then. */
+  whenGtkReady(step: () => void): void {
+    this.#whenGtkReady.push(step);
+  }
 
   override vfunc_startup(): void {
     // GtkApplication's own start-up calls this too; from the second call on it does nothing.
     Gtk.init();
     phase('gtk-ready');
-    this.beforeAdwaita?.();
+    for (const step of this.#whenGtkReady) step();
     super.vfunc_startup();
   }
 }

@@ -9,7 +9,7 @@ import {
 import type { Permission, PermissionStatus } from '../../src/logic/platform/permission_service.js';
 import { downloadService, permissionService } from '../../src/logic/platform/registry.js';
 import { WebAddress } from '../../src/logic/common/web_address.js';
-import { FakeController, FakeDownloads, FakePermissions, settle } from './fakes.js';
+import { FakeController, FakeDownloads, FakePermissions, FakeScreen, settle } from './fakes.js';
 
 function withPermissions(service: FakePermissions): PermissionHelper {
   permissionService.install(service);
@@ -66,12 +66,11 @@ function setup(
   const downloader = new Downloader(() => now);
   const events: string[] = [];
   const start = (url: string, name: string | undefined) =>
-    downloader.downloadFile(
-      url,
-      name,
-      (path) => events.push(`done ${path}`),
-      (p) => events.push(`progress ${p}`),
-    );
+    downloader.downloadFile(url, name, {
+      completed: (path) => events.push(`done ${path}`),
+      progress: (p) => events.push(`progress ${p}`),
+      off: () => events.push('off'),
+    });
   return { permissions, service, downloader, events, start };
 }
 
@@ -146,10 +145,11 @@ describe('downloadFile', () => {
 describe('the screen hands downloads over', () => {
   it('writes progress into the bar value and shows the notice after 100', async () => {
     const { service, downloader } = setup();
-    const state = new _CustomWebViewState({ startUrl: 'https://example.com/', downloader });
     const seen: string[] = [];
+    const screen = new FakeScreen();
+    screen.downloadSaved = () => seen.push('notice');
+    const state = new _CustomWebViewState(screen, { startUrl: 'https://example.com/', downloader });
     state.progress.addListener((v) => seen.push(`bar ${v}`));
-    state.completionNotice = { show: () => seen.push('notice') };
     state.progress.value = 100;
     seen.length = 0;
     state._onDownloadFile(new FakeController(), {

@@ -13,6 +13,32 @@ import type {
   WebViewPlatform,
 } from '../../src/logic/platform/web_view.js';
 import type { LoadRequest } from '../../src/logic/screen/load_request.js';
+import type { ScreenOutputs } from '../../src/logic/screen/screen_outputs.js';
+
+/** The screen's outputs, each written down as a line in `told`. */
+export class FakeScreen implements ScreenOutputs {
+  readonly told: string[] = [];
+  allowAgain: (() => void) | null = null;
+
+  downloadSaved(): void {
+    this.told.push('saved');
+  }
+
+  readonly pageGone = {
+    show: () => this.told.push('page gone'),
+    hide: () => this.told.push('page gone hidden'),
+    reloaded: () => this.told.push('reloaded'),
+  };
+
+  refused(text: string): void {
+    this.told.push(text);
+  }
+
+  downloadsOff(allowAgain: () => void): void {
+    this.told.push('downloads off');
+    this.allowAgain = allowAgain;
+  }
+}
 
 export class FakeOpener implements ExternalOpener {
   readonly opened: Array<{ uri: string }> = [];

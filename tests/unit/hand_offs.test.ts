@@ -13,7 +13,7 @@ import {
   type HandOffKind,
 } from '../../src/logic/hand_off/hand_off_rules.js';
 import { WebAddress } from '../../src/logic/common/web_address.js';
-import { FakeOpener } from './fakes.js';
+import { FakeOpener, FakeScreen } from './fakes.js';
 
 const SITE = new Set(['x-site-test']);
 
@@ -180,9 +180,12 @@ describe('one tap, one hand-off', () => {
 describe('the screen hands over only what was tapped', () => {
   it('tells the user once per tap why a link they tapped was not opened, and never for what script tries', () => {
     externalOpener.install(new FakeOpener());
-    const state = new _CustomWebViewState({ startUrl: 'https://example.com/', handOffSchemes: [] });
-    const told: string[] = [];
-    state.refusalNotice = { show: (text) => told.push(text) };
+    const screen = new FakeScreen();
+    const state = new _CustomWebViewState(screen, {
+      startUrl: 'https://example.com/',
+      handOffSchemes: [],
+    });
+    const told = screen.told;
     const go = (href: string, gesture: boolean) =>
       state._onOverrideUrlLoading(null, {
         request: { url: WebAddress.fromText(href) },
@@ -200,7 +203,10 @@ describe('the screen hands over only what was tapped', () => {
   it('cancels every non-web address, and hands over one address per tap, new windows included', async () => {
     const opener = new FakeOpener();
     externalOpener.install(opener);
-    const state = new _CustomWebViewState({ startUrl: 'https://example.com/', handOffSchemes: [] });
+    const state = new _CustomWebViewState(new FakeScreen(), {
+      startUrl: 'https://example.com/',
+      handOffSchemes: [],
+    });
     const go = async (href: string, gesture: boolean, redirect = false) =>
       state._onOverrideUrlLoading(null, {
         request: { url: WebAddress.fromText(href) },

@@ -5,7 +5,7 @@ import { externalOpener, webViewPlatform } from '../../src/logic/platform/regist
 import { InAppWindows } from '../../src/logic/screen/in_app_windows.js';
 import { WebAddress } from '../../src/logic/common/web_address.js';
 import { checkInAppWindows, SiteConfigError } from '../../scripts/site_config.js';
-import { FakeController, FakeOpener, FakeWebViewPlatform, settle } from './fakes.js';
+import { FakeController, FakeOpener, FakeScreen, FakeWebViewPlatform, settle } from './fakes.js';
 
 const LISTED = new InAppWindows(['https://accounts.example.com/', 'https://example.com/oauth/']);
 
@@ -74,7 +74,7 @@ describe('the new-window decision with and without the setting', () => {
       [[], 'https://accounts.example.com/signin', false, ['https://accounts.example.com/signin']],
     ] as const) {
       platform.inAppWindows.length = 0;
-      const state = new _CustomWebViewState({
+      const state = new _CustomWebViewState(new FakeScreen(), {
         startUrl: 'https://example.com/',
         inAppWindows: listed,
       });

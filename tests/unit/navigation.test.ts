@@ -6,16 +6,18 @@ import { retryDelaySeconds, unreachablePage } from '../../src/logic/pages/error_
 import { NavigationPolicy } from '../../src/logic/screen/navigation_policy.js';
 import { externalOpener } from '../../src/logic/platform/registry.js';
 import { WebAddress } from '../../src/logic/common/web_address.js';
-import { FakeController, FakeOpener, settle } from './fakes.js';
+import { FakeController, FakeOpener, FakeScreen, settle } from './fakes.js';
 
 let opener: FakeOpener;
 let state: _CustomWebViewState;
+let screen: FakeScreen;
 const controller = new FakeController();
 
 beforeEach(() => {
   opener = new FakeOpener();
   externalOpener.install(opener);
-  state = new _CustomWebViewState({ startUrl: 'https://example.com/' });
+  screen = new FakeScreen();
+  state = new _CustomWebViewState(screen, { startUrl: 'https://example.com/' });
   // Each decision below follows the user's tap on the link.
   state._onUserInput();
 });
@@ -201,13 +203,9 @@ describe('the screen state', () => {
 describe('a page process that dies', () => {
   it('reloads once by itself, then asks the user instead of looping, and reloads by itself again later', () => {
     let now = 1_000_000;
-    const s = new _CustomWebViewState({ startUrl: 'https://example.com/', now: () => now });
-    const notice = { shown: 0, hidden: 0, told: 0 };
-    s.pageGoneNotice = {
-      show: () => notice.shown++,
-      hide: () => notice.hidden++,
-      reloaded: () => notice.told++,
-    };
+    const screen = new FakeScreen();
+    const s = new _CustomWebViewState(screen, { startUrl: 'https://example.com/', now: () => now });
+    const count = (line: string) => screen.told.filter((t) => t === line).length;
     const c = new FakeController();
     // Each reload by itself is told, so the user knows why their typing is gone.
     const crashes: Array<[advanceMs: number, reloads: number, shown: number]> = [
@@ -220,16 +218,14 @@ describe('a page process that dies', () => {
       now += advance;
       s._onWebProcessTerminated(c);
       assert.equal(c.calls.filter((x) => x === 'reload').length, reloads);
-      assert.equal(notice.shown, shown);
-      assert.equal(notice.told, reloads);
+      assert.equal(count('page gone'), shown);
+      assert.equal(count('reloaded'), reloads);
     }
   });
 
   it('hides the message when the user reloads', async () => {
-    const notice = { hidden: 0 };
-    state.pageGoneNotice = { show: () => {}, hide: () => notice.hidden++, reloaded: () => {} };
     await state._onRefresh();
-    assert.equal(notice.hidden, 1);
+    assert.deepEqual(screen.told, ['page gone hidden']);
   });
 });
 

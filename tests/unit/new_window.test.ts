@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, it, mock } from 'node:test';
 import { _CustomWebViewState } from '../../src/logic/screen/custom_web_view_state.js';
 import { externalOpener, webViewPlatform } from '../../src/logic/platform/registry.js';
 import type { FakeHiddenPage } from './fakes.js';
-import { FakeController, FakeOpener, FakeWebViewPlatform, settle } from './fakes.js';
+import { FakeController, FakeOpener, FakeScreen, FakeWebViewPlatform, settle } from './fakes.js';
 import { WebAddress } from '../../src/logic/common/web_address.js';
 
 let opener: FakeOpener;
@@ -17,7 +17,7 @@ beforeEach(() => {
   externalOpener.install(opener);
   platform = new FakeWebViewPlatform();
   webViewPlatform.install(platform);
-  state = new _CustomWebViewState({
+  state = new _CustomWebViewState(new FakeScreen(), {
     startUrl: 'https://example.com/',
     inAppWindows: ['https://accounts.example.com/'],
   });

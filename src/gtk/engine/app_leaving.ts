@@ -9,10 +9,11 @@ import type { PageDialogs } from './page_dialogs.js';
 export class AppLeaving {
   #leaving = false;
   #timer = 0;
-  /** What ends the app once the page has let it go; set by the screen. */
-  onLeft: (() => void) | null = null;
-
-  constructor(private readonly dialogs: PageDialogs) {}
+  /** `end` ends the app once the page has let it go. */
+  constructor(
+    private readonly dialogs: PageDialogs,
+    private readonly end: () => void,
+  ) {}
 
   /**
    * Ctrl+Q, Ctrl+W, the window's close: through the engine's own close. The page's other dialogs are answered
@@ -20,7 +21,7 @@ export class AppLeaving {
    */
   leave(view: WebKit.WebView | null): void {
     if (view === null) {
-      this.onLeft?.();
+      this.end();
       return;
     }
     if (this.#leaving) return;
@@ -55,6 +56,6 @@ export class AppLeaving {
 
   #left(): void {
     this.asked();
-    this.onLeft?.();
+    this.end();
   }
 }

@@ -64,7 +64,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
   readonly #viewSetups: Array<(view: WebKit.WebView) => void> = [];
 
   readonly #mainDialogs = new PageDialogs();
-  readonly #leaving = new AppLeaving(this.#mainDialogs);
+  readonly #leaving: AppLeaving;
 
   /** Downloads the main view's page started, waiting for the download service to claim them. */
   readonly heldDownloads = new HeldDownloads();
@@ -79,12 +79,11 @@ export class GtkWebViewPlatform implements WebViewPlatform {
     this.#spelling = languages;
   }
 
-  constructor(
-    appId: string,
-    render: RenderChoice = { gtkCairo: false, webkitWithoutGl: false, gdkWithoutGl: false },
-  ) {
+  /** `end` ends the app once the page has let it go. */
+  constructor(appId: string, render: RenderChoice, end: () => void) {
     this.#appId = appId;
     this.#render = render;
+    this.#leaving = new AppLeaving(this.#mainDialogs, end);
   }
 
   get session(): WebKit.NetworkSession {
@@ -341,11 +340,6 @@ export class GtkWebViewPlatform implements WebViewPlatform {
   /** Called when the main view's page is stuck in a loop of blocked dialogs (its process still answers). */
   whenPageSpins(listener: () => void): void {
     this.#mainDialogs.whenSpinning(listener);
-  }
-
-  /** What ends the app once the page has let it go. */
-  set onLeft(left: () => void) {
-    this.#leaving.onLeft = left;
   }
 
   /** Ctrl+Q, Ctrl+W, the window's close: the page may ask "leave this page?" first. */

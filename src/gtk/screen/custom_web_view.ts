@@ -25,7 +25,8 @@ import { WebViewLoadingProgressIndicator } from '../widgets/progress_indicator.j
 import { PullIndicatorView } from '../widgets/pull_indicator.js';
 import { appMenu, installActions } from './app_actions.js';
 import { windowActions, zoomRow } from './window_actions.js';
-import { _CustomWebViewState } from '../../logic/screen/custom_web_view_state.js';
+import type { _CustomWebViewState } from '../../logic/screen/custom_web_view_state.js';
+import type { ScreenOutputsRelay } from '../../logic/screen/screen_outputs.js';
 import { escapeLeavesFullscreen, mouseAndSwipe } from './screen_input.js';
 import { installScreenStyle } from './screen_style.js';
 
@@ -38,13 +39,17 @@ export class CustomWebView extends Gtk.Overlay {
   #header: AppHeader | null = null;
   #window: Adw.ApplicationWindow | null = null;
 
-  /** `window` receives the keys and actions, so they work wherever the focus is. */
-  /** `view` is the main web view when it was made before the screen (see createMainView). */
+  /**
+   * `window` receives the keys and actions, so they work wherever the focus is. `state` was made before the
+   * screen with `outputs`, which this screen now takes; `view` is the main web view when it was made before the
+   * screen too (see createMainView).
+   */
   constructor(
     window: Adw.ApplicationWindow,
     services: GtkServices,
-    state = new _CustomWebViewState(),
-    view: WebKit.WebView | null = null,
+    state: _CustomWebViewState,
+    outputs: ScreenOutputsRelay,
+    view: WebKit.WebView | null,
   ) {
     super();
     (this as { state: _CustomWebViewState }).state = state;
@@ -54,10 +59,12 @@ export class CustomWebView extends Gtk.Overlay {
     const webView = view ?? (services.web !== null ? createMainView(services.web, state) : null);
     installScreenStyle();
     const notice = new CompletionNoticeView();
-    state.completionNotice = { show: () => notice.flash() };
     const bar = new WebViewLoadingProgressIndicator(state.progress);
     // Without a web view (its platform part failed to install) the screen is still built, empty.
-    const webArea = new Gtk.Overlay({ child: webView ?? new Gtk.Box(), vexpand: true });
+    const webArea = new Gtk.Overlay({
+      child: webView ?? new Gtk.Box(),
+      vexpand: true,
+    });
     let pull: GtkPullToRefresh | null = null;
     if (webView !== null) {
       const indicator = new PullIndicatorView();
@@ -108,50 +115,47 @@ export class CustomWebView extends Gtk.Overlay {
     column.append(webArea);
     const toasts = new Adw.ToastOverlay({ child: column });
     this.set_child(toasts);
-    state.pageGoneNotice = {
-      show: () => pageGone.showWithFocus(),
-      hide: () => pageGone.set_visible(false),
-      reloaded: () =>
-        toasts.add_toast(
-          new Adw.Toast({ title: 'The page stopped working and was reloaded', timeout: 5 }),
-        ),
-    };
-    state.refusalNotice = {
-      show: (text) => toasts.add_toast(new Adw.Toast({ title: text, timeout: 5 })),
-    };
-    const service = services.downloads;
-    if (service !== null) {
-      service.inApp = {
-        add: (name, cancel) => downloads.add(name, cancel),
-        failed: (name, reason, retry) => {
-          // The file's name as plain text, never markup, on as many lines as the width needs: the text, Try
-          // Again and the toast's close button share the window's width (360 px on a phone).
-          const chars = Math.max(16, Math.min(36, Math.round((window.get_width() - 210) / 8)));
-          const text = new Gtk.Label({
-            label: `Couldn’t download “${cleanTitle(name, 60)}”: ${reason}`,
-            use_markup: false,
-            wrap: true,
-            wrap_mode: Pango.WrapMode.WORD_CHAR,
-            max_width_chars: chars,
-            xalign: 0,
-          });
-          const toast = new Adw.Toast({ title: '', button_label: 'Try Again', timeout: 10 });
-          toast.set_custom_title(text);
-          toast.connect('button-clicked', () => retry());
-          toasts.add_toast(toast);
-        },
-      };
-    }
-    state.downloader.onDownloadsOff = (allowAgain) => {
-      const toast = new Adw.Toast({
-        // Short enough for a phone's width.
-        title: 'Downloads are off',
-        button_label: 'Allow…',
-        timeout: 10,
-      });
-      toast.connect('button-clicked', () => allowAgain());
-      toasts.add_toast(toast);
-    };
+    const toast = (title: string, timeout = 5): void =>
+      toasts.add_toast(new Adw.Toast({ title, timeout }));
+    outputs.show({
+      downloadSaved: () => notice.flash(),
+      pageGone: {
+        show: () => pageGone.showWithFocus(),
+        hide: () => pageGone.set_visible(false),
+        reloaded: () => toast('The page stopped working and was reloaded'),
+      },
+      refused: (text) => toast(text),
+      downloadsOff: (allowAgain) => {
+        const off = new Adw.Toast({
+          // Short enough for a phone's width.
+          title: 'Downloads are off',
+          button_label: 'Allow…',
+          timeout: 10,
+        });
+        off.connect('button-clicked', () => allowAgain());
+        toasts.add_toast(off);
+      },
+    });
+    services.downloads?.showIn({
+      add: (name, cancel) => downloads.add(name, cancel),
+      failed: (name, reason, retry) => {
+        // The file's name as plain text, never markup, on as many lines as the width needs: the text, Try
+        // Again and the toast's close button share the window's width (360 px on a phone).
+        const chars = Math.max(16, Math.min(36, Math.round((window.get_width() - 210) / 8)));
+        const text = new Gtk.Label({
+          label: `Couldn’t download “${cleanTitle(name, 60)}”: ${reason}`,
+          use_markup: false,
+          wrap: true,
+          wrap_mode: Pango.WrapMode.WORD_CHAR,
+          max_width_chars: chars,
+          xalign: 0,
+        });
+        const failed = new Adw.Toast({ title: '', button_label: 'Try Again', timeout: 10 });
+        failed.set_custom_title(text);
+        failed.connect('button-clicked', () => retry());
+        toasts.add_toast(failed);
+      },
+    });
     this.add_overlay(notice);
     if (webView !== null) {
       // The page has the keyboard from the start, not the header bar's first button.

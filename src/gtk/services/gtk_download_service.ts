@@ -85,8 +85,8 @@ export interface DownloadsInApp {
 
 export class GtkDownloadService implements DownloadService {
   readonly #journal: PartFileJournal;
-  /** Set by the screen. */
-  inApp: DownloadsInApp | null = null;
+  /** The screen's list and toasts; a download can only start from a page, so from a built screen. */
+  #inApp: DownloadsInApp | null = null;
   #leftoversRemoved = false;
 
   readonly #web: GtkWebViewPlatform;
@@ -109,6 +109,11 @@ export class GtkDownloadService implements DownloadService {
       this.#removeLeftovers();
       return GLib.SOURCE_REMOVE;
     });
+  }
+
+  /** The screen that lists downloads and tells of failures in the window, besides the notifications. */
+  showIn(inApp: DownloadsInApp): void {
+    this.#inApp = inApp;
   }
 
   #removeLeftovers(): void {
@@ -169,9 +174,9 @@ export class GtkDownloadService implements DownloadService {
     // Fetched again from its address, the way the app fetches one itself.
     const retry = (): void => void this.download({ ...task, source: undefined });
     // Listed with its reason after the notice has gone, also when it failed before it had a row.
-    (row ?? this.inApp?.add(name, () => {}) ?? null)?.failed(reason, retry);
+    (row ?? this.#inApp?.add(name, () => {}) ?? null)?.failed(reason, retry);
     this.#notifier.notify('Download failed', `${name}: ${reason}`);
-    this.inApp?.failed(name, reason, retry);
+    this.#inApp?.failed(name, reason, retry);
   }
 
   #save(
@@ -217,7 +222,7 @@ export class GtkDownloadService implements DownloadService {
       task.onError(reason ?? 'cancelled');
     };
     const row =
-      this.inApp?.add(name, () => {
+      this.#inApp?.add(name, () => {
         if (failed) return;
         cancelledByUser = true;
         if (network.alive) download.cancel();

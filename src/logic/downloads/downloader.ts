@@ -3,6 +3,14 @@ import { downloadService } from '../platform/registry.js';
 import { PermissionHelper } from '../permissions/permission_helper.js';
 import { logFailure } from '../common/debug_log.js';
 
+/** Where one download's course is shown. */
+export interface DownloadReport {
+  progress(percent: number): void;
+  completed(path: string): void;
+  /** Downloads are off for good: say so, and offer to allow them again. */
+  off(allowAgain: () => void): void;
+}
+
 export class Downloader {
   readonly permissionHelper = new PermissionHelper();
 
@@ -15,15 +23,11 @@ export class Downloader {
     return `file_${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}_${d.getHours()}:${d.getMinutes()}`;
   }
 
-  /** Set by the screen: says downloads are off for good and offers to allow them again. */
-  onDownloadsOff: ((allowAgain: () => void) => void) | null = null;
-
   /** `source` is the engine's held download, let go at once when the answer is no. */
   async downloadFile(
     url: string,
     suggestedName: string | undefined,
-    onCompleted: (path: string) => void,
-    onProgress: (percent: number) => void,
+    report: DownloadReport,
     source?: number,
   ): Promise<void> {
     const release = (): void => {
@@ -39,9 +43,9 @@ export class Downloader {
     if (answer !== 'granted') {
       release();
       if (answer === 'refusedForGood') {
-        this.onDownloadsOff?.(() => {
+        report.off(() => {
           this.permissionHelper.askAgain();
-          this.downloadFile(url, suggestedName, onCompleted, onProgress).catch(
+          this.downloadFile(url, suggestedName, report).catch(
             logFailure('download after allowing again'),
           );
         });
@@ -59,15 +63,15 @@ export class Downloader {
         ...(source !== undefined ? { source } : {}),
         onProgress: (_name, percent) => {
           started = true;
-          onProgress(percent);
+          report.progress(percent);
         },
         onCompleted: (path) => {
-          onProgress(100.0);
-          onCompleted(path);
+          report.progress(100.0);
+          report.completed(path);
         },
         // A download that stopped half-way must not leave its bar standing; the service tells why.
         onError: () => {
-          if (started) onProgress(100.0);
+          if (started) report.progress(100.0);
         },
       })
       .catch(logFailure(`download of ${address}`));

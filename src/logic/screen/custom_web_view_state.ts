@@ -25,22 +25,10 @@ import { parseUri, WebAddress, type ParsedUri } from '../common/web_address.js';
 import { followHiddenPage } from './hidden_page_follow.js';
 import { WEB_VIEW_SETTINGS } from './web_view_settings.js';
 import { logFailure } from '../common/debug_log.js';
+import type { ScreenOutputs } from './screen_outputs.js';
 
 /** New windows of these show what the page made, in a window of the app's own. */
 const IN_APP_CONTENT_SCHEMES: ReadonlySet<string> = new Set(['blob', 'data']);
-
-/** Shows the one-second check-mark notice; supplied by the screen's view. */
-export interface CompletionNotice {
-  show(): void;
-}
-
-/** Says the page stopped working and offers to reload it; supplied by the screen's view. */
-export interface PageGoneNotice {
-  show(): void;
-  hide(): void;
-  /** The page was brought back by itself: what the user typed there is gone, so say so. */
-  reloaded(): void;
-}
 
 export class _CustomWebViewState {
   readonly startUrl: string;
@@ -51,15 +39,13 @@ export class _CustomWebViewState {
   readonly progress: ProgressValue;
   readonly webViewSettings: WebViewSettings;
   readonly downloader: Downloader;
-  completionNotice: CompletionNotice | null = null;
-  pageGoneNotice: PageGoneNotice | null = null;
-  /** Says why what the user tapped was not opened; supplied by the screen's view. */
-  refusalNotice: { show(text: string): void } | null = null;
+  readonly #outputs: ScreenOutputs;
   readonly #crashes: CrashRecovery;
   readonly #handOffs: HandOffGate;
   readonly #inApp: InAppWindows;
 
   constructor(
+    outputs: ScreenOutputs,
     options: {
       startUrl?: string;
       /** What the first view loads instead of the start address (the app was started with an address). */
@@ -70,6 +56,7 @@ export class _CustomWebViewState {
       inAppWindows?: readonly string[];
     } = {},
   ) {
+    this.#outputs = outputs;
     this.startUrl = options.startUrl ?? StartAddress;
     this.#firstAddress = options.firstAddress ?? null;
     this.progress = new ProgressValue(0.0);
@@ -93,7 +80,7 @@ export class _CustomWebViewState {
       // Refused whatever happens; the user who tapped it hears why, once per tap.
       if (this.#handOffs.tappedForRefusal(cause)) {
         const scheme = url.uri.scheme === '' ? 'This' : `“${url.uri.scheme}:”`;
-        this.refusalNotice?.show(`${scheme} links can’t be opened from this app`);
+        this.#outputs.refused(`${scheme} links can’t be opened from this app`);
       }
       return;
     }
@@ -152,9 +139,9 @@ export class _CustomWebViewState {
   _onWebProcessTerminated(controller: WebViewController): void {
     if (this.#crashes.shouldReload(this.#now())) {
       void controller.reload();
-      this.pageGoneNotice?.reloaded();
+      this.#outputs.pageGone.reloaded();
     } else {
-      this.pageGoneNotice?.show();
+      this.#outputs.pageGone.show();
     }
   }
 
@@ -166,7 +153,7 @@ export class _CustomWebViewState {
   }
 
   async _onRefresh(): Promise<void> {
-    this.pageGoneNotice?.hide();
+    this.#outputs.pageGone.hide();
     const controller = this.webViewController;
     if (controller !== null) await controller.reload();
     this.refreshController.endRefreshing();
@@ -251,9 +238,12 @@ export class _CustomWebViewState {
       .downloadFile(
         request.url.toString(),
         request.suggestedFilename,
-        () => this.completionNotice?.show(),
-        (percent) => {
-          this.progress.value = percent;
+        {
+          progress: (percent) => {
+            this.progress.value = percent;
+          },
+          completed: () => this.#outputs.downloadSaved(),
+          off: (allowAgain) => this.#outputs.downloadsOff(allowAgain),
         },
         request.source,
       )
