@@ -36,13 +36,19 @@ import { appConfig } from '../logic/common/app_config.js';
 import { debugLog } from '../logic/common/debug_log.js';
 import type { RenderChoice } from '../logic/common/render_choice.js';
 
-function install(component: string, step: () => void): void {
+/** A part of the platform that could not start, told in the window. */
+export interface StartFailure {
+  readonly component: string;
+  readonly why: string;
+}
+
+function install(component: string, step: () => void, failures: StartFailure[]): void {
   try {
     step();
   } catch (e) {
-    debugLog(
-      `${component}: its platform implementation failed to install (${String(e)}); the app may not function as expected`,
-    );
+    const why = e instanceof Error ? e.message : String(e);
+    failures.push({ component, why });
+    debugLog(`${component}: its platform implementation failed to install (${why})`);
   }
 }
 
@@ -62,6 +68,7 @@ export interface GtkServices {
   readonly render: RenderChoice;
   readonly web: GtkWebViewPlatform | null;
   readonly downloads: GtkDownloadService | null;
+  readonly failures: readonly StartFailure[];
 }
 
 /**
@@ -71,49 +78,65 @@ export interface GtkServices {
 export function registerPlatform(app: SiteApplication, render: RenderChoice): GtkServices {
   let web: GtkWebViewPlatform | null = null;
   let downloads: GtkDownloadService | null = null;
+  const failures: StartFailure[] = [];
   const notifier = new GioNotifier(app);
-  install('web view', () => {
-    web = new GtkWebViewPlatform(appConfig.appId, render, () => app.quit());
-    webViewPlatform.install(web);
-  });
-  install('external address opener', () =>
-    externalOpener.install(
-      new GioExternalOpener(app, appConfig.appId, new Set(appConfig.handOffSchemes)),
-    ),
+  install(
+    'web view',
+    () => {
+      web = new GtkWebViewPlatform(appConfig.appId, render, () => app.quit());
+      webViewPlatform.install(web);
+    },
+    failures,
   );
-  install('download service', () => {
-    installDownloadActions(app);
-    if (web === null) throw new Error('needs the web view');
-    downloads = new GtkDownloadService(
-      web,
-      notifier,
-      appConfig.appId,
-      appConfig.downloadStallSeconds,
-    );
-    downloadService.install(downloads);
-  });
+  install(
+    'external address opener',
+    () =>
+      externalOpener.install(
+        new GioExternalOpener(app, appConfig.appId, new Set(appConfig.handOffSchemes)),
+      ),
+    failures,
+  );
+  install(
+    'download service',
+    () => {
+      installDownloadActions(app);
+      if (web === null) throw new Error('needs the web view');
+      downloads = new GtkDownloadService(
+        web,
+        notifier,
+        appConfig.appId,
+        appConfig.downloadStallSeconds,
+      );
+      downloadService.install(downloads);
+    },
+    failures,
+  );
   const storage = new GtkPermissionService(app, appConfig.appId, appConfig.appName);
-  install('runtime permission service', () => permissionService.install(storage));
-  install('site permissions', () => {
-    if (web === null) throw new Error('needs the web view');
-    const platform = web;
-    const sites = new GtkSitePermissions(app, appConfig.appId);
-    const notifications = new WebNotifications(app, notifier, sites);
-    const action = installPermissionsAction(app, storage, sites, () => platform.clearSiteData());
-    const burst = new DownloadBurst();
-    web.heldDownloads.setGate((view) =>
-      view !== null && burst.needsPermission()
-        ? sites.allowsMultipleDownloads(view)
-        : Promise.resolve(true),
-    );
-    web.onEachView((view) => {
-      sites.attach(view);
-      notifications.attach(view);
-      addPermissionsMenuItem(view, action);
-      onUserPress(view, () => burst.pressed(), true);
-    });
-  });
-  return { render, web, downloads };
+  install('runtime permission service', () => permissionService.install(storage), failures);
+  install(
+    'site permissions',
+    () => {
+      if (web === null) throw new Error('needs the web view');
+      const platform = web;
+      const sites = new GtkSitePermissions(app, appConfig.appId);
+      const notifications = new WebNotifications(app, notifier, sites);
+      const action = installPermissionsAction(app, storage, sites, () => platform.clearSiteData());
+      const burst = new DownloadBurst();
+      web.heldDownloads.setGate((view) =>
+        view !== null && burst.needsPermission()
+          ? sites.allowsMultipleDownloads(view)
+          : Promise.resolve(true),
+      );
+      web.onEachView((view) => {
+        sites.attach(view);
+        notifications.attach(view);
+        addPermissionsMenuItem(view, action);
+        onUserPress(view, () => burst.pressed(), true);
+      });
+    },
+    failures,
+  );
+  return { render, web, downloads, failures };
 }
 
 /** The app's icon for its windows: installed under the app id, or beside the bundle in a build of it. */

@@ -10,7 +10,7 @@ import WebKit from 'gi://WebKit?version=6.0';
 import { GtkPullToRefresh } from '../engine/gtk_pull_to_refresh.js';
 import { offerReloadWhenUnresponsive } from '../engine/unresponsive_page.js';
 import type { GtkWebViewPlatform } from '../engine/gtk_web_view.js';
-import type { GtkServices } from '../main.js';
+import type { GtkServices, StartFailure } from '../main.js';
 import { PHONE_MAX_WIDTH } from '../../logic/window/window_geometry.js';
 import { cleanTitle, hostLine, windowTitles } from '../../logic/window/window_title.js';
 import { appConfig } from '../../logic/common/app_config.js';
@@ -60,9 +60,9 @@ export class CustomWebView extends Gtk.Overlay {
     installScreenStyle();
     const notice = new CompletionNoticeView();
     const bar = new WebViewLoadingProgressIndicator(state.progress);
-    // Without a web view (its platform part failed to install) the screen is still built, empty.
+    // Without a web view (its platform part failed to install) the screen is still built, and says why.
     const webArea = new Gtk.Overlay({
-      child: webView ?? new Gtk.Box(),
+      child: webView ?? cannotStart(services.failures),
       vexpand: true,
     });
     let pull: GtkPullToRefresh | null = null;
@@ -136,6 +136,9 @@ export class CustomWebView extends Gtk.Overlay {
         toasts.add_toast(off);
       },
     });
+    // A part that failed to start is told where the user looks, and stays until dismissed.
+    // Without the web view, the page's place says so, and the parts that need it are not listed again.
+    if (webView !== null) for (const failure of services.failures) toast(failureLine(failure), 0);
     services.downloads?.showIn({
       add: (name, cancel) => downloads.add(name, cancel),
       failed: (name, reason, retry) => {
@@ -235,4 +238,22 @@ export function createMainView(
   });
   webView.set_vexpand(true);
   return webView;
+}
+
+function failureLine(failure: StartFailure): string {
+  return `The ${failure.component} could not start: ${failure.why}`;
+}
+
+/** Where the page would be, when the web view itself could not start. */
+function cannotStart(failures: readonly StartFailure[]): Gtk.Widget {
+  const web = failures.find((f) => f.component === 'web view');
+  return new Adw.StatusPage({
+    icon_name: 'dialog-error-symbolic',
+    title: 'The page can’t be shown',
+    description:
+      web !== undefined
+        ? `${failureLine(web)}. Quit and start the app again; if it happens again, start it from a terminal to see why.`
+        : 'The web view could not start.',
+    vexpand: true,
+  });
 }
