@@ -4,6 +4,7 @@ import { domainToASCII } from 'node:url';
 import { handOffKind } from '../src/logic/hand_off/hand_off_rules.js';
 import { WebAddress } from '../src/logic/common/web_address.js';
 import type { AppConfig } from '../src/logic/common/app_config.js';
+import { PHONE_USER_AGENT } from '../src/logic/common/phone_user_agent.js';
 
 /** The hosts for which http:// is accepted: this machine's own. */
 export const LOCAL_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost']);
@@ -226,6 +227,17 @@ export function checkThemeColor(value: unknown): string {
   throw new SiteConfigError(`themeColor ${JSON.stringify(value)} must be a colour like "#1a73e8"`);
 }
 
+/** A user agent goes into every request's header: one line of printable ASCII, of a sane length. */
+export function checkUserAgent(value: unknown): string {
+  const given = typeof value === 'string' ? value.trim() : '';
+  if (given === '' || !/^[\x20-\x7e]+$/.test(given) || given.length > 512) {
+    throw new SiteConfigError(
+      `userAgent ${JSON.stringify(String(value).slice(0, 60))} must be one line of plain text (ASCII, at most 512 characters)`,
+    );
+  }
+  return given;
+}
+
 /** A yes-or-no setting: true or false in the file, "true"/"false" (or 1/0) from the environment. */
 export function checkSwitch(name: string, value: unknown): boolean {
   if (typeof value === 'boolean') return value;
@@ -355,6 +367,16 @@ export const SETTINGS = [
     doc: {
       default: '`false`',
       what: "closing the window hides it and the app keeps running, so a chat or mail site's notifications still arrive; starting the app again, or clicking one of its notifications, shows the window as it was, and Quit in the menu (Ctrl+Q) ends it.",
+    },
+  }),
+  setting({
+    key: 'userAgent',
+    env: 'USER_AGENT',
+    compiled: true,
+    check: (v) => checkUserAgent(v ?? PHONE_USER_AGENT),
+    doc: {
+      default: "a phone browser's",
+      what: "what the app tells the site it is, in every request. The default names a phone's Chrome, so sites serve their phone layout, in a desktop window too; give a desktop browser's (or your own, such as the default with `MySiteApp/1.0` added) when your site serves a better layout to it, or must recognise the app. `npm run create` never sets it.",
     },
   }),
 ] as const;

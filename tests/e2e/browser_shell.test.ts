@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { USER_AGENT } from '../../src/logic/screen/web_view_settings.js';
+import { PHONE_USER_AGENT } from '../../src/logic/common/phone_user_agent.js';
 import { INDEX_COLOR, INDEX_ROWS, ROW_HEIGHT } from '../fixtures/site_pages.js';
 import {
   APP_ID,
@@ -38,26 +38,37 @@ async function showsColor(color: string, what: string): Promise<void> {
 }
 
 describe('the browser shell on real WebKit', () => {
-  it('sends exactly the fixed user agent with every request', async () => {
-    const start = site.server.requests.length;
-    await withApp(async () => {
-      await waitFor(() => site.server.hits('/asset/xhr?via=xhr').length > 0, 'the XHR');
-      await waitFor(() => site.server.hits('/asset/xhr?via=fetch').length > 0, 'the fetch');
-    });
-    const seen = site.server.requests.slice(start);
-    for (const path of [
-      '/',
-      '/asset/image.png',
-      '/asset/script.js',
-      '/asset/xhr?via=fetch',
-      '/asset/xhr?via=xhr',
-    ]) {
-      assert.ok(
-        seen.some((r) => r.path === path),
-        `${path} was requested`,
+  it("sends the site owner's user agent with every request, a phone's unless they chose another", async () => {
+    const desktopAgent = 'Mozilla/5.0 (X11; Linux x86_64) E2ESiteApp/1.0';
+    for (const [settings, agent] of [
+      [{}, PHONE_USER_AGENT],
+      [{ userAgent: desktopAgent }, desktopAgent],
+    ] as const) {
+      const start = site.server.requests.length;
+      await site.withApp(
+        '/',
+        async () => {
+          await waitFor(() => site.server.hits('/asset/xhr?via=xhr').length > 0, 'the XHR');
+          await waitFor(() => site.server.hits('/asset/xhr?via=fetch').length > 0, 'the fetch');
+        },
+        undefined,
+        settings,
       );
+      const seen = site.server.requests.slice(start);
+      for (const path of [
+        '/',
+        '/asset/image.png',
+        '/asset/script.js',
+        '/asset/xhr?via=fetch',
+        '/asset/xhr?via=xhr',
+      ]) {
+        assert.ok(
+          seen.some((r) => r.path === path),
+          `${path} was requested`,
+        );
+      }
+      for (const r of seen) assert.equal(r.userAgent, agent, `user agent of ${r.path}`);
     }
-    for (const r of seen) assert.equal(r.userAgent, USER_AGENT, `user agent of ${r.path}`);
   });
 
   it('keeps the site cookies across a restart, even after finding its cookie store damaged', async () => {

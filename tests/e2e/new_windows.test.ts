@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { HIDDEN_PAGE_TIMEOUT_MS } from '../../src/logic/screen/hidden_page_follow.js';
-import { USER_AGENT } from '../../src/logic/screen/web_view_settings.js';
+import { PHONE_USER_AGENT } from '../../src/logic/common/phone_user_agent.js';
 import { ROW_HEIGHT } from '../fixtures/site_pages.js';
 import {
   AppRun,
@@ -79,7 +79,7 @@ describe('new windows', () => {
         () => site.server.hits('/page/discovered')[0],
         'the discovered page',
       );
-      assert.equal(request.userAgent, USER_AGENT);
+      assert.equal(request.userAgent, PHONE_USER_AGENT);
       assert.ok(request.at - shown.at < 2500, `loaded ${request.at - shown.at} ms after the page`);
       await waitFor(
         () => near(pixel(site.desktop.screenshot(), 400, 300), hex('#bbffbb')),

@@ -34,6 +34,15 @@ describe('site settings', () => {
         .inAppWindows,
       ['https://accounts.example.com/a/'],
     );
+    assert.match(
+      resolveSiteConfig(GOOD, {}).userAgent,
+      /^Mozilla\/5\.0 \(Linux; Android .* Mobile Safari/,
+    );
+    assert.equal(
+      resolveSiteConfig({ ...GOOD, userAgent: ' Mozilla/5.0 (X11; Linux x86_64) MyApp/1 ' }, {})
+        .userAgent,
+      'Mozilla/5.0 (X11; Linux x86_64) MyApp/1',
+    );
   });
 
   const bad: Array<[what: string, override: Record<string, string>, message: RegExp]> = [
@@ -58,6 +67,9 @@ describe('site settings', () => {
     ['market: as a site scheme', { HAND_OFF_SCHEMES: 'market' }, /never handed/],
     ['a bad app id', { APP_ID: 'site' }, /reverse-DNS/],
     ['an empty name', { APP_NAME: ' ' }, /appName/],
+    // A user agent is a request header: a line break would add headers of the page's choosing.
+    ['a user agent of two lines', { USER_AGENT: 'Mozilla/5.0\r\nCookie: a=b' }, /one line/],
+    ['a user agent beyond ASCII', { USER_AGENT: 'Mozilla/5.0 Café' }, /one line/],
   ];
   for (const [what, override, message] of bad) {
     it(`stops the build for ${what}`, () => {

@@ -1,4 +1,6 @@
 // Settings compiled in by the build for the one site this app shows.
+import { PHONE_USER_AGENT } from './phone_user_agent.js';
+
 export interface AppConfig {
   readonly startAddress: string;
   readonly appName: string;
@@ -19,6 +21,8 @@ export interface AppConfig {
   readonly openSchemes: readonly string[];
   /** The site's colour for the header bar ("#rrggbb"), or "" for the system's. */
   readonly themeColor: string;
+  /** What the app tells the site it is, in every request. */
+  readonly userAgent: string;
 }
 
 declare const __APP_CONFIG__: AppConfig | undefined;
@@ -38,6 +42,7 @@ export const appConfig: AppConfig =
         scope: 'https://www.wikipedia.org/',
         openSchemes: [],
         themeColor: '',
+        userAgent: PHONE_USER_AGENT,
       };
 
 export const StartAddress: string = appConfig.startAddress;

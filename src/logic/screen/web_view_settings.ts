@@ -1,8 +1,10 @@
-// What every host's web view is built with: the site sees a phone browser, and its pop-ups reach the app.
+// What every host's web view is built with: the site sees the user agent the site owner chose (a phone
+// browser unless they chose another), and its pop-ups reach the app.
+import { appConfig } from '../common/app_config.js';
 import type { WebViewSettings } from '../platform/web_view.js';
 
-export const USER_AGENT =
-  'Mozilla/5.0 (Linux; Android 8.0.0; SM-G955U Build/R16NW) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/137.0.0.0 Mobile Safari/537.36';
+/** Sent with every request, downloads included. */
+export const USER_AGENT = appConfig.userAgent;
 
 export const WEB_VIEW_SETTINGS: WebViewSettings = Object.freeze({
   javaScriptCanOpenWindowsAutomatically: true,

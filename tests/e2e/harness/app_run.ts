@@ -30,6 +30,7 @@ export interface BuildSettings {
   readonly openSchemes?: string[];
   readonly scope?: string;
   readonly themeColor?: string;
+  readonly userAgent?: string;
 }
 
 export async function buildFor(
