@@ -234,12 +234,22 @@ export async function createFromSite(
       ? resolved(manifest.startUrl, facts.manifest)
       : null;
   if (startUrl !== null) {
-    if (new URL(startUrl).origin === pageUrl.origin)
-      start = {
-        value: folderOf(new URL(startUrl)),
-        from: `the manifest’s start_url (${startUrl})`,
-      };
-    else report.push(`start_url ${startUrl} is on another site: not used`);
+    // Exactly as the manifest gives it, query included (sites count their app users by it); a fragment only
+    // scrolls, and is dropped.
+    const wanted = new URL(startUrl);
+    wanted.hash = '';
+    if (wanted.origin !== pageUrl.origin) {
+      report.push(`start_url ${startUrl} is on another site: not used`);
+    } else {
+      try {
+        start = {
+          value: checkStartAddress(wanted.href),
+          from: `the manifest’s start_url (${startUrl})`,
+        };
+      } catch (e) {
+        report.push(`start_url not used: ${(e as Error).message}`);
+      }
+    }
   }
   const startAddress = checkStartAddress(start.value);
   report.push(`startAddress: ${startAddress} (from ${start.from})`);

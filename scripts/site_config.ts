@@ -49,37 +49,53 @@ export function canonicalPort(scheme: string, port: string | null, what: string)
   return (scheme === 'https' && n === 443) || (scheme === 'http' && n === 80) ? '' : `:${n}`;
 }
 
+/** Where the app opens: a page or folder of an HTTPS site, with the query the site counts its app users by. */
 export function checkStartAddress(text: string): string {
+  return siteAddress(text, 'startAddress', true);
+}
+
+/** Climbs out of its folder: `.` and `..` segments, written plainly or percent-encoded. */
+const DOT_SEGMENT = /(^|\/)(\.|%2e){1,2}(\/|$)/i;
+/** What a query may hold here: printable ASCII that no shell, XML or roff text the build writes reads as its own. */
+const PLAIN_QUERY = /^[\x21-\x7e]*$/;
+const QUERY_SPECIALS = /[\\"'<>`]/;
+
+/**
+ * An HTTPS address of a site (http:// only for this machine), in the form every comparison and the engine will
+ * see: a folder with nothing after it, or, when `pageAndQuery`, also a page and a query.
+ */
+function siteAddress(text: string, name: string, pageAndQuery: boolean): string {
   const trimmed = text.trim();
   if (trimmed === '')
-    throw new SiteConfigError(
-      'startAddress is empty: set it to your site, e.g. "https://example.com/"',
-    );
+    throw new SiteConfigError(`${name} is empty: set it to your site, e.g. "https://example.com/"`);
   let why = '';
   const address = WebAddress.fromText(trimmed, (line) => (why = line));
   if (!address.isValid) {
-    if (/no host|empty host/.test(why))
-      throw new SiteConfigError(`startAddress "${text}" has no host`);
-    throw new SiteConfigError(`startAddress "${text}" is not a valid address`);
+    if (/no host|empty host/.test(why)) throw new SiteConfigError(`${name} "${text}" has no host`);
+    throw new SiteConfigError(`${name} "${text}" is not a valid address`);
   }
   const { scheme, host, port, path, query, fragment, userinfo } = address.uri;
   if (scheme !== 'https' && scheme !== 'http') {
-    throw new SiteConfigError(`startAddress "${text}" must start with https://`);
+    throw new SiteConfigError(`${name} "${text}" must start with https://`);
   }
-  if (!host) throw new SiteConfigError(`startAddress "${text}" has no host`);
+  if (!host) throw new SiteConfigError(`${name} "${text}" has no host`);
   if (scheme === 'http' && !LOCAL_HOSTS.has(host)) {
     throw new SiteConfigError(
-      `startAddress "${text}" must use https:// (http:// is only for 127.0.0.1 and localhost)`,
+      `${name} "${text}" must use https:// (http:// is only for 127.0.0.1 and localhost)`,
     );
   }
-  const folder = path.startsWith('/') && path.endsWith('/') && !/\/\.\.?\//.test(path);
-  if (!folder || query !== null || fragment !== null || userinfo !== null) {
-    throw new SiteConfigError(
-      `startAddress "${text}" must be a site root or a folder of it, like "${scheme}://${host}/" or "${scheme}://${host}/app/" (ending in "/", no query, fragment or login)`,
-    );
+  const inSite = path.startsWith('/') && !DOT_SEGMENT.test(path);
+  const folder = inSite && path.endsWith('/');
+  const plainQuery = query === null || (PLAIN_QUERY.test(query) && !QUERY_SPECIALS.test(query));
+  const shape = pageAndQuery ? inSite && plainQuery : folder && query === null;
+  if (!shape || fragment !== null || userinfo !== null) {
+    const form = pageAndQuery
+      ? `a page or folder of a site, like "${scheme}://${host}/" or "${scheme}://${host}/app/?source=app" (no fragment or login)`
+      : `a site root or a folder of it, like "${scheme}://${host}/" or "${scheme}://${host}/app/" (ending in "/", no query, fragment or login)`;
+    throw new SiteConfigError(`${name} "${text}" must be ${form}`);
   }
-  const what = `startAddress "${text}"`;
-  return `${scheme}://${canonicalHost(host, what)}${canonicalPort(scheme, port, what)}${path}`;
+  const what = `${name} "${text}"`;
+  return `${scheme}://${canonicalHost(host, what)}${canonicalPort(scheme, port, what)}${path}${query !== null ? `?${query}` : ''}`;
 }
 
 const APP_ID = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_-]*){2,}$/;
@@ -191,8 +207,7 @@ export function checkScope(value: string | undefined, startAddress: string): str
   }
   let scope: string;
   try {
-    // The same form as a start address: an origin and a folder, nothing else.
-    scope = checkStartAddress(value);
+    scope = siteAddress(value, 'scope', false);
   } catch {
     throw new SiteConfigError(
       `scope "${value}" must be an origin and a folder of it, like "https://example.com/app/" (ending in "/")`,

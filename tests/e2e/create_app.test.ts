@@ -109,7 +109,7 @@ before(async () => {
     json({
       name: 'Full App',
       short_name: 'Full',
-      start_url: '/full/app/?source=pwa',
+      start_url: '/full/app/?source=pwa#welcome',
       scope: '/full/',
       theme_color: '#1A73E8',
       icons: [...fullIcons, { src: '/icons/logo.svg', sizes: 'any', type: 'image/svg+xml' }],
@@ -186,10 +186,10 @@ async function create(path: string, withFavicon = true) {
 const pngSize = (b: Buffer): [number, number] => [b.readUInt32BE(16), b.readUInt32BE(20)];
 
 describe('making the app from the site', () => {
-  it('takes name, start, scope, colour and its SVG icon from a full manifest', async () => {
+  it('takes name, start (its query kept), scope, colour and its SVG icon from a full manifest', async () => {
     const made = await create('/full/', true);
     assert.deepEqual(made.config, {
-      startAddress: `${origin}/full/app/`,
+      startAddress: `${origin}/full/app/?source=pwa`,
       appName: 'Full', // the short name, made for a launcher's label
       appId: made.config.appId,
       icon: made.config.icon,

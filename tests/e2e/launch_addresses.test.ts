@@ -41,6 +41,24 @@ describe('addresses the app is started with', () => {
     }
   });
 
+  it('opens a start address with a query exactly as the site owner gave it', async () => {
+    const profile = new Profile();
+    const app = await AppRun.startWith(site.desktop, site.server, profile, [], {
+      ...SETTINGS,
+      startFolder: '/app/?source=app&n=1',
+    });
+    try {
+      await waitFor(
+        () => site.server.hits('/app/?source=app&n=1').length > 0,
+        'the start page with its query',
+        30_000,
+      );
+    } finally {
+      await app.stop();
+      profile.remove();
+    }
+  });
+
   it('hands a second start to the running window: in-scope pages load there, others go out, one process', async () => {
     await site.withApp(
       '/',
