@@ -25,7 +25,9 @@ export function desktopEntry(root: string, config: SiteConfig, command: readonly
   const template = readFileSync(join(root, 'data', 'app.desktop.in'), 'utf8');
   // Values of a desktop entry are one line; its escapes (\s \n \t \r \\) are kept literal by doubling "\".
   const name = config.appName.replace(/[\r\n\t]/g, ' ').replace(/\\/g, '\\\\');
-  const types = config.openSchemes.map((s) => `x-scheme-handler/${s};`).join('');
+  const types = [...config.openSchemes, ...config.protocolHandlers.map((h) => h.protocol)]
+    .map((s) => `x-scheme-handler/${s};`)
+    .join('');
   return fill(template, {
     APP_ID: config.appId,
     APP_NAME: name,

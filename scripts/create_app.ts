@@ -8,6 +8,9 @@ import { fileURLToPath } from 'node:url';
 import { isDeepStrictEqual } from 'node:util';
 import { cleanTitle } from '../src/logic/window/window_title.js';
 import { escapeXml } from './app_files.js';
+import { WebAddress } from '../src/logic/common/web_address.js';
+import { AppScope } from '../src/logic/screen/app_scope.js';
+import type { ProtocolHandler } from '../src/logic/screen/protocol_handlers.js';
 import { headerColors } from '../src/logic/window/theme_color.js';
 import {
   iconOrder,
@@ -20,6 +23,7 @@ import {
 import {
   checkAppId,
   checkAppName,
+  checkProtocolHandlers,
   checkScope,
   checkStartAddress,
   checkThemeColor,
@@ -268,6 +272,23 @@ export async function createFromSite(
     }
   }
 
+  // Each handler on its own: one that is not the site's own, or lacks its "%s", is left out and named.
+  const protocolHandlers: ProtocolHandler[] = [];
+  for (const handler of manifest?.protocolHandlers ?? []) {
+    try {
+      const [checked] = checkProtocolHandlers([handler], startAddress);
+      const page = WebAddress.fromText(checked!.url.replace('%s', 'x'), () => {});
+      const inside = new AppScope(scope || checkScope(undefined, startAddress)).contains(page);
+      if (!inside) throw new Error(`${checked!.url} is outside the app's scope`);
+      protocolHandlers.push(checked!);
+      report.push(`protocol handler: ${checked!.protocol} opens ${checked!.url}`);
+    } catch (e) {
+      report.push(
+        `protocol handler ${JSON.stringify(handler).slice(0, 120)} not used: ${(e as Error).message.replace(/^protocolHandlers: /, '')}`,
+      );
+    }
+  }
+
   let themeColor = '';
   for (const [value, from] of [
     [manifest?.themeColor ?? null, 'the manifest’s theme_color'],
@@ -297,6 +318,7 @@ export async function createFromSite(
   const config: Record<string, unknown> = { startAddress, appName, appId, icon: icon.file };
   if (scope !== '' && scope !== `${new URL(startAddress).origin}/`) config.scope = scope;
   if (themeColor !== '') config.themeColor = themeColor;
+  if (protocolHandlers.length > 0) config.protocolHandlers = protocolHandlers;
   // The same checks as a hand-made file, once more as a whole.
   resolveSiteConfig(config, {});
   return { config, icon, report };

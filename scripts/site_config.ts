@@ -5,6 +5,7 @@ import { handOffKind } from '../src/logic/hand_off/hand_off_rules.js';
 import { WebAddress } from '../src/logic/common/web_address.js';
 import type { AppConfig } from '../src/logic/common/app_config.js';
 import { PHONE_USER_AGENT } from '../src/logic/common/phone_user_agent.js';
+import type { ProtocolHandler } from '../src/logic/screen/protocol_handlers.js';
 
 /** The hosts for which http:// is accepted: this machine's own. */
 export const LOCAL_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost']);
@@ -242,6 +243,54 @@ export function checkThemeColor(value: unknown): string {
   throw new SiteConfigError(`themeColor ${JSON.stringify(value)} must be a colour like "#1a73e8"`);
 }
 
+/** What the manifest standard allows as a handled scheme: "web+" and lower-case ASCII letters. */
+const WEB_PLUS = /^web\+[a-z]+$/;
+
+/**
+ * The site's "web+" schemes and the page of the site each opens, as `[{"protocol": "web+x", "url":
+ * "https://host/app/open?u=%s"}]`; the page must be on the start address's origin and hold one "%s".
+ */
+export function checkProtocolHandlers(value: unknown, startAddress: string): ProtocolHandler[] {
+  let list = value;
+  if (typeof value === 'string') {
+    try {
+      list = JSON.parse(value);
+    } catch {
+      list = null;
+    }
+  }
+  const example = '[{"protocol": "web+example", "url": "https://example.com/open?u=%s"}]';
+  if (!Array.isArray(list)) {
+    throw new SiteConfigError(`protocolHandlers must be a list like ${example}`);
+  }
+  const origin = new URL(startAddress).origin;
+  return list.map((entry: unknown) => {
+    const fields =
+      typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>) : {};
+    const protocol =
+      typeof fields.protocol === 'string' ? fields.protocol.trim().toLowerCase() : '';
+    const url = typeof fields.url === 'string' ? fields.url.trim() : '';
+    const shown = JSON.stringify(entry).slice(0, 120);
+    if (!WEB_PLUS.test(protocol)) {
+      throw new SiteConfigError(
+        `protocolHandlers: ${shown}: the protocol must be "web+" and lower-case letters, like "web+example"`,
+      );
+    }
+    let page: URL | null = null;
+    try {
+      page = new URL(url);
+    } catch {
+      // Said below.
+    }
+    if (page === null || page.origin !== origin || url.split('%s').length !== 2) {
+      throw new SiteConfigError(
+        `protocolHandlers: ${shown}: the url must be a page of ${origin} with one "%s" where the address goes`,
+      );
+    }
+    return { protocol, url };
+  });
+}
+
 /** A user agent goes into every request's header: one line of printable ASCII, of a sane length. */
 export function checkUserAgent(value: unknown): string {
   const given = typeof value === 'string' ? value.trim() : '';
@@ -382,6 +431,16 @@ export const SETTINGS = [
     doc: {
       default: '`false`',
       what: "closing the window hides it and the app keeps running, so a chat or mail site's notifications still arrive; starting the app again, or clicking one of its notifications, shows the window as it was, and Quit in the menu (Ctrl+Q) ends it.",
+    },
+  }),
+  setting({
+    key: 'protocolHandlers',
+    env: 'PROTOCOL_HANDLERS',
+    compiled: true,
+    check: (v, startAddress) => checkProtocolHandlers(v ?? [], startAddress),
+    doc: {
+      default: '`[]`',
+      what: 'the site\'s `web+` schemes, as a manifest\'s `protocol_handlers` gives them (`[{"protocol": "web+example", "url": "https://example.com/open?u=%s"}]`, the url on the start address\'s origin): the app registers as their handler, and `web+example:order/42`, from another app or a link in the page, opens that page of the site with the whole address in place of `%s`, if it is inside the scope. `npm run create` takes them from the manifest.',
     },
   }),
   setting({

@@ -27,6 +27,8 @@ export interface ManifestFacts {
   readonly scope: string | null;
   readonly themeColor: string | null;
   readonly icons: IconCandidate[];
+  /** As written, their urls resolved against the manifest's address (a "%s" survives that). */
+  readonly protocolHandlers: { protocol: string; url: string }[];
 }
 
 /** The address `href` names from `base`, or null when it is not a web address. */
@@ -149,7 +151,20 @@ export function manifestFacts(json: string, manifestUrl: string): ManifestFacts 
       });
     }
   }
+  const protocolHandlers: { protocol: string; url: string }[] = [];
+  if (Array.isArray(fields.protocol_handlers)) {
+    for (const entry of fields.protocol_handlers.slice(0, 20)) {
+      if (typeof entry !== 'object' || entry === null) continue;
+      const handler = entry as Record<string, unknown>;
+      const url = text(handler.url);
+      protocolHandlers.push({
+        protocol: text(handler.protocol) ?? '',
+        url: url === null ? '' : (resolved(url, manifestUrl) ?? url),
+      });
+    }
+  }
   return {
+    protocolHandlers,
     name: text(fields.name),
     shortName: text(fields.short_name),
     startUrl: text(fields.start_url),

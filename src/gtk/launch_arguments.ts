@@ -20,6 +20,7 @@ export function launchRules(): LaunchRules {
   return {
     scope: new AppScope(appConfig.scope),
     openSchemes: appConfig.openSchemes,
+    protocolHandlers: appConfig.protocolHandlers,
     startOrigin: AppScope.around(appConfig.startAddress).origin,
   };
 }

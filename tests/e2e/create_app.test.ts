@@ -111,6 +111,13 @@ before(async () => {
       short_name: 'Full',
       start_url: '/full/app/?source=pwa#welcome',
       scope: '/full/',
+      protocol_handlers: [
+        { protocol: 'web+harbour', url: '/full/app/order?o=%s' },
+        { protocol: 'harbour', url: '/full/app/order?o=%s' },
+        { protocol: 'web+evil', url: 'https://evil.example/?o=%s' },
+        { protocol: 'web+nowhere', url: '/full/app/order' },
+        { protocol: 'web+outside', url: '/elsewhere?o=%s' },
+      ],
       theme_color: '#1A73E8',
       icons: [...fullIcons, { src: '/icons/logo.svg', sizes: 'any', type: 'image/svg+xml' }],
     }),
@@ -195,7 +202,15 @@ describe('making the app from the site', () => {
       icon: made.config.icon,
       scope: `${origin}/full/`,
       themeColor: '#1a73e8',
+      protocolHandlers: [{ protocol: 'web+harbour', url: `${origin}/full/app/order?o=%s` }],
     });
+    const report = made.report.join('\n');
+    for (const skipped of ['"harbour"', 'web+evil', 'web+nowhere', 'web+outside']) {
+      assert.match(
+        report,
+        new RegExp(`protocol handler .*${skipped.replace('+', '\\+')}.* not used`),
+      );
+    }
     assert.match(String(made.config.appId), /^org\.siteapp\.Local\d+$/);
     assert.match(String(made.config.icon), /\.svg$/);
     assert.equal(made.iconBytes.toString(), SVG);

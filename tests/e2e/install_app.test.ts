@@ -33,6 +33,7 @@ describe('desktop integration', () => {
     const site = {
       ...config('com.example.MySite', 'https://example.com/', 'My "Site" & Co \\ <b>x</b>'),
       openSchemes: ['com.example.mysite'],
+      protocolHandlers: [{ protocol: 'web+mysite', url: 'https://example.com/open?u=%s' }],
     };
     const desktopFile = join(dir, `${site.appId}.desktop`);
     const metainfoFile = join(dir, `${site.appId}.metainfo.xml`);
@@ -46,16 +47,25 @@ describe('desktop integration', () => {
     );
     assert.match(
       readFileSync(desktopFile, 'utf8'),
-      /^MimeType=x-scheme-handler\/com\.example\.mysite;$/m,
+      /^MimeType=x-scheme-handler\/com\.example\.mysite;x-scheme-handler\/web\+mysite;$/m,
     );
     assert.match(readFileSync(metainfoFile, 'utf8'), /form_factor">mobile/);
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('installs for the user, starts on the configured site from its launcher, and uninstalls only itself', async () => {
+  it('installs for the user, starts from its launcher, opens its web+ links, and uninstalls only itself', async () => {
     const profile = new Profile();
     const env = { ...process.env, HOME: profile.home, XDG_DATA_HOME: profile.dataHome };
-    const mine = config('org.example.FixtureOne', `${server.origin}/`);
+    const mine = resolveSiteConfig(
+      {
+        appId: 'org.example.FixtureOne',
+        startAddress: `${server.origin}/`,
+        appName: 'My Site',
+        icon: 'data/icons/app-icon.svg',
+        protocolHandlers: [{ protocol: 'web+fixture', url: `${server.origin}/page/2?from=%s` }],
+      },
+      {},
+    );
     const other = config('org.example.FixtureTwo', 'https://example.org/');
     const mineFiles = await installApp(mine, env);
     await installApp(other, env);
@@ -81,6 +91,14 @@ describe('desktop integration', () => {
       assert.ok(
         existsSync(join(profile.dataHome, mine.appId, 'webkit')),
         'its data lives under its own id',
+      );
+      // Another app opens the site's own scheme: the desktop finds the app by its entry, and the running
+      // window loads the handler's page.
+      execFileSync('gio', ['open', 'web+fixture:order/42'], { env: appEnv(desktop, profile) });
+      await waitFor(
+        () => server.hits('/page/2?from=web%2Bfixture%3Aorder%2F42').length > 0,
+        'the web+ address opened in the app',
+        30_000,
       );
     } finally {
       // The launcher started the app detached; the bus knows which process it is.

@@ -9,6 +9,10 @@ const rules: LaunchRules = {
   scope: new AppScope('https://example.com/app/'),
   openSchemes: ['com.example.app'],
   startOrigin: 'https://example.com',
+  protocolHandlers: [
+    { protocol: 'web+harbour', url: 'https://example.com/app/order?o=%s' },
+    { protocol: 'web+away', url: 'https://example.com/elsewhere?o=%s' },
+  ],
 };
 
 describe('addresses the app is started with', () => {
@@ -45,6 +49,15 @@ describe('addresses the app is started with', () => {
     ['com.example.app://app/..\\..\\admin', 'refuse'],
     ['com.example.app:\\\\app\\..\\..\\admin', 'refuse'],
     ['com.example.app://other/', 'refuse'],
+    // The whole address goes in place of "%s", encoded, so it cannot add to the path or the query.
+    [
+      'web+harbour:order/42?x=1&y=../..#f',
+      'load',
+      'https://example.com/app/order?o=web%2Bharbour%3Aorder%2F42%3Fx%3D1%26y%3D..%2F..%23f',
+    ],
+    ['WEB+HARBOUR:7', 'load', 'https://example.com/app/order?o=WEB%2BHARBOUR%3A7'],
+    ['web+away:1', 'refuse'],
+    ['web+unknown:1', 'handOff'],
     ['/etc/passwd', 'refuse'],
     ['--help', 'refuse'],
     ['', 'refuse'],
@@ -79,6 +92,11 @@ describe('the scope, open schemes and theme colour settings', () => {
     [{ openSchemes: ['https'] }, /reverse-DNS/],
     [{ openSchemes: ['com.example.app\nExec=x'] }, /reverse-DNS/],
     [{ themeColor: 'red;} * {color:red' }, /colour like/],
+    [{ protocolHandlers: [{ protocol: 'harbour', url: 'https://example.com/?o=%s' }] }, /"web\+"/],
+    [{ protocolHandlers: [{ protocol: 'web+h4', url: 'https://example.com/?o=%s' }] }, /"web\+"/],
+    [{ protocolHandlers: [{ protocol: 'web+h', url: 'https://evil.example/?o=%s' }] }, /page of/],
+    [{ protocolHandlers: [{ protocol: 'web+h', url: 'https://example.com/order' }] }, /one "%s"/],
+    [{ protocolHandlers: 'web+h' }, /must be a list/],
   ];
   for (const [extra, message] of bad) {
     it(`refuses ${JSON.stringify(extra)}`, () => {
@@ -88,6 +106,21 @@ describe('the scope, open schemes and theme colour settings', () => {
       );
     });
   }
+  it('takes protocol handlers from the file or, as JSON, from the environment', () => {
+    const handlers = [{ protocol: 'web+harbour', url: 'https://example.com/app/o?u=%s' }];
+    assert.deepEqual(
+      resolveSiteConfig(
+        { ...base, protocolHandlers: [{ protocol: ' Web+Harbour ', url: handlers[0]!.url }] },
+        {},
+      ).protocolHandlers,
+      handlers,
+    );
+    assert.deepEqual(
+      resolveSiteConfig(base, { PROTOCOL_HANDLERS: JSON.stringify(handlers) }).protocolHandlers,
+      handlers,
+    );
+  });
+
   it('keeps a colour in its long form, with readable text on it', () => {
     assert.equal(resolveSiteConfig({ ...base, themeColor: '#1A7' }, {}).themeColor, '#11aa77');
     assert.deepEqual(headerColors('#1a73e8'), { background: '#1a73e8', text: '#ffffff' });

@@ -96,6 +96,40 @@ describe('the URL-loading decision', () => {
   });
 });
 
+describe("the site's own web+ links", () => {
+  it('open their page of the site in place, from a link or a new window, and never leave the scope', async () => {
+    const c = new FakeController();
+    const s = new _CustomWebViewState(new FakeScreen(), {
+      startUrl: 'https://example.com/',
+      scope: 'https://example.com/app/',
+      protocolHandlers: [
+        { protocol: 'web+harbour', url: 'https://example.com/app/order?o=%s' },
+        { protocol: 'web+away', url: 'https://example.com/away?o=%s' },
+      ],
+    });
+    s.onWebViewCreated(c);
+    const link = (href: string) =>
+      s._onOverrideUrlLoading(null, {
+        request: { url: WebAddress.fromText(href) },
+        hasGesture: false,
+        isRedirect: false,
+      });
+    assert.equal(link('web+harbour:42'), NavigationPolicy.CANCEL);
+    s._onCreateWindow(null, {
+      windowId: 1,
+      request: { url: WebAddress.fromText('web+harbour:43') },
+      hasGesture: false,
+    });
+    assert.equal(link('web+away:1'), NavigationPolicy.CANCEL);
+    await settle();
+    assert.deepEqual(c.loaded, [
+      'https://example.com/app/order?o=web%2Bharbour%3A42',
+      'https://example.com/app/order?o=web%2Bharbour%3A43',
+    ]);
+    assert.deepEqual(opener.opened, [], 'nothing handed to another app');
+  });
+});
+
 describe('the back action', () => {
   it('does nothing before the web view exists, even when the view arrives while it runs', async () => {
     const late = new FakeController();

@@ -21,6 +21,8 @@ export interface AppConfig {
   readonly openSchemes: readonly string[];
   /** The site's colour for the header bar ("#rrggbb"), or "" for the system's. */
   readonly themeColor: string;
+  /** The site's "web+" schemes: an address in one opens its page of the site (its "%s", the address). */
+  readonly protocolHandlers: readonly { readonly protocol: string; readonly url: string }[];
   /** What the app tells the site it is, in every request. */
   readonly userAgent: string;
 }
@@ -42,6 +44,7 @@ export const appConfig: AppConfig =
         scope: 'https://www.wikipedia.org/',
         openSchemes: [],
         themeColor: '',
+        protocolHandlers: [],
         userAgent: PHONE_USER_AGENT,
       };
 

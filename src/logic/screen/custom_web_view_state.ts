@@ -24,7 +24,9 @@ import { PullToRefreshController } from '../loading/pull_to_refresh_controller.j
 import { parseUri, WebAddress, type ParsedUri } from '../common/web_address.js';
 import { followHiddenPage } from './hidden_page_follow.js';
 import { WEB_VIEW_SETTINGS } from './web_view_settings.js';
-import { logFailure } from '../common/debug_log.js';
+import { debugLog, logFailure } from '../common/debug_log.js';
+import { AppScope } from './app_scope.js';
+import { handlerPage, type ProtocolHandler } from './protocol_handlers.js';
 import type { ScreenOutputs } from './screen_outputs.js';
 
 /** New windows of these show what the page made, in a window of the app's own. */
@@ -54,6 +56,8 @@ export class _CustomWebViewState {
       now?: () => number;
       handOffSchemes?: readonly string[];
       inAppWindows?: readonly string[];
+      protocolHandlers?: readonly ProtocolHandler[];
+      scope?: string;
     } = {},
   ) {
     this.#outputs = outputs;
@@ -67,6 +71,21 @@ export class _CustomWebViewState {
     this.#inApp = new InAppWindows(options.inAppWindows ?? appConfig.inAppWindows);
     this.#siteSchemes = new Set(options.handOffSchemes ?? appConfig.handOffSchemes);
     this.#handOffs = new HandOffGate(this.#siteSchemes, this.#now);
+    this.#protocolHandlers = options.protocolHandlers ?? appConfig.protocolHandlers;
+    this.#scope = new AppScope(options.scope ?? appConfig.scope);
+  }
+
+  readonly #protocolHandlers: readonly ProtocolHandler[];
+  readonly #scope: AppScope;
+
+  /** The site's own "web+" address opens its page of the site here, as a link to that page would. */
+  #openedByHandler(url: WebAddress): boolean {
+    const handled = handlerPage(url.toString(), this.#protocolHandlers, this.#scope);
+    if (handled.kind === 'none') return false;
+    if (handled.kind === 'load')
+      void this.webViewController?.loadUrl(new LoadRequest(handled.address));
+    else debugLog(handled.why);
+    return true;
   }
 
   readonly #siteSchemes: ReadonlySet<string>;
@@ -171,6 +190,7 @@ export class _CustomWebViewState {
     // Frames and editors whose content the page made itself; no other application could open them,
     // and the engine keeps its own rule against a page sending its top frame to data:.
     if (IN_PAGE_SCHEMES.has(url.uri.scheme)) return NavigationPolicy.ALLOW;
+    if (this.#openedByHandler(url)) return NavigationPolicy.CANCEL;
     // Cancelled whatever happens; only what the user asked for reaches another application.
     this.#handOut(url, cause);
     return NavigationPolicy.CANCEL;
@@ -191,7 +211,9 @@ export class _CustomWebViewState {
   _onCreateWindow(_controller: WebViewController | null, action: CreateWindowAction): boolean {
     const url = action.request.url;
     if (url !== undefined) {
-      this.#handOut(url, { gesture: action.hasGesture, redirect: false });
+      if (!this.#openedByHandler(url)) {
+        this.#handOut(url, { gesture: action.hasGesture, redirect: false });
+      }
       return false;
     }
     this.#windowFollowed = this._getCreateWindowUrlFromHeadlessInAppWebView(action).then(

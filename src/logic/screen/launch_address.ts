@@ -4,6 +4,7 @@
 import { WebAddress } from '../common/web_address.js';
 import { handOffKind } from '../hand_off/hand_off_rules.js';
 import type { AppScope } from './app_scope.js';
+import { handlerPage, type ProtocolHandler } from './protocol_handlers.js';
 
 export type LaunchAction =
   | { readonly kind: 'load'; readonly address: WebAddress }
@@ -16,6 +17,8 @@ export interface LaunchRules {
   readonly openSchemes: readonly string[];
   /** The start address's origin, without a trailing "/". */
   readonly startOrigin: string;
+  /** The site's "web+" schemes and the page each opens. */
+  readonly protocolHandlers: readonly ProtocolHandler[];
 }
 
 /** Anything that is not plain printable ASCII: an argument with it came from somewhere it should not have. */
@@ -28,6 +31,8 @@ export function launchAction(text: string, rules: LaunchRules): LaunchAction {
     return { kind: 'refuse', why: `"${text.slice(0, 80)}" is not an address` };
   }
   const scheme = given.uri.scheme;
+  const handled = handlerPage(text, rules.protocolHandlers, rules.scope);
+  if (handled.kind !== 'none') return handled;
   if (rules.openSchemes.includes(scheme)) {
     const rest = text.slice(scheme.length + 1).replace(/^[/\\]+/, '');
     const mapped = WebAddress.fromText(`${rules.startOrigin}/${rest}`, () => {});
