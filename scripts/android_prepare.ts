@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
 import { ROOT } from './build.js';
+import { launcherName } from './app_files.js';
 import type { AppConfig } from '../src/logic/common/app_config.js';
 import {
   compiledSettings,
@@ -67,7 +68,8 @@ export function prepareAndroid(config: SiteConfig, out: string = ANDROID_BUILD):
   const res = join(resources, 'Android', 'src', 'main', 'res');
   writeFileSync(
     join(res, 'values', 'strings.xml'),
-    `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n  <string name="app_name">${androidString(config.appName)}</string>\n</resources>\n`,
+    // The launcher's label, under the icon, where space is short.
+    `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n  <string name="app_name">${androidString(launcherName(config))}</string>\n</resources>\n`,
   );
   const icon = isAbsolute(config.icon) ? config.icon : join(ROOT, config.icon);
   for (const [density, px] of ICON_SIZES) {

@@ -17,6 +17,11 @@ function fill(template: string, values: Record<string, string>): string {
   return template.replace(/@([A-Z_]+)@/g, (whole, key: string) => values[key] ?? whole);
 }
 
+/** The name under the app's icon: the short one when the site owner gave one. */
+export function launcherName(config: Pick<SiteConfig, 'appName' | 'shortName'>): string {
+  return config.shortName || config.appName;
+}
+
 /**
  * The launcher entry. `command` runs the app (`gjs -m <bundle>` for a user's install, the launcher in
  * /usr/bin for a package); links reach it as arguments (%U), and the site's own schemes are registered to it.
@@ -24,13 +29,18 @@ function fill(template: string, values: Record<string, string>): string {
 export function desktopEntry(root: string, config: SiteConfig, command: readonly string[]): string {
   const template = readFileSync(join(root, 'data', 'app.desktop.in'), 'utf8');
   // Values of a desktop entry are one line; its escapes (\s \n \t \r \\) are kept literal by doubling "\".
-  const name = config.appName.replace(/[\r\n\t]/g, ' ').replace(/\\/g, '\\\\');
+  const line = (value: string): string => value.replace(/[\r\n\t]/g, ' ').replace(/\\/g, '\\\\');
+  const name = line(launcherName(config));
+  const fullName =
+    name === line(config.appName) ? '' : `X-GNOME-FullName=${line(config.appName)}\n`;
   const types = [...config.openSchemes, ...config.protocolHandlers.map((h) => h.protocol)]
     .map((s) => `x-scheme-handler/${s};`)
     .join('');
   return fill(template, {
     APP_ID: config.appId,
     APP_NAME: name,
+    FULL_NAME: fullName,
+    FULL_APP_NAME: line(config.appName),
     EXEC: [...command.map(execArgument), '%U'].join(' '),
     MIME_TYPE: types === '' ? '' : `MimeType=${types}\n`,
   }).replace(/\n\n+$/, '\n');

@@ -219,13 +219,19 @@ export async function createFromSite(
   }
 
   const name: Found = [
-    // The short name is the one made for a launcher's label, as browsers use it for installed apps.
-    { value: cleanName(manifest?.shortName ?? null), from: 'the manifest’s short_name' },
     { value: cleanName(manifest?.name ?? null), from: 'the manifest’s name' },
+    { value: cleanName(manifest?.shortName ?? null), from: 'the manifest’s short_name' },
     { value: cleanName(facts.title), from: 'the page’s <title>' },
   ].find((n): n is Found => n.value !== null) ?? { value: pageUrl.hostname, from: 'the host' };
   const appName = checkAppName(name.value);
   report.push(`appName: ${JSON.stringify(appName)} (from ${name.from})`);
+  // The short name is the one made for a launcher's label, as browsers use it for installed apps.
+  const short = cleanName(manifest?.shortName ?? null);
+  const shortName = short !== null && short !== appName ? checkAppName(short) : '';
+  if (shortName !== '')
+    report.push(
+      `shortName: ${JSON.stringify(shortName)} (from the manifest’s short_name), under the launcher's icon`,
+    );
 
   const appId = checkAppId(options.id ?? appIdFor(pageUrl));
   report.push(
@@ -316,6 +322,7 @@ export async function createFromSite(
   );
 
   const config: Record<string, unknown> = { startAddress, appName, appId, icon: icon.file };
+  if (shortName !== '') config.shortName = shortName;
   if (scope !== '' && scope !== `${new URL(startAddress).origin}/`) config.scope = scope;
   if (themeColor !== '') config.themeColor = themeColor;
   if (protocolHandlers.length > 0) config.protocolHandlers = protocolHandlers;

@@ -346,6 +346,17 @@ export const SETTINGS = [
     check: (v) => checkStartAddress(text(v)),
   }),
   setting({ key: 'appName', env: 'APP_NAME', compiled: true, check: (v) => checkAppName(text(v)) }),
+  setting({
+    key: 'shortName',
+    env: 'SHORT_NAME',
+    compiled: false,
+    check: (v) =>
+      v === undefined || v === null || text(v).trim() === '' ? '' : checkAppName(text(v)),
+    doc: {
+      default: '`appName`',
+      what: "the name under the app's icon in a launcher, where space is short (a manifest's `short_name`); the window, About and the desktop's search keep `appName`.",
+    },
+  }),
   setting({ key: 'appId', env: 'APP_ID', compiled: true, check: (v) => checkAppId(text(v)) }),
   setting({
     key: 'icon',

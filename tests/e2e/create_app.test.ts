@@ -197,13 +197,25 @@ describe('making the app from the site', () => {
     const made = await create('/full/', true);
     assert.deepEqual(made.config, {
       startAddress: `${origin}/full/app/?source=pwa`,
-      appName: 'Full', // the short name, made for a launcher's label
+      appName: 'Full App',
+      shortName: 'Full', // made for a launcher's label
       appId: made.config.appId,
       icon: made.config.icon,
       scope: `${origin}/full/`,
       themeColor: '#1a73e8',
       protocolHandlers: [{ protocol: 'web+harbour', url: `${origin}/full/app/order?o=%s` }],
     });
+    // The launcher shows the short name and registers the web+ scheme; the full name stays the app's.
+    const dir = mkdtempSync(join(tmpdir(), 'site-app-entry-'));
+    const entry = join(dir, 'full.desktop');
+    const config = resolveSiteConfig({ ...made.config, icon: 'data/icons/app-icon.svg' }, {});
+    writeFileSync(entry, desktopEntry(ROOT, config, ['gjs', '-m', '/x/main.js']));
+    execFileSync('desktop-file-validate', [entry]);
+    const text = readFileSync(entry, 'utf8');
+    rmSync(dir, { recursive: true, force: true });
+    assert.match(text, /^Name=Full$/m);
+    assert.match(text, /^X-GNOME-FullName=Full App$/m);
+    assert.match(text, /^MimeType=x-scheme-handler\/web\+harbour;$/m);
     const report = made.report.join('\n');
     for (const skipped of ['"harbour"', 'web+evil', 'web+nowhere', 'web+outside']) {
       assert.match(
