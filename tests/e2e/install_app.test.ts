@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { execFileSync, spawn } from 'node:child_process';
+import { execFile, execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { after, before, describe, it } from 'node:test';
 import { desktopEntry, metainfo } from '../../scripts/app_files.js';
 import { ROOT } from '../../scripts/build.js';
@@ -132,5 +133,76 @@ describe('desktop integration', () => {
       "the user's own data stays",
     );
     profile.remove();
+  });
+
+  it("follows the README's site-owner steps on a fresh clone: create, install-app, launch, a web+ link, uninstall", async (t) => {
+    if (!existsSync(join(ROOT, '.git'))) {
+      t.skip('not a git checkout: nothing to clone');
+      return;
+    }
+    const profile = new Profile();
+    const clone = mkdtempSync(join(tmpdir(), 'site-app-clone-'));
+    const run = promisify(execFile);
+    // The owner's own home, with the npm cache this machine already has (the packages are the lock file's).
+    const cache = execFileSync('npm', ['config', 'get', 'cache']).toString().trim();
+    const env = {
+      ...appEnv(desktop, profile),
+      PATH: process.env.PATH ?? '',
+      npm_config_cache: cache,
+    };
+    const npm = (...args: string[]) =>
+      run('npm', ['run', '--silent', ...args], { cwd: clone, env, timeout: 240_000 }).catch(
+        (e: { stdout?: string; stderr?: string; message: string }) => {
+          throw new Error(
+            `npm run ${args.join(' ')}: ${e.message}\n${e.stdout ?? ''}\n${e.stderr ?? ''}`,
+          );
+        },
+      );
+    let pid = 0;
+    try {
+      // Whoever owns the checkout, its committed state is what a new owner gets.
+      execFileSync('git', ['-c', 'safe.directory=*', 'clone', '-q', ROOT, clone]);
+      const created = await npm('create', '--', `${server.origin}/cafe/`);
+      assert.match(created.stdout, /wrote site\.config\.json/);
+      const config = JSON.parse(
+        readFileSync(join(clone, 'site.config.json'), 'utf8'),
+      ) as SiteConfig;
+      assert.equal(config.startAddress, `${server.origin}/cafe/?source=pwa`, 'the query kept');
+      await npm('install-app');
+      const entry = join(profile.dataHome, 'applications', `${config.appId}.desktop`);
+      const text = readFileSync(entry, 'utf8');
+      assert.match(text, /^Name=Harbour Café$/m);
+      assert.match(text, /^X-GNOME-FullName=Harbour Café — Orders & Bookings$/m);
+
+      const launched = spawn('gio', ['launch', entry], { stdio: 'ignore', env });
+      launched.unref();
+      await waitFor(
+        () => server.hits('/cafe/?source=pwa').length > 0,
+        'the café opened from the launcher',
+        30_000,
+      );
+      pid = desktop.busNameOwnerPid(config.appId);
+      execFileSync('gio', ['open', 'web+harbour:table/4'], { env });
+      await waitFor(
+        () => server.hits('/cafe/order?o=web%2Bharbour%3Atable%2F4').length > 0,
+        'the web+harbour address opened on its page',
+        30_000,
+      );
+      await npm('uninstall-app');
+      assert.equal(existsSync(entry), false, 'the launcher entry is gone');
+      assert.deepEqual(
+        readdirSync(join(profile.dataHome, config.appId)).sort(),
+        ['webkit'],
+        "only the user's own data is left",
+      );
+    } finally {
+      try {
+        if (pid !== 0) process.kill(pid, 'SIGTERM');
+      } catch {
+        // Already gone.
+      }
+      rmSync(clone, { recursive: true, force: true });
+      profile.remove();
+    }
   });
 });
