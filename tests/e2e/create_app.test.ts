@@ -135,6 +135,11 @@ before(async () => {
     html('<title>Half Done</title><link rel="manifest" href="/not-json/m.json">'),
   );
   routes.set('/not-json/m.json', json('{"name": "Half'));
+  routes.set(
+    '/comma/',
+    html('<title>Comma Café</title><link rel="manifest" href="/comma/m.json">'),
+  );
+  routes.set('/comma/m.json', json('{"name": "Comma", "start_url": "/comma/?a=1",}'));
   routes.set('/bad-icon/', html('<link rel="manifest" href="/bad-icon/m.json">'));
   routes.set(
     '/bad-icon/m.json',
@@ -279,6 +284,7 @@ describe('making the app from the site', () => {
     const cases: Array<[path: string, name: string, said: RegExp]> = [
       ['/missing/', 'Missing Manifest', /manifest: .* answered 404, so the page’s own title/],
       ['/not-json/', 'Half Done', /manifest: .* is not valid JSON .*, so the page’s own title/],
+      ['/comma/', 'Comma Café', /manifest: .* is not valid JSON .*, so the page’s own title/],
     ];
     for (const [path, name, said] of cases) {
       const made = await create(path);
