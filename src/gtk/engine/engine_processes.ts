@@ -50,11 +50,22 @@ export class NetworkProcesses {
     this.#pids = pids;
   }
 
+  /** The last ones found: kept while any of them lives, since a walk of all of /proc takes milliseconds. */
+  static #last: NetworkProcesses | null = null;
+
+  /**
+   * Asked for every download the page starts, while its next one waits on this process: a download flood
+   * must not walk /proc each time. The engine starts a new network process only when its last one died.
+   */
   static now(): NetworkProcesses {
+    const last = NetworkProcesses.#last;
+    if (last !== null && last.#pids.length > 0 && last.alive) return last;
     const self = Number(readText('/proc/self/stat')?.split(' ')[0]);
-    return new NetworkProcesses(
+    const found = new NetworkProcesses(
       Number.isInteger(self) ? descendantsNamed(processes(), self, NETWORK_PROCESS_NAME) : [],
     );
+    NetworkProcesses.#last = found;
+    return found;
   }
 
   /** False once every one of them has gone; true while any lives, or when none was known. */

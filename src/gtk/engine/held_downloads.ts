@@ -12,6 +12,8 @@ import type { DownloadStartRequest } from '../../logic/platform/web_view.js';
 const HOLD_LIMIT_MS = 120_000;
 /** After a download starts, more may follow from the same tap (a page that saves several files). */
 const BURST_MS = 3000;
+/** However busy the app is, a held download goes on at least this soon. */
+const LATEST_MS = 250;
 /** A download that never ends (its engine process died) stops counting after this long. */
 const RUNNING_LIMIT_MS = 60_000;
 
@@ -104,19 +106,62 @@ export class HeldDownloads {
         return true;
       }
       // Held at its destination meanwhile: the engine fetches nothing more until it is answered.
-      this.#gate(download.get_web_view()).then(
-        (go) => {
-          debugLog(`download ${id} ${go ? 'goes on' : 'is let go'}`);
-          if (go) handler(request);
-          else this.release(id);
-        },
-        (e: unknown) => {
-          debugLog(`the multiple-downloads question failed: ${String(e)}`);
-          this.release(id);
-        },
-      );
+      this.#later(() => this.#ask(download, id, request, handler));
       return true;
     });
+  }
+
+  /** Answers waiting for a quiet moment, oldest first. */
+  readonly #waiting: (() => void)[] = [];
+  #idle = 0;
+  #guard = 0;
+
+  /**
+   * What a download needs beyond its destination question (the permission, the file, its row) is done one at a
+   * time when nothing else waits. A page saving a file every few milliseconds sends each as a navigation that
+   * its next one replaces unless this process has answered it; work done in between would lose those files.
+   * A page that keeps the app busy for good still gets them, a little later.
+   */
+  #later(step: () => void): void {
+    this.#waiting.push(step);
+    if (this.#idle === 0) {
+      this.#idle = GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
+        this.#waiting.shift()?.();
+        if (this.#waiting.length > 0) return GLib.SOURCE_CONTINUE;
+        this.#idle = 0;
+        if (this.#guard !== 0) GLib.source_remove(this.#guard);
+        this.#guard = 0;
+        return GLib.SOURCE_REMOVE;
+      });
+    }
+    if (this.#guard === 0) {
+      // Each step at least this often, however busy the app is.
+      this.#guard = GLib.timeout_add(GLib.PRIORITY_DEFAULT, LATEST_MS, () => {
+        this.#waiting.shift()?.();
+        if (this.#waiting.length > 0) return GLib.SOURCE_CONTINUE;
+        this.#guard = 0;
+        return GLib.SOURCE_REMOVE;
+      });
+    }
+  }
+
+  #ask(
+    download: WebKit.Download,
+    id: number,
+    request: DownloadStartRequest,
+    handler: (request: DownloadStartRequest) => void,
+  ): void {
+    this.#gate(download.get_web_view()).then(
+      (go) => {
+        debugLog(`download ${id} ${go ? 'goes on' : 'is let go'}`);
+        if (go) handler(request);
+        else this.release(id);
+      },
+      (e: unknown) => {
+        debugLog(`the multiple-downloads question failed: ${String(e)}`);
+        this.release(id);
+      },
+    );
   }
 
   /** The held download behind this handle, now the caller's to answer. */
