@@ -436,4 +436,37 @@ describe('downloads', () => {
     });
     profile.remove();
   });
+
+  it('saves every file of a flood of 100 from one allowed tap, once each, under a notification that counts them', async () => {
+    const profile = new Profile({ debugLog: true });
+    profile.allowDownloads();
+    profile.allowSite(site.server.origin, ['downloads']);
+    const flood = 100;
+    const batch = (): string[] => profile.downloaded().filter((n) => n.startsWith('batch'));
+    const before = notifications().length;
+    // 30 ms apart, as fast as a page's loop of link clicks with a timer between them goes on a busy machine.
+    await run(profile, `/many-downloads?n=${flood}&gap=30`, async (app) => {
+      const top = await site.pageTop(MANY_COLOR);
+      app.click(200, top + ROW_HEIGHT / 2);
+      await waitFor(
+        () => batch().length === flood,
+        () =>
+          `all ${flood} saved (saved ${batch().length}, asked for ${site.server.hits('/dl/named').length})`,
+        60_000,
+      );
+      assert.doesNotMatch(app.output, /garbage collection/, 'no engine callback refused');
+    });
+    assert.deepEqual(
+      batch().sort(),
+      Array.from({ length: flood }, (_, i) => `batch${i + 1}.bin`).sort(),
+      'each file once, under its own name',
+    );
+    const told = notifications()
+      .slice(before)
+      .filter((n) => /^\d* ?downloads? complete$/i.test(n.summary));
+    // One notification counting up; GLib sends the first few anew while the server's first answer is on its way.
+    assert.ok(new Set(told.map((n) => n.id)).size <= 3, 'a few notifications, not one per file');
+    assert.equal(told.at(-1)?.summary, `${flood} downloads complete`);
+    profile.remove();
+  });
 });

@@ -7,6 +7,7 @@ import {
   SpeedMeter,
 } from '../../src/logic/downloads/download_status.js';
 
+import { BATCH_WINDOW_MS, CompletedNotices } from '../../src/logic/downloads/completed_notices.js';
 describe("a running download's line in the list", () => {
   it('reads sizes and waits as people do', () => {
     const sizes: Array<[number, string]> = [
@@ -42,5 +43,33 @@ describe("a running download's line in the list", () => {
     assert.equal(meter.note(1000, 1000), 1000);
     assert.equal(meter.note(4000, 2000), 1400); // 0.8 × 1000 + 0.2 × 3000
     assert.equal(meter.note(4000, 2000), 1400, 'a read at the same moment changes nothing');
+  });
+});
+
+describe('the notification for finished downloads', () => {
+  it('is its own for one file, one that counts for a batch, and its own again after a quiet while', () => {
+    let now = 0;
+    const notices = new CompletedNotices(() => now);
+    const seen: Array<[at: number, name: string]> = [
+      [0, 'a.pdf'],
+      [2_000, 'b.pdf'],
+      [2_500, 'c.pdf'],
+      [2_500 + BATCH_WINDOW_MS + 1, 'd.pdf'],
+    ];
+    const told = seen.map(([at, name]) => {
+      now = at;
+      return notices.completed(name);
+    });
+    assert.deepEqual(
+      told.map((n) => [n.title, n.body, n.single]),
+      [
+        ['Download complete', 'a.pdf', true],
+        ['2 downloads complete', 'b.pdf and 1 more', false],
+        ['3 downloads complete', 'c.pdf and 2 more', false],
+        ['Download complete', 'd.pdf', true],
+      ],
+    );
+    assert.equal(new Set(told.slice(0, 3).map((n) => n.id)).size, 1, 'a batch replaces its notice');
+    assert.notEqual(told[3]!.id, told[0]!.id, 'a new batch does not replace the last');
   });
 });

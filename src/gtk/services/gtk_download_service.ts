@@ -7,6 +7,7 @@ import { WebAddress } from '../../logic/common/web_address.js';
 import type { DownloadService, DownloadTask } from '../../logic/platform/download_service.js';
 import { savedFileName } from '../../logic/downloads/download_name.js';
 import { failureMessage, type DownloadFailure } from '../../logic/downloads/download_failure.js';
+import { CompletedNotices } from '../../logic/downloads/completed_notices.js';
 import { reserveFreeName, truncateToBytes } from '../../logic/downloads/safe_file_name.js';
 import type { GtkWebViewPlatform } from '../engine/gtk_web_view.js';
 import { OPEN_DOWNLOAD, SHOW_DOWNLOAD } from './download_actions.js';
@@ -88,6 +89,7 @@ export class GtkDownloadService implements DownloadService {
   /** The screen's list and toasts; a download can only start from a page, so from a built screen. */
   #inApp: DownloadsInApp | null = null;
   #leftoversRemoved = false;
+  readonly #completed = new CompletedNotices();
 
   readonly #web: GtkWebViewPlatform;
   readonly #notifier: GioNotifier;
@@ -303,11 +305,13 @@ export class GtkDownloadService implements DownloadService {
       }
       const finalPath = GLib.build_filenamev([dir, finalName]);
       row?.finished(finalPath, finalName);
-      this.#notifier.notify('Download complete', finalName, {
-        buttons: [
-          { label: 'Open', action: OPEN_DOWNLOAD, target: finalPath },
-          { label: 'Show in Folder', action: SHOW_DOWNLOAD, target: finalPath },
-        ],
+      const notice = this.#completed.completed(finalName);
+      const show = { label: 'Show in Folder', action: SHOW_DOWNLOAD, target: finalPath };
+      this.#notifier.notify(notice.title, notice.body, {
+        id: notice.id,
+        buttons: notice.single
+          ? [{ label: 'Open', action: OPEN_DOWNLOAD, target: finalPath }, show]
+          : [show],
       });
       task.onCompleted(finalPath);
     });

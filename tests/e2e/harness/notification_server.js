@@ -28,9 +28,11 @@ const record = (entry) => {
 
 let next = 1;
 const service = {
-  Notify(app, _replaces, _icon, summary, body, actions) {
-    record({ id: next, app, summary, body, actions });
-    return next++;
+  // A notification sent with the id of one shown replaces it, as a desktop's server does.
+  Notify(app, replaces, _icon, summary, body, actions) {
+    const id = replaces > 0 && replaces < next ? replaces : next++;
+    record({ id, app, summary, body, actions });
+    return id;
   },
   CloseNotification() {},
   GetCapabilities() {
