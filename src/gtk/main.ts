@@ -120,7 +120,9 @@ export function registerPlatform(app: SiteApplication, render: RenderChoice): Gt
       const platform = web;
       const sites = new GtkSitePermissions(app, appConfig.appId);
       const notifications = new WebNotifications(app, notifier, sites);
-      const action = installPermissionsAction(app, storage, sites, () => platform.clearSiteData());
+      const action = installPermissionsAction(app, storage, sites, () =>
+        platform.clearSiteData(appConfig.startAddress),
+      );
       const burst = new DownloadBurst();
       web.heldDownloads.setGate((view) =>
         view !== null && burst.needsPermission()

@@ -3,14 +3,18 @@ import { after, before, describe, it } from 'node:test';
 import { PERMISSION_COLOR, PERMISSION_ROWS, ROW_HEIGHT } from '../fixtures/site_pages.js';
 import { pressAccessible } from './harness/accessibility.js';
 import { NotificationLog } from './harness/notifications.js';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import {
+  APP_ID,
+  AppRun,
   Profile,
   screenText,
   screenWords,
   sleep,
   useDesktopAndSite,
   waitFor,
-  type AppRun,
 } from './harness.js';
 
 const site = useDesktopAndSite(before, after);
@@ -233,5 +237,40 @@ describe('site permissions', () => {
       profile,
     );
     profile.remove();
+  });
+
+  it('Clear Site Data also forgets an HTTPS-only rule the site once set, so its page loads again', async () => {
+    const profile = new Profile({ accessible: true });
+    // The rule a site's Strict-Transport-Security header leaves, as the engine keeps it.
+    const rules = join(profile.cacheHome, APP_ID, 'webkit', 'HSTS');
+    mkdirSync(rules, { recursive: true });
+    execFileSync('gjs', [
+      '-c',
+      `imports.gi.versions.Soup = '3.0';
+       imports.gi.Soup.HSTSEnforcerDB.new(${JSON.stringify(join(rules, 'hsts-storage.sqlite'))})
+         .set_policy(imports.gi.Soup.HSTSPolicy.new('localhost', 31536000, false));`,
+    ]);
+    const pages = () => site.server.hits('/').filter((h) => h.path === '/').length;
+    const before = pages();
+    const app = await AppRun.startWith(site.desktop, site.server, profile, [], {
+      startOrigin: `http://localhost:${new URL(site.server.origin).port}`,
+    });
+    try {
+      await waitFor(() => app.windows().length > 0, 'the window');
+      // Sent to https://localhost, which this plain-HTTP site cannot answer.
+      await waitFor(
+        () => /reach|secure/i.test(screenText(site.desktop)),
+        'the page not reached',
+        20_000,
+      );
+      assert.equal(pages(), before, 'the page was never asked for over http');
+      app.key('ctrl+alt+p');
+      await pressAccessible(site.desktop, /^Clear…$/, 'Clear Site Data', 30_000);
+      await pressAccessible(site.desktop, /^Clear( Clear)?$/, 'Clear in the question', 30_000);
+      await waitFor(() => pages() > before || null, 'the page loaded over http');
+    } finally {
+      await app.stop();
+      profile.remove();
+    }
   });
 });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { AppScope } from '../../src/logic/screen/app_scope.js';
 import { launchAction, type LaunchRules } from '../../src/logic/screen/launch_address.js';
+import { addressAfterClearing } from '../../src/logic/screen/after_clearing.js';
 import { headerColors } from '../../src/logic/window/theme_color.js';
 import { resolveSiteConfig, SiteConfigError } from '../../scripts/site_config.js';
 
@@ -126,4 +127,25 @@ describe('the scope, open schemes and theme colour settings', () => {
     assert.deepEqual(headerColors('#1a73e8'), { background: '#1a73e8', text: '#ffffff' });
     assert.deepEqual(headerColors('#ffd54f'), { background: '#ffd54f', text: '#000000' });
   });
+});
+
+describe('the page loaded once the site data is cleared', () => {
+  const table: Array<[shown: string, start: string, loads: string | null]> = [
+    // Its HTTPS-only rule had sent the app from its http:// site to https://, which fails without the rule.
+    [
+      'https://localhost:8123/app/?q=1#f',
+      'http://localhost:8123/',
+      'http://localhost:8123/app/?q=1#f',
+    ],
+    ['https://LOCALHOST:8123/', 'http://localhost:8123/', 'http://LOCALHOST:8123/'],
+    ['https://localhost:8124/', 'http://localhost:8123/', null],
+    ['https://example.com/', 'https://example.com/', null],
+    ['http://localhost:8123/', 'http://localhost:8123/', null],
+    ['https://other.example/', 'http://localhost:8123/', null],
+  ];
+  for (const [shown, start, loads] of table) {
+    it(`${shown} with ${start} → ${String(loads)}`, () => {
+      assert.equal(addressAfterClearing(shown, start), loads);
+    });
+  }
 });

@@ -24,6 +24,7 @@ import { InAppWindowClosing, showInAppWindow } from './in_app_window.js';
 import { showLoadErrors } from './load_error_pages.js';
 import { PageDialogs } from './page_dialogs.js';
 import { AppLeaving } from './app_leaving.js';
+import { addressAfterClearing } from '../../logic/screen/after_clearing.js';
 import { lockZoom } from './zoom_lock.js';
 import { preparePagePrints } from './print_defaults.js';
 import { openLinksInNewWindowsAsTaps } from './link_context_menu.js';
@@ -323,9 +324,13 @@ export class GtkWebViewPlatform implements WebViewPlatform {
   }
 
   /** Removes everything the site keeps in the app (cookies, storage, cache, HSTS), then loads the page again. */
-  async clearSiteData(): Promise<void> {
+  async clearSiteData(startAddress: string): Promise<void> {
     await this.session.get_website_data_manager().clear(WebKit.WebsiteDataTypes.ALL, 0, null);
-    this.#mainView?.reload();
+    const view = this.#mainView;
+    if (view === null) return;
+    const again = addressAfterClearing(view.get_uri() ?? '', startAddress);
+    if (again !== null) view.load_uri(again);
+    else view.reload();
   }
 
   /** Whether the main view's page is loading, as the user should see it (not while a resend is asked). */

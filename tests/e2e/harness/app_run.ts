@@ -25,6 +25,8 @@ export interface BuildSettings {
   readonly inAppWindows?: string[];
   /** The start address's path on the fixture site, when the app is made for a folder of it. */
   readonly startFolder?: string;
+  /** The fixture site under another name than its address (`http://localhost:<port>`). */
+  readonly startOrigin?: string;
   readonly allowZoom?: boolean;
   readonly runInBackground?: boolean;
   readonly openSchemes?: string[];
@@ -105,8 +107,8 @@ export class AppRun {
     args: readonly string[],
     settings: BuildSettings = {},
   ): Promise<AppRun> {
-    const { startFolder, ...rest } = settings;
-    const main = await buildFor(`${server.origin}${startFolder ?? '/'}`, rest);
+    const { startFolder, startOrigin, ...rest } = settings;
+    const main = await buildFor(`${startOrigin ?? server.origin}${startFolder ?? '/'}`, rest);
     const child = spawn('gjs', ['-m', main, ...args], {
       cwd: ROOT,
       stdio: ['ignore', 'pipe', 'pipe'],
