@@ -88,6 +88,36 @@ describe('downloads told in the app', () => {
     profile.remove();
   });
 
+  it('a Try Again that the server sends to a local file saves nothing, hands nothing out, and says so', async () => {
+    const profile = new Profile({ accessible: true });
+    profile.allowDownloads();
+    await site.withApp(
+      '/downloads?auto=flakyaway',
+      async (app) => {
+        const toast = /^Couldn.t download .flaky\.bin.: /;
+        await waitForAccessible(site.desktop, 'label', toast, 'the first failure', 20_000);
+        await pressAccessible(site.desktop, /^Try Again/, 'Try Again');
+        await waitFor(
+          () => site.server.hits('/dl/flaky?size=1048576&id=2').length >= 2,
+          'the second try',
+        );
+        await waitForAccessible(
+          site.desktop,
+          'label',
+          /^Couldn.t download .flaky\.bin.: The site did not send the file/,
+          'the second failure told',
+          20_000,
+        );
+        await sleep(1000);
+        assert.deepEqual(profile.downloaded(), []);
+        assert.deepEqual(profile.handedOver(), []);
+        assert.equal(app.exited, false);
+      },
+      profile,
+    );
+    profile.remove();
+  });
+
   it('a failed download stays in the downloads list with its reason after its toast has gone; Try Again there saves it', async () => {
     const profile = new Profile({ accessible: true });
     profile.allowDownloads();

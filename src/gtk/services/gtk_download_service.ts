@@ -63,6 +63,17 @@ function moveIfFree(source: string, dir: string, name: string): boolean {
 }
 
 /** Why a download failed, as the engine reported it. */
+/** The last part of an address's path, as a name for a file that never got one. */
+function nameInAddress(url: string): string {
+  const path = WebAddress.fromText(url, () => {}).uri.path;
+  const last = path.split('/').pop() ?? '';
+  try {
+    return decodeURIComponent(last);
+  } catch {
+    return last;
+  }
+}
+
 function failureOf(error: GLib.Error, stalled: boolean, stallSeconds: number): DownloadFailure {
   if (stalled) return { kind: 'stalled', seconds: stallSeconds };
   if (error.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.NO_SPACE) || /no space/i.test(error.message)) {
@@ -154,11 +165,50 @@ export class GtkDownloadService implements DownloadService {
     const download = this.#held.startOwn(() =>
       view !== null ? view.download_uri(task.url) : this.#web.session.download_uri(task.url),
     );
+    let saving = false;
+    let unanswered = false;
+    // The engine says nothing of a download it will not follow (a redirect to a local file): one that has no
+    // file within the stall time is called off, and told.
+    let waiting = GLib.timeout_add_seconds(GLib.PRIORITY_DEFAULT, this.#stallSeconds, () => {
+      waiting = 0;
+      unanswered = true;
+      const network = NetworkProcesses.now();
+      if (network.alive) download.cancel();
+      else this.#ownFailed(task, failureMessage({ kind: 'notSent' }));
+      return GLib.SOURCE_REMOVE;
+    });
+    const answered = (): void => {
+      if (waiting !== 0) GLib.source_remove(waiting);
+      waiting = 0;
+    };
     download.connect('decide-destination', (_d, suggested: string) => {
+      saving = true;
+      answered();
       const mimeType = download.get_response()?.get_mime_type() ?? null;
       this.#save(download, task, suggested, mimeType, NetworkProcesses.now());
       return true;
     });
+    // Before it has a file; later ones are #save's.
+    download.connect('failed', (_d, error: GLib.Error) => {
+      if (saving) return;
+      answered();
+      this.#ownFailed(
+        task,
+        failureMessage(
+          unanswered ? { kind: 'notSent' } : failureOf(error, false, this.#stallSeconds),
+        ),
+      );
+      task.onError(error.message);
+    });
+  }
+
+  #ownFailed(task: DownloadTask, reason: string): void {
+    this.#tellFailure(
+      savedFileName(task.fileName, nameInAddress(task.url), null),
+      reason,
+      task,
+      null,
+    );
   }
 
   release(source: number): void {

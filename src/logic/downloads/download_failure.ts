@@ -9,6 +9,8 @@ export type DownloadFailure =
   | { readonly kind: 'folderUnwritable' }
   | { readonly kind: 'connectionLost' }
   | { readonly kind: 'siteAnswered'; readonly status: number }
+  /** The site answered with no file the engine would fetch (a redirect to a local file, for one). */
+  | { readonly kind: 'notSent' }
   /** Bytes only the page held, which it has let go of: nothing can fetch them again. */
   | { readonly kind: 'noLongerOffered' }
   | { readonly kind: 'other'; readonly detail: string };
@@ -27,6 +29,8 @@ export function failureMessage(failure: DownloadFailure): string {
       return 'The connection to the site was lost.';
     case 'siteAnswered':
       return `The site answered ${failure.status} instead of sending the file.`;
+    case 'notSent':
+      return 'The site did not send the file.';
     case 'noLongerOffered':
       return 'The page no longer offers this file.';
     case 'other':
