@@ -15,6 +15,8 @@ installFakeAndroid();
 // After the fakes: these modules subclass Java classes as they load.
 const { _CustomWebViewState } = await import('../../src/logic/screen/custom_web_view_state.js');
 const { ScreenOutputsRelay } = await import('../../src/logic/screen/screen_outputs.js');
+const { LoadRequest } = await import('../../src/logic/screen/load_request.js');
+const { WebAddress } = await import('../../src/logic/common/web_address.js');
 const { externalOpener, webViewPlatform } = await import('../../src/logic/platform/registry.js');
 const { AndroidExternalOpener } = await import('../app/platform/android_external_opener.js');
 const { AndroidWebViewPlatform } = await import('../app/platform/android_web_view.js');
@@ -198,6 +200,29 @@ describe('a tapped link that opens a new window, on Android', () => {
       assert.equal(context.started.length, handed.length);
     });
   }
+});
+
+describe("windows of the app's own, on Android", () => {
+  it('save their downloads as the main view does', () => {
+    const main = mainView();
+    const asked: string[] = [];
+    state._onDownloadFile = (_c, request) => void asked.push(request.url.toString());
+    main.downloads!.onDownloadStart('https://example.com/a.pdf', '', '', 'application/pdf', 0);
+    (webViewPlatform.get() as InstanceType<typeof AndroidWebViewPlatform>).openInAppWindow(
+      new LoadRequest(WebAddress.fromText('https://accounts.example.com/')),
+    );
+    const window = FakeWebView.made.at(-1)!;
+    assert.notEqual(window, main);
+    assert.deepEqual(window.loaded, ['https://accounts.example.com/']);
+    window.downloads!.onDownloadStart(
+      'https://accounts.example.com/r.pdf',
+      '',
+      '',
+      'application/pdf',
+      0,
+    );
+    assert.deepEqual(asked, ['https://example.com/a.pdf', 'https://accounts.example.com/r.pdf']);
+  });
 });
 
 describe('the screen under the system bars, on Android', () => {

@@ -77,7 +77,18 @@ export class FakeWebView {
   setWebChromeClient(chrome: FakeWebView['chrome']): void {
     this.chrome = chrome;
   }
-  setDownloadListener(): void {}
+  downloads: {
+    onDownloadStart(
+      url: string,
+      ua: string,
+      disposition: string,
+      mime: string,
+      length: number,
+    ): void;
+  } | null = null;
+  setDownloadListener(listener: FakeWebView['downloads']): void {
+    this.downloads = listener;
+  }
   touch: { onTouch(v: unknown, e: { getActionMasked(): number }): boolean } | null = null;
   setOnTouchListener(touch: FakeWebView['touch']): void {
     this.touch = touch;
@@ -95,6 +106,24 @@ export class FakeWebView {
   destroy(): void {
     this.destroyed = true;
   }
+}
+
+/** A window of the app's own: a full-screen dialog. */
+export class FakeDialog {
+  static readonly made: FakeDialog[] = [];
+  content: unknown = null;
+  shown = false;
+  constructor() {
+    FakeDialog.made.push(this);
+  }
+  setContentView(view: unknown): void {
+    this.content = view;
+  }
+  setOnDismissListener(): void {}
+  show(): void {
+    this.shown = true;
+  }
+  dismiss(): void {}
 }
 
 export class FakeMessage {
@@ -213,7 +242,8 @@ export function installFakeAndroid(): void {
     },
     view: { View: { OnTouchListener: listener } },
     net: { Uri: { parse: (text: string) => ({ text }) } },
-    app: { AlertDialog: { Builder: FakeBuilder } },
+    app: { AlertDialog: { Builder: FakeBuilder }, Dialog: FakeDialog },
+    R: { style: { Theme_DeviceDefault_Light_NoActionBar: 1 } },
     widget: { Toast: { LENGTH_LONG: 1, makeText: () => ({ show: () => {} }) } },
     webkit: {
       WebView: FakeWebView,

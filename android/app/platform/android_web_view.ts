@@ -141,13 +141,6 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
     this.#view = view;
     applySettings(view, settings);
     this.#attachClients(view, controller, events, { main: true });
-    view.setDownloadListener(
-      new android.webkit.DownloadListener({
-        onDownloadStart: (url, _userAgent, contentDisposition, mimeType) =>
-          events.onDownloadStart(controller, downloadRequestOf(url, contentDisposition, mimeType)),
-      }),
-    );
-
     return view;
   }
 
@@ -157,6 +150,13 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
     events: WebViewEvents,
     role: { readonly main: boolean; readonly onClose?: () => void },
   ): void {
+    // Downloads from a window of the app's own (a sign-in's receipt, a report) are saved as the main view's are.
+    view.setDownloadListener(
+      new android.webkit.DownloadListener({
+        onDownloadStart: (url, _userAgent, contentDisposition, mimeType) =>
+          events.onDownloadStart(controller, downloadRequestOf(url, contentDisposition, mimeType)),
+      }),
+    );
     // A finger put down on the view: what may hand one address to another app.
     view.setOnTouchListener(
       new android.view.View.OnTouchListener({
