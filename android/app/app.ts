@@ -22,7 +22,16 @@ webViewPlatform.install(new AndroidWebViewPlatform(activityContext, new AndroidS
 externalOpener.install(
   new AndroidExternalOpener(activityContext, new Set(appConfig.handOffSchemes)),
 );
-downloadService.install(new AndroidDownloadService(activityContext, USER_AGENT));
+downloadService.install(
+  new AndroidDownloadService(activityContext, USER_AGENT, (listener) => {
+    // Exported: the manager's own process sends it (Android 14 asks every receiver to say).
+    Application.android.registerBroadcastReceiver(
+      android.app.DownloadManager.ACTION_DOWNLOAD_COMPLETE,
+      (_context, intent) =>
+        listener(intent.getLongExtra(android.app.DownloadManager.EXTRA_DOWNLOAD_ID, -1)),
+    );
+  }),
+);
 permissionService.install(new AndroidPermissionService());
 
 // The cookie store is written to disk now and then: a sign-in made just before the app goes to the background

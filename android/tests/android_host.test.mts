@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import {
   FakeContext,
+  FakeDownloadManager,
   FakeInsets,
   FakeDialogs,
   FakeMessage,
@@ -20,6 +21,7 @@ const { WebAddress } = await import('../../src/logic/common/web_address.js');
 const { externalOpener, webViewPlatform } = await import('../../src/logic/platform/registry.js');
 const { AndroidExternalOpener } = await import('../app/platform/android_external_opener.js');
 const { AndroidWebViewPlatform } = await import('../app/platform/android_web_view.js');
+const { AndroidDownloadService } = await import('../app/platform/android_download_service.js');
 const { answerUrlLoading, downloadState, DOWNLOAD_STATUS } =
   await import('../app/platform/translate.js');
 const { dispositionName, downloadRequestOf, hiddenPageReport, originKey, siteRequestOf } =
@@ -222,6 +224,41 @@ describe("windows of the app's own, on Android", () => {
       0,
     );
     assert.deepEqual(asked, ['https://example.com/a.pdf', 'https://accounts.example.com/r.pdf']);
+  });
+});
+
+describe('downloads through DownloadManager', () => {
+  it('end when the manager broadcasts their completion, without waiting for a poll', async () => {
+    const manager = new FakeDownloadManager();
+    let broadcast: (id: number) => void = () => {};
+    const service = new AndroidDownloadService(
+      () => ({ getSystemService: () => manager }) as unknown as android.content.Context,
+      'the user agent',
+      (listener) => (broadcast = listener),
+    );
+    const told: string[] = [];
+    await service.download({
+      url: 'https://example.com/files/a.pdf',
+      fileName: '',
+      onProgress: (_n, p) => told.push(`progress ${p}`),
+      onCompleted: (path) => told.push(`done ${path}`),
+      onError: (why) => told.push(`error ${why}`),
+    });
+    const [request] = manager.enqueued;
+    assert.deepEqual(request!.headers, { Cookie: 'session=1', 'User-Agent': 'the user agent' });
+    assert.equal(request!.destination, 'a.pdf');
+    broadcast(999); // another app's download, or one already ended
+    manager.rows.set(101, {
+      status: DOWNLOAD_STATUS.SUCCESSFUL,
+      received: 1000,
+      total: 1000,
+      reason: 0,
+    });
+    broadcast(101);
+    assert.deepEqual(told, ['done /sdcard/Download/a.pdf']);
+    broadcast(101);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    assert.deepEqual(told, ['done /sdcard/Download/a.pdf'], 'ended once, and no poll after it');
   });
 });
 

@@ -126,6 +126,53 @@ export class FakeDialog {
   dismiss(): void {}
 }
 
+/** DownloadManager: downloads it was given, and the row each one has now. */
+export class FakeDownloadManager {
+  static readonly COLUMN_STATUS = 'status';
+  static readonly COLUMN_BYTES_DOWNLOADED_SO_FAR = 'received';
+  static readonly COLUMN_TOTAL_SIZE_BYTES = 'total';
+  static readonly COLUMN_REASON = 'reason';
+  static readonly Request = class {
+    readonly headers: Record<string, string> = {};
+    destination = '';
+    constructor(readonly uri: { text: string }) {}
+    addRequestHeader(name: string, value: string): void {
+      this.headers[name] = value;
+    }
+    setTitle(): void {}
+    setNotificationVisibility(): void {}
+    setDestinationInExternalPublicDir(_dir: string, name: string): void {
+      this.destination = name;
+    }
+    static readonly VISIBILITY_VISIBLE_NOTIFY_COMPLETED = 1;
+  };
+  static readonly Query = class {
+    id = -1;
+    setFilterById(ids: number[]): void {
+      this.id = ids[0]!;
+    }
+  };
+  readonly rows = new Map<number, Record<string, number>>();
+  readonly enqueued: InstanceType<typeof FakeDownloadManager.Request>[] = [];
+  enqueue(request: InstanceType<typeof FakeDownloadManager.Request>): number {
+    this.enqueued.push(request);
+    const id = 100 + this.enqueued.length;
+    this.rows.set(id, { status: 2, received: 0, total: 1000, reason: 0 });
+    return id;
+  }
+  query(query: InstanceType<typeof FakeDownloadManager.Query>): unknown {
+    const row = this.rows.get(query.id);
+    const names = ['status', 'received', 'total', 'reason'];
+    return {
+      moveToFirst: () => row !== undefined,
+      getColumnIndex: (name: string) => names.indexOf(name),
+      getInt: (i: number) => row![names[i]!]!,
+      getLong: (i: number) => row![names[i]!]!,
+      close: () => {},
+    };
+  }
+}
+
 export class FakeMessage {
   sent = 0;
   readonly obj = {
@@ -230,9 +277,26 @@ export function installFakeAndroid(): void {
     },
   };
   g.NativeClass = () => (target: unknown) => target;
+  g.java = {
+    io: {
+      File: class {
+        constructor(
+          readonly folder: { path: string },
+          readonly name: string,
+        ) {}
+        exists(): boolean {
+          return false;
+        }
+        getAbsolutePath(): string {
+          return `${this.folder.path}/${this.name}`;
+        }
+      },
+    },
+  };
   g.__native = (self: unknown) => self;
   g.android = {
     content: {
+      Context: { DOWNLOAD_SERVICE: 'download' },
       Intent: FakeIntent,
       DialogInterface: {
         OnClickListener: listener,
@@ -241,8 +305,18 @@ export function installFakeAndroid(): void {
       },
     },
     view: { View: { OnTouchListener: listener } },
-    net: { Uri: { parse: (text: string) => ({ text }) } },
-    app: { AlertDialog: { Builder: FakeBuilder }, Dialog: FakeDialog },
+    net: { Uri: { parse: (text: string) => ({ text, getScheme: () => text.split(':')[0] }) } },
+    app: {
+      AlertDialog: { Builder: FakeBuilder },
+      Dialog: FakeDialog,
+      DownloadManager: FakeDownloadManager,
+    },
+    os: {
+      Environment: {
+        DIRECTORY_DOWNLOADS: 'Download',
+        getExternalStoragePublicDirectory: () => ({ path: '/sdcard/Download' }),
+      },
+    },
     R: { style: { Theme_DeviceDefault_Light_NoActionBar: 1 } },
     widget: { Toast: { LENGTH_LONG: 1, makeText: () => ({ show: () => {} }) } },
     webkit: {
@@ -251,8 +325,13 @@ export function installFakeAndroid(): void {
       WebChromeClient: class {},
       DownloadListener: listener,
       CookieManager: {
-        getInstance: () => ({ setAcceptCookie: () => {}, setAcceptThirdPartyCookies: () => {} }),
+        getInstance: () => ({
+          setAcceptCookie: () => {},
+          setAcceptThirdPartyCookies: () => {},
+          getCookie: () => 'session=1',
+        }),
       },
+      URLUtil: { guessFileName: (url: string) => url.split('/').pop() },
     },
   };
 }

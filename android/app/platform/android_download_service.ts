@@ -1,5 +1,6 @@
 // Saves downloads with Android's DownloadManager into the public Downloads folder, with the site's cookies and
-// the app's user agent, and reports progress by polling the manager. Names follow the shared rules: cleaned,
+// the app's user agent. It ends a download when the manager broadcasts that it completed, and reads progress
+// for the bar by polling the manager meanwhile. Names follow the shared rules: cleaned,
 // and never over a file that is already there.
 import type {
   DownloadService,
@@ -9,7 +10,11 @@ import { savedFileName } from '../../../src/logic/downloads/download_name.js';
 import { numberedName } from '../../../src/logic/downloads/safe_file_name.js';
 import { downloadState, type DownloadRow } from './translate.js';
 
+/** How often progress is read for the bar; the end comes from the manager's broadcast. */
 const POLL_MS = 500;
+
+/** Calls `listener` with the id of each download the manager says has completed (or failed). */
+export type CompletionBroadcasts = (listener: (id: number) => void) => void;
 
 function rowOf(manager: android.app.DownloadManager, id: number): DownloadRow | null {
   const query = new android.app.DownloadManager.Query();
@@ -40,10 +45,16 @@ function freeName(folder: java.io.File, name: string): string {
 }
 
 export class AndroidDownloadService implements DownloadService {
+  /** What reads each download under way once more, by the manager's id. */
+  readonly #checks = new Map<number, () => void>();
+
   constructor(
     private readonly context: () => android.content.Context,
     private readonly userAgent: string,
-  ) {}
+    completions: CompletionBroadcasts,
+  ) {
+    completions((id) => this.#checks.get(id)?.());
+  }
 
   async download(task: DownloadTask): Promise<void> {
     const uri = android.net.Uri.parse(task.url);
@@ -85,13 +96,13 @@ export class AndroidDownloadService implements DownloadService {
     task: DownloadTask,
   ): void {
     let last = -1;
-    const timer = setInterval(() => {
+    const check = (): void => {
       let state;
       try {
         state = downloadState(rowOf(manager, id));
       } catch (e) {
-        // The download manager's cursor failed: stop polling and say the download failed.
-        clearInterval(timer);
+        // The download manager's cursor failed: stop following and say the download failed.
+        end();
         task.onError(e instanceof Error ? e.message : String(e));
         return;
       }
@@ -102,7 +113,7 @@ export class AndroidDownloadService implements DownloadService {
         }
         return;
       }
-      clearInterval(timer);
+      end();
       if (state.kind === 'done') task.onCompleted(path);
       else if (state.kind === 'failed') {
         // Told in the app too: the system's notification may be off, or gone unseen.
@@ -113,6 +124,12 @@ export class AndroidDownloadService implements DownloadService {
         ).show();
         task.onError(state.why);
       } else task.onError('the download was cancelled');
-    }, POLL_MS);
+    };
+    const timer = setInterval(check, POLL_MS);
+    const end = (): void => {
+      clearInterval(timer);
+      this.#checks.delete(id);
+    };
+    this.#checks.set(id, check);
   }
 }
