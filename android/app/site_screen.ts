@@ -206,6 +206,7 @@ export class SiteScreen extends View {
 
   override disposeNativeView(): void {
     this.#stopBack?.();
+    (webViewPlatform.get() as AndroidWebViewPlatform).keepPage();
     super.disposeNativeView();
   }
 }

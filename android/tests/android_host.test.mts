@@ -227,6 +227,33 @@ describe("windows of the app's own, on Android", () => {
   });
 });
 
+describe('an activity made again (a rotation, a font size change), on Android', () => {
+  it('shows the page the user was on, with its history, twice over, and the first start only once', () => {
+    const main = mainView();
+    main.loadUrl('https://example.com/inbox');
+    const platform = webViewPlatform.get() as InstanceType<typeof AndroidWebViewPlatform>;
+    const remade = (): FakeWebView => {
+      platform.keepPage();
+      platform.createMainView({
+        initialRequest: state.initUrlRequest,
+        refreshController: state.refreshController,
+        settings: state.webViewSettings,
+        events: state.webViewEvents,
+      });
+      return FakeWebView.made.at(-1)!;
+    };
+    const again = remade();
+    assert.equal(main.destroyed, true, "the old activity's view is let go");
+    assert.deepEqual(again.loaded, [
+      'restored https://example.com/',
+      'restored https://example.com/inbox',
+    ]);
+    const third = remade();
+    assert.deepEqual(third.loaded.at(-1), 'restored restored https://example.com/inbox');
+    assert.ok(!third.loaded.includes('https://example.com/'), 'never the start page again');
+  });
+});
+
 describe('downloads through DownloadManager', () => {
   it('end when the manager broadcasts their completion, without waiting for a poll', async () => {
     const manager = new FakeDownloadManager();

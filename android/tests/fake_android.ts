@@ -100,12 +100,27 @@ export class FakeWebView {
   loadUrl(url: string): void {
     this.loaded.push(url);
   }
+  /** Its page and history into `bundle`: here, what it loaded. */
+  saveState(bundle: FakeBundle): unknown {
+    if (this.loaded.length === 0) return null;
+    bundle.page = [...this.loaded];
+    return {};
+  }
+  restoreState(bundle: FakeBundle): unknown {
+    if (bundle.page === undefined) return null;
+    this.loaded.push(...bundle.page.map((u) => `restored ${u}`));
+    return {};
+  }
   stopLoading(): void {
     this.stopped++;
   }
   destroy(): void {
     this.destroyed = true;
   }
+}
+
+export class FakeBundle {
+  page?: string[];
 }
 
 /** A window of the app's own: a full-screen dialog. */
@@ -312,6 +327,7 @@ export function installFakeAndroid(): void {
       DownloadManager: FakeDownloadManager,
     },
     os: {
+      Bundle: FakeBundle,
       Environment: {
         DIRECTORY_DOWNLOADS: 'Download',
         getExternalStoragePublicDirectory: () => ({ path: '/sdcard/Download' }),

@@ -128,8 +128,26 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
     this.#controller = controller;
     const view = this.#buildMainView(controller, params.events, params.settings);
     params.events.onWebViewCreated(controller);
-    view.loadUrl(params.initialRequest.url.toString());
+    const kept = this.#kept;
+    this.#kept = null;
+    // The page the user was on, with its history, when the activity was made again; else the start.
+    if (kept === null || view.restoreState(kept) === null) {
+      view.loadUrl(params.initialRequest.url.toString());
+    }
     return view;
+  }
+
+  /** The main view's page and history, kept while the activity is made again (a rotation, a font size change). */
+  #kept: android.os.Bundle | null = null;
+
+  /** Called as the screen goes with its activity: the next main view shows the same page. */
+  keepPage(): void {
+    const view = this.#view;
+    if (view === null) return;
+    const bundle = new android.os.Bundle();
+    this.#kept = view.saveState(bundle) !== null ? bundle : null;
+    this.#view = null;
+    view.destroy();
   }
 
   #buildMainView(
