@@ -88,10 +88,10 @@ export class SiteScreen extends View {
       webView = replacement;
     };
     swipe.addView(page);
-    // Only a page scrolled to its top can be pulled down.
+    // Only a page scrolled to its top, with nothing scrolled under the finger, can be pulled down.
     swipe.setOnChildScrollUpCallback(
       new androidx.swiperefreshlayout.widget.SwipeRefreshLayout.OnChildScrollUpCallback({
-        canChildScrollUp: () => webView.getScrollY() > 0,
+        canChildScrollUp: () => webView.getScrollY() > 0 || !platform.pageAtTop,
       }),
     );
     swipe.setOnRefreshListener(

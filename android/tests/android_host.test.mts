@@ -254,6 +254,30 @@ describe('an activity made again (a rotation, a font size change), on Android', 
   });
 });
 
+describe('pull-to-refresh, on Android', () => {
+  it("only where the page and what is under the finger are at their top, by the desktop's rule", () => {
+    const main = mainView();
+    const platform = webViewPlatform.get() as InstanceType<typeof AndroidWebViewPlatform>;
+    const cases: Array<[what: string, report: unknown, pulls: boolean]> = [
+      ['the page at its top', [0, 0, 'auto', 'auto'], true],
+      ['an inner list scrolled down under the finger', [0, 240, 'auto', 'auto'], false],
+      ['the page scrolled down', [300, 0, 'auto', 'auto'], false],
+      ['a page that keeps the pull for itself', [0, 0, 'none', 'auto'], false],
+      ['an answer that is no report: the last one stands', 'nonsense', false],
+    ];
+    for (const [what, report, pulls] of cases) {
+      main.answer = () =>
+        JSON.stringify(typeof report === 'string' ? report : JSON.stringify(report));
+      main.press(200, 500);
+      assert.equal(platform.pageAtTop, pulls, what);
+    }
+    // In CSS pixels: the device's 200 × 500 at a density of 2.
+    assert.match(main.scripts.at(-1)!, /elementFromPoint\(100, 250\)/);
+    // The script the desktop runs too, as a value: it must at least be JavaScript.
+    assert.doesNotThrow(() => new Function(`return ${main.scripts.at(-1)!}`));
+  });
+});
+
 describe('downloads through DownloadManager', () => {
   it('end when the manager broadcasts their completion, without waiting for a poll', async () => {
     const manager = new FakeDownloadManager();

@@ -89,13 +89,25 @@ export class FakeWebView {
   setDownloadListener(listener: FakeWebView['downloads']): void {
     this.downloads = listener;
   }
-  touch: { onTouch(v: unknown, e: { getActionMasked(): number }): boolean } | null = null;
+  touch: {
+    onTouch(v: unknown, e: { getActionMasked(): number; getX(): number; getY(): number }): boolean;
+  } | null = null;
   setOnTouchListener(touch: FakeWebView['touch']): void {
     this.touch = touch;
   }
-  /** A finger put down on the view. */
-  press(): void {
-    this.touch?.onTouch(this, { getActionMasked: () => 0 });
+  /** A finger put down on the view, at (x, y) in device pixels. */
+  press(x = 0, y = 0): void {
+    this.touch?.onTouch(this, { getActionMasked: () => 0, getX: () => x, getY: () => y });
+  }
+  /** Scripts run in the page; `answer` gives each one's value, as the JSON text the engine sends. */
+  readonly scripts: string[] = [];
+  answer: (script: string) => string = () => 'null';
+  evaluateJavascript(script: string, callback: { onReceiveValue(v: string): void }): void {
+    this.scripts.push(script);
+    callback.onReceiveValue(this.answer(script));
+  }
+  getResources(): unknown {
+    return { getDisplayMetrics: () => ({ density: 2 }) };
   }
   loadUrl(url: string): void {
     this.loaded.push(url);
@@ -340,6 +352,7 @@ export function installFakeAndroid(): void {
       WebViewClient: class {},
       WebChromeClient: class {},
       DownloadListener: listener,
+      ValueCallback: listener,
       CookieManager: {
         getInstance: () => ({
           setAcceptCookie: () => {},

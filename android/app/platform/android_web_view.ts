@@ -1,6 +1,8 @@
 // android.webkit.WebView behind the web view interface: the main view, its clients, and hidden pages for
 // windows a script opens without an address. Every answer comes from the shared logic before the call returns.
 import { LoadRequest } from '../../../src/logic/screen/load_request.js';
+import { canPull, parsePageReport } from '../../../src/logic/loading/pull_gate.js';
+import { scrollReportAt } from '../../../src/logic/loading/page_scroll_report.js';
 import { WebAddress } from '../../../src/logic/common/web_address.js';
 import type {
   HiddenPage,
@@ -179,7 +181,9 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
     view.setOnTouchListener(
       new android.view.View.OnTouchListener({
         onTouch: (_v, event) => {
-          if (event.getActionMasked() === TOUCH_DOWN) events.onUserInput();
+          if (event.getActionMasked() !== TOUCH_DOWN) return false;
+          events.onUserInput();
+          if (role.main) this.#askWhetherAtTop(view, event.getX(), event.getY());
           return false;
         },
       }),
@@ -213,6 +217,36 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
                 this.sitePermissions!.onGeolocationPrompt(o, c),
             }
           : {}),
+      }),
+    );
+  }
+
+  #pageAtTop = true;
+
+  /**
+   * Whether a pull down may reload: the page at its top, and nothing scrolled under the finger, by the same rule
+   * and page script as on the desktop. Learnt as the finger goes down, well before a pull gets far enough.
+   */
+  get pageAtTop(): boolean {
+    return this.#pageAtTop;
+  }
+
+  #askWhetherAtTop(view: android.webkit.WebView, x: number, y: number): void {
+    const density = view.getResources().getDisplayMetrics().density || 1;
+    view.evaluateJavascript(
+      scrollReportAt(x / density, y / density),
+      new android.webkit.ValueCallback<string>({
+        onReceiveValue: (value) => {
+          // The script's string, as JSON text of its own.
+          let report: unknown = null;
+          try {
+            report = JSON.parse(value);
+          } catch {
+            // Not from the script.
+          }
+          const state = typeof report === 'string' ? parsePageReport(report) : null;
+          if (state !== null) this.#pageAtTop = canPull(state);
+        },
       }),
     );
   }

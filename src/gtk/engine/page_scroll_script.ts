@@ -1,29 +1,17 @@
 // Injected into every page: reports whether the page, or the element under the pointer, can still scroll up,
 // and each wheel event once the page's own handlers have had it, so a pull never takes one the page used.
+import { SCROLL_REPORT_JS } from '../../logic/loading/page_scroll_report.js';
+
 export const PAGE_SCROLL_HANDLER = 'pageScroll';
 export const PAGE_WHEEL_HANDLER = 'pageWheel';
 
 export const PAGE_SCROLL_SCRIPT = `(() => {
   let last = '';
   let target = null;
-  const scrolledAncestor = (el) => {
-    const root = document.scrollingElement || document.documentElement;
-    for (; el && el.nodeType === 1 && el !== root && el !== document.body; el = el.parentElement) {
-      if (el.scrollTop > 0 && /(auto|scroll|overlay)/.test(getComputedStyle(el).overflowY)) return el.scrollTop;
-    }
-    return 0;
-  };
+  const scrollReport = ${SCROLL_REPORT_JS};
   const report = () => {
-    const root = document.scrollingElement || document.documentElement;
-    if (!root) return;
-    const body = document.body;
-    const msg = JSON.stringify([
-      root.scrollTop,
-      scrolledAncestor(target),
-      getComputedStyle(document.documentElement).overscrollBehaviorY || 'auto',
-      body ? getComputedStyle(body).overscrollBehaviorY || 'auto' : 'auto',
-    ]);
-    if (msg === last) return;
+    const msg = scrollReport(target);
+    if (msg === '' || msg === last) return;
     last = msg;
     window.webkit.messageHandlers.pageScroll.postMessage(msg);
   };
