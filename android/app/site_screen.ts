@@ -11,6 +11,10 @@ import {
 } from '../../src/logic/loading/progress_indicator_look.js';
 import { webViewPlatform } from '../../src/logic/platform/registry.js';
 import {
+  NOTICE_DURATION_MS,
+  NOTICE_LOOK,
+} from '../../src/logic/downloads/completion_notice_timing.js';
+import {
   ScreenOutputsRelay,
   type PageGoneNotice,
   type ScreenOutputs,
@@ -18,8 +22,6 @@ import {
 import type { AndroidWebViewPlatform } from './platform/android_web_view.js';
 import { currentActivity } from './platform/context.js';
 import { keepClearOfSystemBars } from './platform/system_bars.js';
-
-const NOTICE_MS = 1000;
 
 function dp(context: android.content.Context, value: number): number {
   return Math.round(value * context.getResources().getDisplayMetrics().density);
@@ -117,28 +119,50 @@ export class SiteScreen extends View {
     return root;
   }
 
-  /** "✓" in a dark circle over the page, added to `root`; the result shows it for a second. */
+  /**
+   * The desktop's notice, from the same values: a white outlined check mark in a circle on a dark grey pill
+   * near the bottom, added to `root`; the result shows it for a second.
+   */
   #checkMark(context: android.content.Context, root: android.widget.FrameLayout): () => void {
+    const { background, iconSize, paddingVertical, paddingHorizontal, marginBottom } = NOTICE_LOOK;
     const mark = new android.widget.TextView(context);
     mark.setText('✓');
-    mark.setTextSize(40);
+    mark.setTextSize(android.util.TypedValue.COMPLEX_UNIT_DIP, iconSize * 0.6);
     mark.setTextColor(android.graphics.Color.WHITE);
     mark.setGravity(android.view.Gravity.CENTER);
-    const round = new android.graphics.drawable.GradientDrawable();
-    round.setShape(android.graphics.drawable.GradientDrawable.OVAL);
-    round.setColor(android.graphics.Color.argb(200, 0, 0, 0));
-    mark.setBackground(round);
-    mark.setVisibility(android.view.View.GONE);
-    const size = dp(context, 96);
-    const params = new android.widget.FrameLayout.LayoutParams(size, size);
-    params.gravity = android.view.Gravity.CENTER;
-    mark.setLayoutParams(params);
-    root.addView(mark);
+    const circle = new android.graphics.drawable.GradientDrawable();
+    circle.setShape(android.graphics.drawable.GradientDrawable.OVAL);
+    circle.setStroke(dp(context, iconSize / 12), android.graphics.Color.WHITE);
+    mark.setBackground(circle);
+    const pill = new android.widget.FrameLayout(context);
+    const shape = new android.graphics.drawable.GradientDrawable();
+    shape.setCornerRadius(dp(context, 999));
+    shape.setColor(android.graphics.Color.rgb(background.red, background.green, background.blue));
+    pill.setBackground(shape);
+    pill.setPadding(
+      dp(context, paddingHorizontal),
+      dp(context, paddingVertical),
+      dp(context, paddingHorizontal),
+      dp(context, paddingVertical),
+    );
+    pill.addView(
+      mark,
+      new android.widget.FrameLayout.LayoutParams(dp(context, iconSize), dp(context, iconSize)),
+    );
+    pill.setVisibility(android.view.View.GONE);
+    const params = new android.widget.FrameLayout.LayoutParams(
+      android.view.ViewGroup.LayoutParams.WRAP_CONTENT,
+      android.view.ViewGroup.LayoutParams.WRAP_CONTENT,
+    );
+    params.gravity = android.view.Gravity.CENTER_HORIZONTAL | android.view.Gravity.BOTTOM;
+    params.bottomMargin = dp(context, marginBottom);
+    pill.setLayoutParams(params);
+    root.addView(pill);
     return () => {
-      mark.setVisibility(android.view.View.VISIBLE);
+      pill.setVisibility(android.view.View.VISIBLE);
       root.postDelayed(
-        new java.lang.Runnable({ run: () => mark.setVisibility(android.view.View.GONE) }),
-        NOTICE_MS,
+        new java.lang.Runnable({ run: () => pill.setVisibility(android.view.View.GONE) }),
+        NOTICE_DURATION_MS,
       );
     };
   }

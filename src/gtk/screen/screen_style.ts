@@ -4,12 +4,16 @@ import Gtk from 'gi://Gtk?version=4.0';
 
 import { appConfig } from '../../logic/common/app_config.js';
 import { headerCss } from '../../logic/window/theme_color.js';
+import {
+  NOTICE_LOOK,
+  noticeBackgroundCss,
+} from '../../logic/downloads/completion_notice_timing.js';
 
 const CSS = `
 .completion-notice {
-  background-color: #4f4f4f;
+  background-color: ${noticeBackgroundCss()};
   border-radius: 999px;
-  padding: 12px 18px;
+  padding: ${NOTICE_LOOK.paddingVertical}px ${NOTICE_LOOK.paddingHorizontal}px;
 }
 .page-gone {
   background-color: #ffffff;

@@ -8,9 +8,10 @@ import { debugLog } from '../../logic/common/debug_log.js';
 import {
   NOTICE_DURATION_MS,
   NOTICE_GAP_MS,
+  NOTICE_LOOK,
 } from '../../logic/downloads/completion_notice_timing.js';
 
-const ICON_SIZE = 24;
+const ICON_SIZE = NOTICE_LOOK.iconSize;
 
 function drawCheckCircle(cr: cairo.Context, size: number): void {
   const line = size / 12;
@@ -37,7 +38,7 @@ export class CompletionNoticeView extends Gtk.Box {
     super({
       halign: Gtk.Align.CENTER,
       valign: Gtk.Align.END,
-      margin_bottom: 24,
+      margin_bottom: NOTICE_LOOK.marginBottom,
       visible: false,
       can_target: false,
       css_classes: ['completion-notice'],
