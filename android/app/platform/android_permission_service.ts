@@ -64,14 +64,24 @@ export class AndroidPermissionService implements PermissionService {
     this.#openSettings(android.provider.Settings.ACTION_APPLICATION_DETAILS_SETTINGS);
   }
 
+  /**
+   * Settles once the system's question is gone: by its answer, or when the app's activity comes back without
+   * one (the activity was made again while it asked, and the answer went to the old one), so a download never
+   * waits for good. What was chosen is read afterwards either way.
+   */
   #askForWrite(): Promise<void> {
     return new Promise((resolve) => {
-      const answered = (args: AndroidActivityRequestPermissionsEventData): void => {
-        if (args.requestCode !== REQUEST_CODE) return;
+      const done = (): void => {
         Application.android.off(AndroidApplication.activityRequestPermissionsEvent, answered);
+        Application.android.off(AndroidApplication.activityResumedEvent, done);
         resolve();
       };
+      const answered = (args: AndroidActivityRequestPermissionsEventData): void => {
+        if (args.requestCode === REQUEST_CODE) done();
+      };
       Application.android.on(AndroidApplication.activityRequestPermissionsEvent, answered);
+      // The question is an activity of its own over the app's: the app's resumes when it is answered.
+      Application.android.on(AndroidApplication.activityResumedEvent, done);
       androidx.core.app.ActivityCompat.requestPermissions(activity(), [WRITE], REQUEST_CODE);
     });
   }
