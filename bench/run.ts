@@ -70,10 +70,11 @@ async function main(): Promise<void> {
   const bundle = findBundle();
   const watch = buildPixelWatch();
   const floorProgram = buildFloor();
-  // The floor draws as the app does without a GPU: GTK with cairo (its page without GL is in floor.c).
+  // The floor draws as the app does without a GPU: GTK with cairo and GDK without GL (its page without GL is in
+  // floor.c).
   const floor: Launch = (profile) => () =>
     spawn(floorProgram, [origin], {
-      env: { ...appEnv(desktop, profile), GSK_RENDERER: 'cairo' },
+      env: { ...appEnv(desktop, profile), GSK_RENDERER: 'cairo', GDK_DEBUG: 'gl-disable' },
       stdio: ['ignore', 'ignore', 'pipe'],
     });
   const app =
