@@ -179,6 +179,14 @@ async function main(): Promise<void> {
 
   const popupTimes: number[] = [];
   if (!QUICK) {
+    const windows = await measureInAppWindows(desktop, server, newProfile());
+    row(
+      'UI process USS, 100 in-app windows opened and closed',
+      windows.many,
+      windows.one,
+      'MiB',
+      'after 1',
+    );
     const walk = await measureWalk(desktop, server, newProfile());
     row('tree PSS after 100 navigations', walk.after, walk.before, 'MiB', 'after the first');
     // A day's use in a few minutes: each process's USS at the start of a 1000-page walk and at its end.
@@ -298,6 +306,45 @@ async function main(): Promise<void> {
   );
   console.log(barPaint.trim());
   console.log(`medians of ${RUNS} runs; ratios below 1 mean the app is faster or smaller`);
+}
+
+/**
+ * The UI process's USS once a page opened and closed one window of the app's own and then loaded another page
+ * (after which the app collects), and the same after 100 more.
+ */
+async function measureInAppWindows(
+  desktop: Desktop,
+  server: SiteServer,
+  profile: Profile,
+): Promise<{ one: number; many: number }> {
+  const settings = { inAppWindows: [`${server.origin}/`] };
+  const [after1, after100] = [server.loads('/page/2'), server.loads('/page/3')];
+  const run = await AppRun.launch(
+    desktop,
+    server,
+    profile,
+    '/in-app-cycle?n=1&then=/page/2',
+    settings,
+  );
+  try {
+    await waitFor(() => server.loads('/page/2') > after1, 'one window', 30_000);
+    await sleep(6000);
+    const one = processMemory(run.pid).uss;
+    const more = await AppRun.startWith(
+      desktop,
+      server,
+      profile,
+      [`${server.origin}/in-app-cycle?n=100&then=/page/3`],
+      settings,
+    );
+    await waitFor(() => server.loads('/page/3') > after100, '100 windows', 240_000);
+    await sleep(6000);
+    more.child.kill();
+    return { one, many: processMemory(run.pid).uss };
+  } finally {
+    await run.stop();
+    profile.remove();
+  }
 }
 
 /** Memory 2 s after the first page, and 2 s after the page walked itself through 100 more. */

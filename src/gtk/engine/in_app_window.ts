@@ -16,7 +16,8 @@ import { callbackShortcut } from './user_input.js';
  * opener's `w.closed` true and runs the page's unload handlers. A page that does not answer is closed anyway.
  */
 export class InAppWindowClosing {
-  #window: Gtk.Window | null = null;
+  /** Takes the window away once the view is released. */
+  #hide: (() => void) | null = null;
   #asking = false;
   #timer = 0;
   #released = false;
@@ -31,8 +32,8 @@ export class InAppWindowClosing {
     view.connect('close', () => this.#release());
   }
 
-  show(window: Gtk.Window): void {
-    this.#window = window;
+  shown(hide: () => void): void {
+    this.#hide = hide;
   }
 
   /** The user closes the window (its ×, Ctrl+W, Escape on a phone). */
@@ -65,7 +66,7 @@ export class InAppWindowClosing {
     this.#released = true;
     this.#stopTimer();
     this.#onReleased();
-    this.#window?.destroy();
+    this.#hide?.();
     // Not inside the view's own signal emission.
     GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
       this.#view.run_dispose();
@@ -75,6 +76,86 @@ export class InAppWindowClosing {
 }
 
 const MAKER_WORLD = 'site-app-window-maker';
+
+/**
+ * The window around a view: made once and kept for the next view when its view is released. GTK 4.8 keeps about
+ * 130 KiB of every header bar it ever made, closed or not, so a page that opens and closes windows all day
+ * would grow the app for good.
+ */
+class InAppFrame {
+  readonly window: Adw.Window;
+  readonly title = new Adw.WindowTitle({ title: '' });
+  readonly #column = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
+  #current: { view: WebKit.WebView; closing: InAppWindowClosing; onQuit: () => void } | null = null;
+  #phone = false;
+
+  constructor(parent: Gtk.Window | null) {
+    this.#column.append(new Adw.HeaderBar({ title_widget: this.title }));
+    this.window = new Adw.Window({
+      transient_for: parent,
+      destroy_with_parent: true,
+      content: this.#column,
+    });
+    const keys = new Gtk.ShortcutController({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+    keys.add_shortcut(callbackShortcut('<Control>w', () => this.#current?.closing.request()));
+    keys.add_shortcut(callbackShortcut('<Control>q', () => this.#current?.onQuit()));
+    // On a phone the window covers the screen like a sheet, and Escape takes it away.
+    keys.add_shortcut(
+      callbackShortcut('Escape', () => {
+        if (this.#phone) this.#current?.closing.request();
+      }),
+    );
+    this.window.add_controller(keys);
+    this.window.connect('close-request', () => {
+      this.#current?.closing.request();
+      return true;
+    });
+  }
+
+  hold(
+    view: WebKit.WebView,
+    closing: InAppWindowClosing,
+    onQuit: () => void,
+    phone: boolean,
+  ): void {
+    const parent = this.window.get_transient_for();
+    this.#phone = phone;
+    this.#current = { view, closing, onQuit };
+    this.window.set_modal(phone);
+    this.window.set_default_size(
+      phone && parent !== null ? parent.get_width() : 520,
+      phone && parent !== null ? parent.get_height() : 640,
+    );
+    view.set_vexpand(true);
+    this.#column.append(view);
+    closing.shown(() => this.#letGo(view));
+  }
+
+  /** Whether `view` is the one shown now: a released view's last signals must not retitle the next one's. */
+  holds(view: WebKit.WebView): boolean {
+    return this.#current?.view === view;
+  }
+
+  #letGo(view: WebKit.WebView): void {
+    this.window.set_visible(false);
+    if (view.get_parent() === this.#column) this.#column.remove(view);
+    this.#current = null;
+    this.title.set_title('');
+    this.title.set_subtitle('');
+    if (spareFrames.length < SPARE_FRAMES) spareFrames.push(this);
+    else this.window.destroy();
+  }
+}
+
+/** Frames kept for the next windows: as many as a page may have open at once. */
+const SPARE_FRAMES = 3;
+const spareFrames: InAppFrame[] = [];
+
+function frameOver(parent: Gtk.Window | null): InAppFrame {
+  const at = spareFrames.findIndex((f) => f.window.get_transient_for() === parent);
+  if (at < 0) return new InAppFrame(parent);
+  return spareFrames.splice(at, 1)[0]!;
+}
 
 /** `openerAddress`: the page that opened it, which the header names for a window of the page's own making. */
 export function showInAppWindow(
@@ -87,28 +168,13 @@ export function showInAppWindow(
   const root = over?.get_root();
   const parent = root instanceof Gtk.Window ? root : null;
   const phone = parent !== null && parent.get_width() <= PHONE_MAX_WIDTH;
-  const title = new Adw.WindowTitle({ title: '' });
-  const column = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
-  column.append(new Adw.HeaderBar({ title_widget: title }));
-  view.set_vexpand(true);
-  column.append(view);
-  const window = new Adw.Window({
-    transient_for: parent,
-    modal: phone,
-    destroy_with_parent: true,
-    default_width: phone ? parent.get_width() : 520,
-    default_height: phone ? parent.get_height() : 640,
-    content: column,
-  });
-  const keys = new Gtk.ShortcutController({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
-  keys.add_shortcut(callbackShortcut('<Control>w', () => closing.request()));
-  keys.add_shortcut(callbackShortcut('<Control>q', onQuit));
-  // On a phone the window covers the screen like a sheet, and Escape takes it away.
-  if (phone) keys.add_shortcut(callbackShortcut('Escape', () => closing.request()));
-  window.add_controller(keys);
+  const frame = frameOver(parent);
+  const { window, title } = frame;
+  frame.hold(view, closing, onQuit, phone);
   // Whose page it is stays in sight, whatever the page calls itself.
   let maker = openerAddress;
   const showTitles = (): void => {
+    if (!frame.holds(view)) return;
     const titles = inAppWindowTitles(view.get_title(), view.get_uri() ?? '', maker);
     title.set_title(titles.title);
     title.set_subtitle(titles.subtitle);
@@ -137,10 +203,5 @@ export function showInAppWindow(
   });
   showTitles();
   askMaker();
-  closing.show(window);
-  window.connect('close-request', () => {
-    closing.request();
-    return true;
-  });
   window.present();
 }
