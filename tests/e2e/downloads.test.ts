@@ -444,6 +444,10 @@ describe('downloads', () => {
     const flood = 100;
     const batch = (): string[] => profile.downloaded().filter((n) => n.startsWith('batch'));
     const before = notifications().length;
+    const told = (): Shown[] =>
+      notifications()
+        .slice(before)
+        .filter((n) => /^\d* ?downloads? complete$/i.test(n.summary));
     // 30 ms apart, as fast as a page's loop of link clicks with a timer between them goes on a busy machine.
     await run(profile, `/many-downloads?n=${flood}&gap=30`, async (app) => {
       const top = await site.pageTop(MANY_COLOR);
@@ -454,6 +458,11 @@ describe('downloads', () => {
           `all ${flood} saved (saved ${batch().length}, asked for ${site.server.hits('/dl/named').length})`,
         60_000,
       );
+      // The last file's notification goes out after the file has its name.
+      await waitFor(
+        () => told().at(-1)?.summary === `${flood} downloads complete`,
+        () => `the count to reach ${flood} (last: ${told().at(-1)?.summary ?? 'none'})`,
+      );
       assert.doesNotMatch(app.output, /garbage collection/, 'no engine callback refused');
     });
     assert.deepEqual(
@@ -461,12 +470,8 @@ describe('downloads', () => {
       Array.from({ length: flood }, (_, i) => `batch${i + 1}.bin`).sort(),
       'each file once, under its own name',
     );
-    const told = notifications()
-      .slice(before)
-      .filter((n) => /^\d* ?downloads? complete$/i.test(n.summary));
     // One notification counting up; GLib sends the first few anew while the server's first answer is on its way.
-    assert.ok(new Set(told.map((n) => n.id)).size <= 3, 'a few notifications, not one per file');
-    assert.equal(told.at(-1)?.summary, `${flood} downloads complete`);
+    assert.ok(new Set(told().map((n) => n.id)).size <= 3, 'a few notifications, not one per file');
     profile.remove();
   });
 });
