@@ -8,9 +8,8 @@ import { fileURLToPath } from 'node:url';
 import { isDeepStrictEqual } from 'node:util';
 import { cleanTitle } from '../src/logic/window/window_title.js';
 import { escapeXml } from './app_files.js';
-import { WebAddress } from '../src/logic/common/web_address.js';
 import { AppScope } from '../src/logic/screen/app_scope.js';
-import type { ProtocolHandler } from '../src/logic/screen/protocol_handlers.js';
+import { handlerPage, type ProtocolHandler } from '../src/logic/screen/protocol_handlers.js';
 import { headerColors } from '../src/logic/window/theme_color.js';
 import {
   iconOrder,
@@ -280,12 +279,14 @@ export async function createFromSite(
 
   // Each handler on its own: one that is not the site's own, or lacks its "%s", is left out and named.
   const protocolHandlers: ProtocolHandler[] = [];
+  const appScope = new AppScope(scope || checkScope(undefined, startAddress));
   for (const handler of manifest?.protocolHandlers ?? []) {
     try {
       const [checked] = checkProtocolHandlers([handler], startAddress);
-      const page = WebAddress.fromText(checked!.url.replace('%s', 'x'), () => {});
-      const inside = new AppScope(scope || checkScope(undefined, startAddress)).contains(page);
-      if (!inside) throw new Error(`${checked!.url} is outside the app's scope`);
+      // By the rule the app applies to an address in the scheme.
+      if (handlerPage(`${checked!.protocol}:x`, [checked!], appScope).kind !== 'load') {
+        throw new Error(`${checked!.url} is outside the app's scope`);
+      }
       protocolHandlers.push(checked!);
       report.push(`protocol handler: ${checked!.protocol} opens ${checked!.url}`);
     } catch (e) {

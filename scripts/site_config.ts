@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { domainToASCII } from 'node:url';
 import { handOffKind } from '../src/logic/hand_off/hand_off_rules.js';
 import { WebAddress } from '../src/logic/common/web_address.js';
+import { DOT_SEGMENT } from '../src/logic/screen/app_scope.js';
 import type { AppConfig } from '../src/logic/common/app_config.js';
 import { PHONE_USER_AGENT } from '../src/logic/common/phone_user_agent.js';
 import type { ProtocolHandler } from '../src/logic/screen/protocol_handlers.js';
@@ -55,8 +56,6 @@ export function checkStartAddress(text: string): string {
   return siteAddress(text, 'startAddress', true);
 }
 
-/** Climbs out of its folder: `.` and `..` segments, written plainly or percent-encoded. */
-const DOT_SEGMENT = /(^|\/)(\.|%2e){1,2}(\/|$)/i;
 /** What a query may hold here: printable ASCII that no shell, XML or roff text the build writes reads as its own. */
 const PLAIN_QUERY = /^[\x21-\x7e]*$/;
 const QUERY_SPECIALS = /[\\"'<>`]/;

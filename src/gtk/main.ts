@@ -42,14 +42,17 @@ export interface StartFailure {
   readonly why: string;
 }
 
-function install(component: string, step: () => void, failures: StartFailure[]): void {
-  try {
-    step();
-  } catch (e) {
-    const why = e instanceof Error ? e.message : String(e);
-    failures.push({ component, why });
-    debugLog(`${component}: its platform implementation failed to install (${why})`);
-  }
+/** Runs each install step; one that throws is written down in `failures` and the rest go on. */
+function installer(failures: StartFailure[]): (component: string, step: () => void) => void {
+  return (component, step) => {
+    try {
+      step();
+    } catch (e) {
+      const why = e instanceof Error ? e.message : String(e);
+      failures.push({ component, why });
+      debugLog(`${component}: its platform implementation failed to install (${why})`);
+    }
+  };
 }
 
 /** The application object; it only starts the toolkit when main() runs it. */
@@ -79,65 +82,51 @@ export function registerPlatform(app: SiteApplication, render: RenderChoice): Gt
   let web: GtkWebViewPlatform | null = null;
   let downloads: GtkDownloadService | null = null;
   const failures: StartFailure[] = [];
+  const install = installer(failures);
   const notifier = new GioNotifier(app);
-  install(
-    'web view',
-    () => {
-      web = new GtkWebViewPlatform(appConfig.appId, render, () => app.quit());
-      webViewPlatform.install(web);
-    },
-    failures,
+  install('web view', () => {
+    web = new GtkWebViewPlatform(appConfig.appId, render, () => app.quit());
+    webViewPlatform.install(web);
+  });
+  install('external address opener', () =>
+    externalOpener.install(
+      new GioExternalOpener(app, appConfig.appId, new Set(appConfig.handOffSchemes)),
+    ),
   );
-  install(
-    'external address opener',
-    () =>
-      externalOpener.install(
-        new GioExternalOpener(app, appConfig.appId, new Set(appConfig.handOffSchemes)),
-      ),
-    failures,
-  );
-  install(
-    'download service',
-    () => {
-      installDownloadActions(app);
-      if (web === null) throw new Error('needs the web view');
-      downloads = new GtkDownloadService(
-        web,
-        notifier,
-        appConfig.appId,
-        appConfig.downloadStallSeconds,
-      );
-      downloadService.install(downloads);
-    },
-    failures,
-  );
+  install('download service', () => {
+    installDownloadActions(app);
+    if (web === null) throw new Error('needs the web view');
+    downloads = new GtkDownloadService(
+      web,
+      notifier,
+      appConfig.appId,
+      appConfig.downloadStallSeconds,
+    );
+    downloadService.install(downloads);
+  });
   const storage = new GtkPermissionService(app, appConfig.appId, appConfig.appName);
-  install('runtime permission service', () => permissionService.install(storage), failures);
-  install(
-    'site permissions',
-    () => {
-      if (web === null) throw new Error('needs the web view');
-      const platform = web;
-      const sites = new GtkSitePermissions(app, appConfig.appId);
-      const notifications = new WebNotifications(app, notifier, sites);
-      const action = installPermissionsAction(app, storage, sites, () =>
-        platform.clearSiteData(appConfig.startAddress),
-      );
-      const burst = new DownloadBurst();
-      web.heldDownloads.setGate((view) =>
-        view !== null && burst.needsPermission()
-          ? sites.allowsMultipleDownloads(view)
-          : Promise.resolve(true),
-      );
-      web.onEachView((view) => {
-        sites.attach(view);
-        notifications.attach(view);
-        addPermissionsMenuItem(view, action);
-        onUserPress(view, () => burst.pressed(), true);
-      });
-    },
-    failures,
-  );
+  install('runtime permission service', () => permissionService.install(storage));
+  install('site permissions', () => {
+    if (web === null) throw new Error('needs the web view');
+    const platform = web;
+    const sites = new GtkSitePermissions(app, appConfig.appId);
+    const notifications = new WebNotifications(app, notifier, sites);
+    const action = installPermissionsAction(app, storage, sites, () =>
+      platform.clearSiteData(appConfig.startAddress),
+    );
+    const burst = new DownloadBurst();
+    web.heldDownloads.setGate((view) =>
+      view !== null && burst.needsPermission()
+        ? sites.allowsMultipleDownloads(view)
+        : Promise.resolve(true),
+    );
+    web.onEachView((view) => {
+      sites.attach(view);
+      notifications.attach(view);
+      addPermissionsMenuItem(view, action);
+      onUserPress(view, () => burst.pressed(), true);
+    });
+  });
   return { render, web, downloads, failures };
 }
 

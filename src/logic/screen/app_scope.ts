@@ -3,7 +3,7 @@
 import { portSuffix, WebAddress } from '../common/web_address.js';
 
 /** A path segment that is "." or "..", written plainly or percent-encoded: it could climb out of the prefix. */
-const DOT_SEGMENT = /(^|\/)(\.|%2e){1,2}(\/|$)/i;
+export const DOT_SEGMENT = /(^|\/)(\.|%2e){1,2}(\/|$)/i;
 
 function originOf(address: WebAddress): string | null {
   const { scheme, host, port, userinfo } = address.uri;
