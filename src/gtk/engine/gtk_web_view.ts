@@ -158,6 +158,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
       settings: webSettings,
       user_content_manager: content,
     });
+    phase('view-made');
     this.#mainView = view;
     this.#events = events;
     const controller = new GtkWebViewController(
