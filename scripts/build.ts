@@ -1,6 +1,6 @@
 // Bundles the app for gjs with the site's settings compiled in.
 import { build as esbuild } from 'esbuild';
-import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
@@ -9,8 +9,34 @@ import {
   SiteConfigError,
   type SiteConfig,
 } from './site_config.js';
+import { writeWindowIcons } from './window_icons.js';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/**
+ * The icons beside the bundle, for a build run in place: the app's own, found by the app id as an installed
+ * app's is, and the window's. Returns the files written.
+ */
+export function bundleIcons(config: SiteConfig, outDir: string): string[] {
+  const icon = resolve(ROOT, config.icon);
+  const png = icon.endsWith('.png');
+  const iconDir = join(outDir, 'icons', 'hicolor', png ? '256x256' : 'scalable', 'apps');
+  mkdirSync(iconDir, { recursive: true });
+  const own = join(iconDir, `${config.appId}${png ? '.png' : '.svg'}`);
+  copyFileSync(icon, own);
+  return [own, ...writeWindowIcons(icon, config.appId, join(outDir, 'icons'))];
+}
+
+/** Every file a build writes into `outDir`: the three bundles and the icons beside them. */
+export function builtFiles(outDir: string): string[] {
+  const icons = join(outDir, 'icons');
+  const found = existsSync(icons)
+    ? readdirSync(icons, { recursive: true, withFileTypes: true })
+        .filter((e) => e.isFile())
+        .map((e) => join(e.parentPath, e.name))
+    : [];
+  return [...['main.js', 'app.js', 'before_gtk.js'].map((f) => join(outDir, f)), ...found.sort()];
+}
 
 export async function buildApp(
   config: SiteConfig,
@@ -33,17 +59,7 @@ export async function buildApp(
     logLevel: 'warning' as const,
   };
   const outDir = dirname(outFile);
-  // The window's icon, found by the app id as an installed app's is.
-  const icon = resolve(ROOT, config.icon);
-  const iconDir = join(
-    outDir,
-    'icons',
-    'hicolor',
-    icon.endsWith('.png') ? '256x256' : 'scalable',
-    'apps',
-  );
-  mkdirSync(iconDir, { recursive: true });
-  copyFileSync(icon, join(iconDir, `${config.appId}${icon.endsWith('.png') ? '.png' : '.svg'}`));
+  bundleIcons(config, outDir);
   await esbuild({
     ...common,
     entryPoints: [join(ROOT, 'src', 'gtk', 'main.ts')],

@@ -13,7 +13,7 @@ import {
 import { homedir } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { desktopEntry, metainfo } from './app_files.js';
-import { buildApp, ROOT } from './build.js';
+import { buildApp, builtFiles, ROOT } from './build.js';
 import { loadSiteConfig, SiteConfigError, type SiteConfig } from './site_config.js';
 
 const MANIFEST = 'installed-files.json';
@@ -64,10 +64,8 @@ export async function installApp(
   const share = dataHome(env);
   const folder = appFolder(config, env);
   const bundle = await buildApp(config, join(folder, 'main.js'));
-  const written = ['main.js', 'app.js', 'before_gtk.js'].map((f) => join(folder, f));
-  // The window's own icon, which the build puts beside the bundle.
-  const own = config.icon.endsWith('.png') ? ['256x256', 'png'] : ['scalable', 'svg'];
-  written.push(join(folder, 'icons', 'hicolor', own[0]!, 'apps', `${config.appId}.${own[1]!}`));
+  // The bundles and the window's own icons, which the build puts beside them.
+  const written = builtFiles(folder);
   const put = (path: string, content: string | null, from?: string): void => {
     mkdirSync(dirname(path), { recursive: true });
     if (from !== undefined) copyFileSync(from, path);

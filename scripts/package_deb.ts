@@ -9,6 +9,7 @@ import {
   mkdtempSync,
   readdirSync,
   readFileSync,
+  rmdirSync,
   rmSync,
   statSync,
   writeFileSync,
@@ -53,6 +54,15 @@ function maintainer(config: SiteConfig, env: NodeJS.ProcessEnv): string {
   return `${config.appName.replace(/[<>,]/g, '')} developers <apps@${domain}>`;
 }
 
+/** Removes the folders under `dir` (and `dir` itself) that hold no file. */
+function removeEmptyFolders(dir: string): void {
+  if (!existsSync(dir)) return;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (entry.isDirectory()) removeEmptyFolders(join(dir, entry.name));
+  }
+  if (readdirSync(dir).length === 0) rmdirSync(dir);
+}
+
 function put(root: string, path: string, content: string | Buffer, mode = 0o644): void {
   const target = join(root, path);
   mkdirSync(dirname(target), { recursive: true, mode: 0o755 });
@@ -78,8 +88,13 @@ export async function buildPackage(
   try {
     const share = `usr/share/${config.appId}`;
     await buildApp(config, join(stage, share, 'main.js'));
-    // The bundle's own copy of the icon is for a build run in place; the package installs it in the theme.
-    rmSync(join(stage, share, 'icons'), { recursive: true, force: true });
+    // The bundle's own copy of the icon is for a build run in place; the package installs it in the theme. The
+    // window's icons stay beside the bundle.
+    const own = config.icon.endsWith('.png')
+      ? `256x256/apps/${config.appId}.png`
+      : `scalable/apps/${config.appId}.svg`;
+    rmSync(join(stage, share, 'icons', 'hicolor', own), { force: true });
+    removeEmptyFolders(join(stage, share, 'icons'));
     put(stage, `usr/bin/${config.appId}`, `#!/bin/sh\nexec gjs -m /${share}/main.js "$@"\n`, 0o755);
     put(
       stage,

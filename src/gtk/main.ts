@@ -33,6 +33,7 @@ import {
   webViewPlatform,
 } from '../logic/platform/registry.js';
 import { appConfig } from '../logic/common/app_config.js';
+import { windowIconName } from '../logic/common/window_icon_name.js';
 import { debugLog } from '../logic/common/debug_log.js';
 import type { RenderChoice } from '../logic/common/render_choice.js';
 
@@ -130,15 +131,18 @@ export function registerPlatform(app: SiteApplication, render: RenderChoice): Gt
   return { render, web, downloads, failures };
 }
 
-/** The app's icon for its windows: installed under the app id, or beside the bundle in a build of it. */
+/**
+ * The app's icon for its windows: the PNG drawing the build put beside the bundle, else the launcher's icon,
+ * installed under the app id or beside the bundle in a build of it.
+ */
 function useAppIcon(): void {
   const display = Gdk.Display.get_default();
   if (display === null) return;
   const [bundle] = GLib.filename_from_uri(import.meta.url);
-  Gtk.IconTheme.get_for_display(display).add_search_path(
-    GLib.build_filenamev([GLib.path_get_dirname(bundle), 'icons']),
-  );
-  Gtk.Window.set_default_icon_name(appConfig.appId);
+  const theme = Gtk.IconTheme.get_for_display(display);
+  theme.add_search_path(GLib.build_filenamev([GLib.path_get_dirname(bundle), 'icons']));
+  const drawn = windowIconName(appConfig.appId);
+  Gtk.Window.set_default_icon_name(theme.has_icon(drawn) ? drawn : appConfig.appId);
 }
 
 export function main(

@@ -55,6 +55,8 @@ describe('the Debian package', () => {
       `/usr/share/applications/${APP}.desktop`,
       `/usr/share/metainfo/${APP}.metainfo.xml`,
       `/usr/share/icons/hicolor/scalable/apps/${APP}.svg`,
+      // The window's icon, drawn at build time, beside the bundle.
+      `/usr/share/${APP}/icons/hicolor/48x48/apps/${APP}-window.png`,
     ]) {
       assert.ok(files.includes(expected), `${expected} in the package`);
     }

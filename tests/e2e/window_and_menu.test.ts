@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { FIND_COLOR, INDEX_COLOR, INDEX_ROWS, ROW_HEIGHT } from '../fixtures/site_pages.js';
@@ -80,6 +80,9 @@ describe('a window to live in, on a phone', () => {
         'the window named after the page',
       );
       assert.match(xprop(app, 'WM_CLASS'), new RegExp(`"${APP_ID.replace(/\./g, '\\.')}"`));
+      // The site's icon on the window, drawn when the app was built: showing it loads no SVG renderer.
+      assert.match(xprop(app, '_NET_WM_ICON'), /Icon \(128 x 128\)/);
+      assert.doesNotMatch(readFileSync(`/proc/${app.pid}/maps`, 'utf8'), /librsvg/);
       app.click(28, Math.round(top / 2)); // Back, the header bar's first button
       await site.pageTop(INDEX_COLOR);
     } finally {
