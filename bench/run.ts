@@ -19,9 +19,9 @@ import {
   median,
   buildFloor,
   processMemory,
-  processTree,
   treePss,
   type StartSample,
+  ussByProcess,
 } from './startup.js';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -47,15 +47,36 @@ async function main(): Promise<void> {
   process.on('exit', () => desktop.stop());
   const server = await new SiteServer().start();
   const origin = `${server.origin}/`;
-  const rows: Array<[string, string, string, string]> = [];
-  const row = (what: string, app: number, ref: number, unit: string, refName: string): void => {
+  const rows: Array<[string, string, string, string, string]> = [];
+  /** A row of medians; `pairs` (app and reference measured in the same run) adds their ratio's spread. */
+  const row = (
+    what: string,
+    app: number,
+    ref: number,
+    unit: string,
+    refName: string,
+    pairs?: { app: number[]; ref: number[] },
+  ): void => {
     const digits = unit === 'ms' ? 0 : 1;
     rows.push([
       what,
       `${app.toFixed(digits)} ${unit}`,
       `${ref.toFixed(digits)} ${unit} (${refName})`,
       (app / ref).toFixed(2),
+      pairs === undefined ? '' : pairedSpread(pairs.app, pairs.ref),
     ]);
+  };
+  /** The app against a reference on one measure, medians and paired ratios, from samples taken run by run. */
+  const startRow = (
+    what: string,
+    unit: string,
+    samples: Record<string, StartSample[]>,
+    refName: string,
+    value: (s: StartSample) => number,
+  ): void => {
+    const app = (samples.app ?? []).map(value);
+    const ref = (samples[refName] ?? []).map(value);
+    row(what, median(app), median(ref), unit, refName, { app, ref });
   };
 
   // Build once through the test harness, then time plain spawns of the bundle.
@@ -127,6 +148,11 @@ async function main(): Promise<void> {
   const warm: Record<string, StartSample[]> = { app: [], 'bare, cairo': [] };
   const warmProfiles = { app: newProfile(), 'bare, cairo': newProfile() };
   const names = Object.keys(candidates);
+  // The first start on a fresh bus pays for what no later one does (a portal starting, caches filling): one
+  // start of each candidate first, not counted.
+  for (const name of names) {
+    await measureStart(desktop, server, watch, candidates[name]!(newProfile()));
+  }
   for (let i = 0; i < RUNS; i++) {
     // A different one goes first in every run, so that no candidate always follows the same one.
     const order = [...names.slice(i % names.length), ...names.slice(0, i % names.length)];
@@ -144,38 +170,74 @@ async function main(): Promise<void> {
       );
     }
   }
-  const m = (
-    samples: StartSample[] | undefined,
-    key: 'frame' | 'page' | 'load' | 'pss' | 'uss',
-  ): number => median((samples ?? []).map((s) => s[key]));
+  const m = (samples: StartSample[] | undefined, value: (s: StartSample) => number): number =>
+    median((samples ?? []).map(value));
   const refs = Object.keys(candidates).filter((n) => n !== 'app');
-  for (const [key, what, unit] of [
-    ['frame', 'first frame of the window', 'ms'],
-    ['page', 'first painted page pixel', 'ms'],
-    ['load', 'load event', 'ms'],
-    ['pss', 'tree PSS 2 s after load', 'MiB'],
-    ['uss', 'tree USS 2 s after load', 'MiB'],
-  ] as const) {
-    for (const ref of refs) row(what, m(fresh.app, key), m(fresh[ref], key), unit, ref);
+  const measures: Array<[string, string, (s: StartSample) => number]> = [
+    ['first frame of the window', 'ms', (s) => s.frame],
+    ['first painted page pixel', 'ms', (s) => s.page],
+    ['load event', 'ms', (s) => s.load],
+    ['tree PSS 2 s after load', 'MiB', (s) => s.pss],
+    ['tree USS 2 s after load', 'MiB', (s) => s.uss],
+  ];
+  for (const [what, unit, value] of measures) {
+    for (const ref of refs) startRow(what, unit, fresh, ref, value);
   }
-  for (const key of ['page', 'load'] as const) {
-    row(
-      `${key === 'page' ? 'first painted page pixel' : 'load event'}, warm profile`,
-      m(warm.app, key),
-      m(warm['bare, cairo'], key),
-      'ms',
-      'bare, cairo',
+  for (const process of ['UI process', 'web process', 'network process']) {
+    startRow(
+      `${process} USS 2 s after load`,
+      'MiB',
+      fresh,
+      'C floor',
+      (s) => s.processes[process] ?? NaN,
     );
+  }
+  for (const [what, value] of [
+    ['first painted page pixel, warm profile', (s: StartSample) => s.page],
+    ['load event, warm profile', (s: StartSample) => s.load],
+  ] as const) {
+    startRow(what, 'ms', warm, 'bare, cairo', value);
+  }
+  const cold = await measureColdStarts(desktop, server, watch, candidates, newProfile);
+  if (cold !== null) {
+    for (const ref of Object.keys(cold).filter((n) => n !== 'app')) {
+      startRow('first painted page pixel, page cache dropped', 'ms', cold, ref, (s) => s.page);
+    }
   }
   const secondLaunch = median(fresh.app!.map((s) => s.second ?? NaN));
   // The second launch hands over to the running app, whose window comes up with its page already there.
-  row('second launch while running', secondLaunch, m(fresh.app, 'frame'), 'ms', 'cold first frame');
-  row('second launch while running', secondLaunch, m(fresh.app, 'page'), 'ms', 'cold painted page');
+  row(
+    'second launch while running',
+    secondLaunch,
+    m(fresh.app, (s) => s.frame),
+    'ms',
+    'first frame',
+  );
+  row(
+    'second launch while running',
+    secondLaunch,
+    m(fresh.app, (s) => s.page),
+    'ms',
+    'painted page',
+  );
+  if (cold !== null) {
+    row(
+      'second launch while running',
+      secondLaunch,
+      m(cold.app, (s) => s.page),
+      'ms',
+      'painted page, cache dropped',
+    );
+  }
   const phaseNames = Object.keys(fresh.app![0]!.phases);
   const phaseLine = phaseNames
     .map((p) => `${p} ${median(fresh.app!.map((s) => s.phases[p] ?? NaN)).toFixed(0)}`)
     .join(', ');
   const requested = median(fresh.app!.map((s) => s.request)).toFixed(0);
+  const floorPhases = Object.keys(fresh['C floor']![0]!.phases)
+    .map((p) => `${p} ${median(fresh['C floor']!.map((s) => s.phases[p] ?? NaN)).toFixed(0)}`)
+    .join(', ');
+  const floorRequested = median(fresh['C floor']!.map((s) => s.request)).toFixed(0);
 
   const popupTimes: number[] = [];
   if (!QUICK) {
@@ -189,16 +251,65 @@ async function main(): Promise<void> {
     );
     const walk = await measureWalk(desktop, server, newProfile());
     row('tree PSS after 100 navigations', walk.after, walk.before, 'MiB', 'after the first');
-    // A day's use in a few minutes: each process's USS at the start of a 1000-page walk and at its end.
-    for (const [name, launch] of [
-      ['app', candidates.app!],
-      ['C floor', floor],
-    ] as const) {
-      const long = await measureLongWalk(server, launch(newProfile()), 1000);
-      for (const [process, [start, end]] of Object.entries(long)) {
-        row(`${name}: ${process} USS over 1000 navigations`, end, start, 'MiB', 'at its start');
+    // A day's use in a few minutes: each process's USS at the start of a 1000-page walk and at its end, the
+    // app and the floor taking turns.
+    const walks: Record<string, Array<Record<string, [number, number]>>> = {
+      app: [],
+      'C floor': [],
+    };
+    for (let i = 0; i < Math.min(RUNS, 2); i++) {
+      for (const name of i % 2 === 0 ? ['app', 'C floor'] : ['C floor', 'app']) {
+        walks[name]!.push(await measureLongWalk(server, candidates[name]!(newProfile()), 1000));
       }
     }
+    for (const [name, runs] of Object.entries(walks)) {
+      for (const process of Object.keys(runs[0] ?? {})) {
+        const at = (end: 0 | 1): number[] => runs.map((r) => r[process]?.[end] ?? NaN);
+        row(
+          `${name}: ${process} USS over 1000 navigations`,
+          median(at(1)),
+          median(at(0)),
+          'MiB',
+          'at its start',
+          {
+            app: at(1),
+            ref: at(0),
+          },
+        );
+      }
+    }
+    const uiAfter = (name: string): number[] =>
+      walks[name]!.map((r) => r['UI process']?.[1] ?? NaN);
+    row(
+      'UI process USS after 1000 navigations',
+      median(uiAfter('app')),
+      median(uiAfter('C floor')),
+      'MiB',
+      'C floor',
+      {
+        app: uiAfter('app'),
+        ref: uiAfter('C floor'),
+      },
+    );
+
+    const finds: Record<string, number[]> = { app: [], 'chromium --app': [] };
+    for (let i = 0; i < RUNS; i++) {
+      for (const name of Object.keys(finds)) {
+        if (candidates[name] === undefined) continue;
+        finds[name]!.push(await measureFind(desktop, server, candidates[name](newProfile())));
+      }
+    }
+    if (finds['chromium --app']!.length > 0) {
+      row(
+        'find in a 5 MB page, key → match shown',
+        median(finds.app!),
+        median(finds['chromium --app']!),
+        'ms',
+        'chromium --app',
+        { app: finds.app!, ref: finds['chromium --app']! },
+      );
+    }
+
     const scroll = { app: [] as number[], gl: [] as number[] };
     for (let i = 0; i < Math.min(RUNS, 3); i++) {
       scroll.app.push(await measureScroll(desktop, server, candidates.app!(newProfile())));
@@ -290,9 +401,9 @@ async function main(): Promise<void> {
   desktop.stop();
   await server.stop();
 
-  const widths = [38, 12, 40, 6];
+  const widths = [46, 12, 44, 6, 16];
   const line = (cells: string[]): string => cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ');
-  console.log(line(['measure', 'app', 'reference', 'ratio']));
+  console.log(line(['measure', 'app', 'reference', 'ratio', 'paired min–med–max']));
   console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
   for (const r of rows) console.log(line(r));
   if (popupTimes.length > 0) {
@@ -304,8 +415,95 @@ async function main(): Promise<void> {
   console.log(
     `the app's start-up phases, ms from spawn (medians): ${phaseLine}, first request ${requested}`,
   );
+  console.log(`the C floor's, the same way: ${floorPhases}, first request ${floorRequested}`);
   console.log(barPaint.trim());
-  console.log(`medians of ${RUNS} runs; ratios below 1 mean the app is faster or smaller`);
+  console.log(
+    `medians of ${RUNS} runs; ratios below 1 mean the app is faster or smaller; paired: app ÷ reference within each run`,
+  );
+}
+
+/** App ÷ reference in each run where both were measured: "min–median–max", or nothing from fewer than two. */
+function pairedSpread(app: number[], ref: number[]): string {
+  const ratios = app
+    .map((a, i) => a / (ref[i] ?? NaN))
+    .filter(Number.isFinite)
+    .sort((a, b) => a - b);
+  if (ratios.length < 2) return '';
+  return `${ratios[0]!.toFixed(2)}–${median(ratios).toFixed(2)}–${ratios.at(-1)!.toFixed(2)}`;
+}
+
+/** Empties the kernel's page cache, so that the next start reads its libraries from disk; root only. */
+function dropPageCache(): boolean {
+  return (
+    spawnSync('sh', ['-c', 'sync && echo 3 > /proc/sys/vm/drop_caches'], { stdio: 'ignore' })
+      .status === 0
+  );
+}
+
+/**
+ * Starts after the page cache was dropped: the app, the floor and chromium, taking turns. Null (and said why)
+ * where the cache cannot be dropped.
+ */
+async function measureColdStarts(
+  desktop: Desktop,
+  server: SiteServer,
+  watch: string,
+  candidates: Record<string, Launch>,
+  newProfile: () => Profile,
+): Promise<Record<string, StartSample[]> | null> {
+  if (!dropPageCache()) {
+    console.log('cold start: not measured (dropping the page cache needs root)');
+    return null;
+  }
+  const names = ['app', 'C floor', 'chromium --app'].filter((n) => candidates[n] !== undefined);
+  const cold: Record<string, StartSample[]> = {};
+  for (let i = 0; i < Math.min(RUNS, 3); i++) {
+    for (const name of [...names.slice(i % names.length), ...names.slice(0, i % names.length)]) {
+      const profile = newProfile();
+      dropPageCache();
+      (cold[name] ??= []).push(
+        await measureStart(desktop, server, watch, candidates[name]!(profile)),
+      );
+    }
+  }
+  return cold;
+}
+
+/**
+ * Find in Page on about 5 MB of text: from the key that starts the search (its find bar already open) to the
+ * page scrolled to the only match, as the page reports it.
+ */
+async function measureFind(
+  desktop: Desktop,
+  server: SiteServer,
+  launch: () => ChildProcess,
+): Promise<number> {
+  server.landing = '/find-big';
+  const before = server.hits('/report/found?').length;
+  const loads = server.hits('/report/load?page=%2Ffind-big&').length;
+  const child = launch();
+  try {
+    await waitFor(
+      () => server.hits('/report/load?page=%2Ffind-big&').length > loads,
+      'the big page',
+      60_000,
+    );
+    await sleep(1500);
+    desktop.xdotool('mousemove', '250', '300');
+    desktop.xdotool('key', 'ctrl+f');
+    await sleep(1000);
+    const pressed = Date.now();
+    desktop.xdotool('key', 'q');
+    const found = await waitFor(
+      () => server.hits('/report/found?')[before],
+      'the match shown',
+      30_000,
+    ).catch(() => undefined);
+    return found === undefined ? NaN : found.at - pressed;
+  } finally {
+    server.landing = null;
+    await kill(child);
+  }
 }
 
 /**
@@ -378,18 +576,7 @@ async function measureLongWalk(
   const walked = server.hits('/report/walked?').length;
   const first = server.hits('/report/load?page=%2Fwalk%3Fn%3D0').length;
   const child = launch();
-  const byName = (): Record<string, number> => {
-    const found: Record<string, number> = {};
-    for (const { pid, comm } of processTree(child.pid!)) {
-      const name = comm.startsWith('WebKitWebProces')
-        ? 'web process'
-        : comm.startsWith('WebKitNetworkPr')
-          ? 'network process'
-          : 'UI process';
-      found[name] = (found[name] ?? 0) + processMemory(pid).uss;
-    }
-    return found;
-  };
+  const byName = (): Record<string, number> => ussByProcess(child.pid!);
   try {
     await waitFor(
       () => server.hits('/report/load?page=%2Fwalk%3Fn%3D0').length > first,

@@ -81,7 +81,20 @@ export function treePss(rootPid: number): number {
   return treeMemory(rootPid).pss;
 }
 
-/** The pixel watcher, built from its C source once per benchmark run. */
+/** Each kind of process in the tree (UI, web, network) with its USS in MiB, summed over processes of a kind. */
+export function ussByProcess(rootPid: number): Record<string, number> {
+  const found: Record<string, number> = {};
+  for (const { pid, comm } of processTree(rootPid)) {
+    const name = comm.startsWith('WebKitWebProces')
+      ? 'web process'
+      : comm.startsWith('WebKitNetworkPr')
+        ? 'network process'
+        : 'UI process';
+    found[name] = (found[name] ?? 0) + processMemory(pid).uss;
+  }
+  return found;
+}
+
 /** The engine's floor (bench/floor.c), built with the libraries' own compiler flags. */
 export function buildFloor(): string {
   const out = join(mkdtempSync(join(tmpdir(), 'bench-floor-')), 'floor');
@@ -99,6 +112,7 @@ export function buildFloor(): string {
   return out;
 }
 
+/** The pixel watcher, built from its C source once per benchmark run. */
 export function buildPixelWatch(): string {
   const out = join(mkdtempSync(join(tmpdir(), 'bench-watch-')), 'pixel_watch');
   const built = spawnSync('cc', ['-O2', '-o', out, join(ROOT, 'bench', 'pixel_watch.c'), '-lX11']);
@@ -127,6 +141,8 @@ export interface StartSample {
   /** MiB, 2 s after the load event. */
   readonly pss: number;
   readonly uss: number;
+  /** USS by kind of process, MiB, 2 s after the load event. */
+  readonly processes: Readonly<Record<string, number>>;
   /** The app's own phases (SITE_APP_PHASES), milliseconds from spawn. */
   readonly phases: Readonly<Record<string, number>>;
   /** A second launch while this one runs: milliseconds until it handed over and quit. */
@@ -181,6 +197,7 @@ export async function measureStart(
   );
   await sleep(2000);
   const { pss, uss } = treeMemory(child.pid!);
+  const processes = ussByProcess(child.pid!);
   let second: number | undefined;
   if (secondLaunch !== undefined) {
     const t1 = Date.now();
@@ -201,6 +218,7 @@ export async function measureStart(
     request: (startRequests()[requestsBefore] ?? NaN) - t0,
     pss,
     uss,
+    processes,
     phases,
     second,
   };
