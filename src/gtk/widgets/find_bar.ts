@@ -21,6 +21,8 @@ export class FindBar extends Gtk.SearchBar {
   #finder!: WebKit.FindController;
   #matches = 0;
   #current = 0;
+  /** The text last searched for: the entry's delayed signal does not search for it again. */
+  #searched = '';
 
   constructor(view: WebKit.WebView) {
     // Its own close button rather than the bar's, which has no name for screen readers.
@@ -53,6 +55,10 @@ export class FindBar extends Gtk.SearchBar {
     this.connect_entry(this.#entry);
 
     this.#entry.connect('search-changed', () => this.#search());
+    // The first character is searched for at once; the entry's delay is for the typing that follows.
+    this.#entry.connect('changed', () => {
+      if (this.#searched === '') this.#search();
+    });
     this.#entry.connect('activate', () => this.#step(1));
     this.#entry.connect('previous-match', () => this.#step(-1));
     this.#entry.connect('next-match', () => this.#step(1));
@@ -81,6 +87,7 @@ export class FindBar extends Gtk.SearchBar {
     this.connect('notify::search-mode-enabled', () => {
       if (this.get_search_mode()) return;
       this.#finder.search_finish();
+      this.#searched = '';
       this.#count.set_label('');
     });
   }
@@ -95,10 +102,13 @@ export class FindBar extends Gtk.SearchBar {
     const text = this.#entry.get_text();
     if (text === '') {
       this.#finder.search_finish();
+      this.#searched = '';
       this.#matches = 0;
       this.#count.set_label('');
       return;
     }
+    if (text === this.#searched) return;
+    this.#searched = text;
     // The first match shows first; counting them all takes as long again on a large page.
     this.#finder.search(text, OPTIONS, MAX_MATCHES);
     this.#finder.count_matches(text, OPTIONS, MAX_MATCHES);
