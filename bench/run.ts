@@ -95,7 +95,12 @@ async function main(): Promise<void> {
   // floor.c).
   const floor: Launch = (profile) => () =>
     spawn(floorProgram, [origin], {
-      env: { ...appEnv(desktop, profile), GSK_RENDERER: 'cairo', GDK_DEBUG: 'gl-disable' },
+      env: {
+        ...appEnv(desktop, profile),
+        GSK_RENDERER: 'cairo',
+        GDK_DEBUG: 'gl-disable',
+        SITE_APP_PHASES: '1',
+      },
       stdio: ['ignore', 'ignore', 'pipe'],
     });
   const app =
