@@ -146,6 +146,12 @@ async function main(): Promise<void> {
     // The user's own setting wins: this is the app as it was before it chose for a machine without a GPU.
     'app, page with GL': app({ WEBKIT_FORCE_COMPOSITING_MODE: '1' }),
     'bare, cairo': bare({ GSK_RENDERER: 'cairo' }),
+    // The same stack drawing the way the app does without a GPU: what GJS and libadwaita cost by themselves.
+    'bare, drawn as the app': bare({
+      GSK_RENDERER: 'cairo',
+      GDK_DEBUG: 'gl-disable',
+      WEBKIT_DISABLE_COMPOSITING_MODE: '1',
+    }),
     'bare, GTK default': bare(),
     ...(chromium !== null ? { 'chromium --app': chromiumApp } : {}),
   };
@@ -189,13 +195,15 @@ async function main(): Promise<void> {
     for (const ref of refs) startRow(what, unit, fresh, ref, value);
   }
   for (const process of ['UI process', 'web process', 'network process']) {
-    startRow(
-      `${process} USS 2 s after load`,
-      'MiB',
-      fresh,
-      'C floor',
-      (s) => s.processes[process] ?? NaN,
-    );
+    for (const ref of ['C floor', 'bare, drawn as the app']) {
+      startRow(
+        `${process} USS 2 s after load`,
+        'MiB',
+        fresh,
+        ref,
+        (s) => s.processes[process] ?? NaN,
+      );
+    }
   }
   for (const [what, value] of [
     ['first painted page pixel, warm profile', (s: StartSample) => s.page],
