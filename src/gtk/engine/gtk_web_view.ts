@@ -250,7 +250,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
         // The page's window.open() gets this real window; it shows once the engine says it is ready.
         const popup = this.#inAppView(events, view);
         popup.connect('ready-to-show', () => this.#present(popup));
-        return popup;
+        return handedToEngine(popup);
       }
       // Past the limit a listed address is refused, never sent to the browser instead.
       if (hidden === null) return null as unknown as Gtk.Widget;
@@ -259,7 +259,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
         hidden.run_dispose();
         return null as unknown as Gtk.Widget;
       }
-      return hidden;
+      return handedToEngine(hidden);
     });
   }
 
@@ -406,3 +406,16 @@ export class GtkWebViewPlatform implements WebViewPlatform {
   /** The page zoom the user chose (only where the site owner allows zooming); nothing else may change it. */
   zoomLevel = 1;
 }
+/**
+ * WebKit keeps the view a `create` handler returns as the floating reference a C handler would give it, and
+ * never drops it; GJS returns a reference of its own, so every window the page opened would stay in memory for
+ * good. That reference is dropped once WebKit has taken the view (the app's own hold it from then on).
+ */
+function handedToEngine(view: WebKit.WebView): WebKit.WebView {
+  GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+    view.unref();
+    return GLib.SOURCE_REMOVE;
+  });
+  return view;
+}
+
