@@ -67,9 +67,12 @@ export class InAppWindowClosing {
     this.#stopTimer();
     this.#onReleased();
     this.#hide?.();
-    // Not inside the view's own signal emission.
+    // Not inside the view's own signal emission. The view's content manager goes with it: the app's handlers
+    // on it hold the view, and while the view holds the manager neither could ever be freed.
     GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+      const content = this.#view.get_user_content_manager();
       this.#view.run_dispose();
+      content.run_dispose();
       return GLib.SOURCE_REMOVE;
     });
   }

@@ -28,4 +28,9 @@ export function onUserPress(widget: Gtk.Widget, run: () => void, keys = false): 
     return false;
   });
   widget.add_controller(input);
+  // `run` often holds the widget itself: while the widget holds the controller, neither could ever be freed.
+  const released = widget.connect('destroy', () => {
+    widget.disconnect(released);
+    widget.remove_controller(input);
+  });
 }
