@@ -418,4 +418,3 @@ function handedToEngine(view: WebKit.WebView): WebKit.WebView {
   });
   return view;
 }
-
