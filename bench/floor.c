@@ -11,10 +11,14 @@ static void phase(const char *name) {
   if (phases_shown) g_printerr("phase %s %" G_GINT64_FORMAT "\n", name, g_get_real_time() / 1000);
 }
 
+/* The first page's steps only: a long walk would fill the pipe nobody reads then. */
 static void on_load_changed(WebKitWebView *view, WebKitLoadEvent event, gpointer data) {
   if (event == WEBKIT_LOAD_STARTED) phase("load-started");
   if (event == WEBKIT_LOAD_COMMITTED) phase("committed");
-  if (event == WEBKIT_LOAD_FINISHED) phase("loaded");
+  if (event == WEBKIT_LOAD_FINISHED) {
+    phase("loaded");
+    g_signal_handlers_disconnect_by_func(view, on_load_changed, data);
+  }
 }
 
 static void on_web_process(WebKitWebContext *context, gpointer data) { phase("web-process-launch"); }
