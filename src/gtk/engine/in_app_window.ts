@@ -10,6 +10,7 @@ import { PHONE_MAX_WIDTH } from '../../logic/window/window_geometry.js';
 import { inAppWindowTitles } from '../../logic/window/window_title.js';
 import { UNANSWERED_LEAVE_MS } from '../../logic/screen/window_limits.js';
 import { callbackShortcut } from './user_input.js';
+import { collectSoon } from './collect_after_loads.js';
 
 /**
  * Closing asks the page first (its "leave this page?"), then releases the view: only a released view makes the
@@ -73,6 +74,9 @@ export class InAppWindowClosing {
       const content = this.#view.get_user_content_manager();
       this.#view.run_dispose();
       content.run_dispose();
+      // What the view held goes only with its wrapper: a page that opens and closes windows in a burst would
+      // otherwise pile them up until the next page loads.
+      collectSoon();
       return GLib.SOURCE_REMOVE;
     });
   }
