@@ -21,8 +21,9 @@ case "${1:-}" in
 esac
 
 missing=()
+# A package whose trigger is still to run (another install is running its hooks right now) is there to use.
 for p in "${want[@]}"; do
-  if ! dpkg-query -W -f='${Status}' "$p" 2>/dev/null | grep -q "install ok installed"; then missing+=("$p"); fi
+  if ! dpkg-query -W -f='${Status}' "$p" 2>/dev/null | grep -Eq "install ok (installed|triggers-pending|triggers-awaited)"; then missing+=("$p"); fi
 done
 
 if [ ${#missing[@]} -gt 0 ]; then
