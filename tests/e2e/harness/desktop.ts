@@ -39,6 +39,12 @@ function grab(args: string[]): Buffer {
 }
 
 /** One X server and session bus, shared by the runs of one test file. */
+/**
+ * Longer than any xdotool call takes. `windowfocus --sync` on a window that closed meanwhile (a dialog the key
+ * before took away) waits for good: it fails instead, as a call on a gone window should.
+ */
+const XDOTOOL_MS = 10_000;
+
 export class Desktop {
   private constructor(
     readonly display: string,
@@ -130,11 +136,15 @@ export class Desktop {
   xdotoolOutput(...args: string[]): string {
     return execFileSync('xdotool', args, {
       env: { ...process.env, DISPLAY: this.display },
+      timeout: XDOTOOL_MS,
     }).toString();
   }
 
   xdotool(...args: string[]): void {
-    execFileSync('xdotool', args, { env: { ...process.env, DISPLAY: this.display } });
+    execFileSync('xdotool', args, {
+      env: { ...process.env, DISPLAY: this.display },
+      timeout: XDOTOOL_MS,
+    });
   }
 
   /** The screen as raw RGB bytes. */
