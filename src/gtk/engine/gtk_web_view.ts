@@ -406,6 +406,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
   /** The page zoom the user chose (only where the site owner allows zooming); nothing else may change it. */
   zoomLevel = 1;
 }
+
 /**
  * WebKit keeps the view a `create` handler returns as the floating reference a C handler would give it, and
  * never drops it; GJS returns a reference of its own, so every window the page opened would stay in memory for

@@ -62,7 +62,6 @@ function moveIfFree(source: string, dir: string, name: string): boolean {
   }
 }
 
-/** Why a download failed, as the engine reported it. */
 /** The last part of an address's path, as a name for a file that never got one. */
 function nameInAddress(url: string): string {
   const path = WebAddress.fromText(url, () => {}).uri.path;
@@ -74,6 +73,7 @@ function nameInAddress(url: string): string {
   }
 }
 
+/** Why a download failed, as the engine reported it. */
 function failureOf(error: GLib.Error, stalled: boolean, stallSeconds: number): DownloadFailure {
   if (stalled) return { kind: 'stalled', seconds: stallSeconds };
   if (error.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.NO_SPACE) || /no space/i.test(error.message)) {
