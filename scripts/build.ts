@@ -13,18 +13,27 @@ import { writeWindowIcons } from './window_icons.js';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
+/** Where the site's own icon goes in a hicolor icon theme: an SVG as scalable, a PNG at its 256 × 256. */
+export function themeIconPath(config: Pick<SiteConfig, 'appId' | 'icon'>): string {
+  const png = config.icon.endsWith('.png');
+  return join(
+    'hicolor',
+    png ? '256x256' : 'scalable',
+    'apps',
+    `${config.appId}.${png ? 'png' : 'svg'}`,
+  );
+}
+
 /**
  * The icons beside the bundle, for a build run in place: the app's own, found by the app id as an installed
- * app's is, and the window's. Returns the files written.
+ * app's is, and the window's.
  */
-export function bundleIcons(config: SiteConfig, outDir: string): string[] {
+function bundleIcons(config: SiteConfig, outDir: string): void {
   const icon = resolve(ROOT, config.icon);
-  const png = icon.endsWith('.png');
-  const iconDir = join(outDir, 'icons', 'hicolor', png ? '256x256' : 'scalable', 'apps');
-  mkdirSync(iconDir, { recursive: true });
-  const own = join(iconDir, `${config.appId}${png ? '.png' : '.svg'}`);
+  const own = join(outDir, 'icons', themeIconPath(config));
+  mkdirSync(dirname(own), { recursive: true });
   copyFileSync(icon, own);
-  return [own, ...writeWindowIcons(icon, config.appId, join(outDir, 'icons'))];
+  writeWindowIcons(icon, config.appId, join(outDir, 'icons'));
 }
 
 /** Every file a build writes into `outDir`: the three bundles and the icons beside them. */

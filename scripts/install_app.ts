@@ -13,7 +13,7 @@ import {
 import { homedir } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { desktopEntry, metainfo } from './app_files.js';
-import { buildApp, builtFiles, ROOT } from './build.js';
+import { buildApp, builtFiles, ROOT, themeIconPath } from './build.js';
 import { loadSiteConfig, SiteConfigError, type SiteConfig } from './site_config.js';
 
 const MANIFEST = 'installed-files.json';
@@ -77,10 +77,7 @@ export async function installApp(
     desktopEntry(ROOT, config, ['gjs', '-m', bundle]),
   );
   put(join(share, 'metainfo', `${config.appId}.metainfo.xml`), metainfo(ROOT, config));
-  const icon = resolve(ROOT, config.icon);
-  const ext = icon.endsWith('.png') ? 'png' : 'svg';
-  const size = ext === 'png' ? '256x256' : 'scalable';
-  put(join(share, 'icons', 'hicolor', size, 'apps', `${config.appId}.${ext}`), null, icon);
+  put(join(share, 'icons', themeIconPath(config)), null, resolve(ROOT, config.icon));
   writeFileSync(join(folder, MANIFEST), JSON.stringify(written, null, 1));
   keepRecord([...installedApps(env), config.appId], env);
   refreshCaches(share);

@@ -19,7 +19,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { desktopEntry, metainfo } from './app_files.js';
-import { buildApp, ROOT } from './build.js';
+import { buildApp, ROOT, themeIconPath } from './build.js';
 import { loadSiteConfig, SiteConfigError, type SiteConfig } from './site_config.js';
 
 /** What the app needs at run time, exactly: GJS and the three libraries' introspection data. */
@@ -90,10 +90,7 @@ export async function buildPackage(
     await buildApp(config, join(stage, share, 'main.js'));
     // The bundle's own copy of the icon is for a build run in place; the package installs it in the theme. The
     // window's icons stay beside the bundle.
-    const own = config.icon.endsWith('.png')
-      ? `256x256/apps/${config.appId}.png`
-      : `scalable/apps/${config.appId}.svg`;
-    rmSync(join(stage, share, 'icons', 'hicolor', own), { force: true });
+    rmSync(join(stage, share, 'icons', themeIconPath(config)), { force: true });
     removeEmptyFolders(join(stage, share, 'icons'));
     put(stage, `usr/bin/${config.appId}`, `#!/bin/sh\nexec gjs -m /${share}/main.js "$@"\n`, 0o755);
     put(
@@ -104,7 +101,7 @@ export async function buildPackage(
     put(stage, `usr/share/metainfo/${config.appId}.metainfo.xml`, metainfo(ROOT, config));
     const icon = resolve(ROOT, config.icon);
     const svg = icon.endsWith('.svg');
-    const iconPath = `usr/share/icons/hicolor/${svg ? 'scalable' : '256x256'}/apps/${config.appId}.${svg ? 'svg' : 'png'}`;
+    const iconPath = join('usr/share/icons', themeIconPath(config));
     mkdirSync(dirname(join(stage, iconPath)), { recursive: true });
     copyFileSync(icon, join(stage, iconPath));
     chmodSync(join(stage, iconPath), 0o644);

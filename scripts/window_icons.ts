@@ -2,7 +2,7 @@
 // realized; an SVG among them brings in librsvg (about 6 MiB of the UI process) for a picture that X11 shows at
 // a few fixed sizes and Wayland not at all. The launcher keeps the SVG.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { windowIconName } from '../src/logic/common/window_icon_name.js';
 
@@ -10,17 +10,17 @@ import { windowIconName } from '../src/logic/common/window_icon_name.js';
 export const WINDOW_ICON_SIZES = [32, 48, 64, 128] as const;
 
 /**
- * Writes the window's icon under `iconsDir` (a hicolor tree) and returns the files written. An SVG is drawn by
- * GdkPixbuf in GJS, which the app itself needs; where that cannot draw SVG, nothing is written and the window
- * falls back to the launcher's icon.
+ * Writes the window's icon under `iconsDir` (a hicolor tree). An SVG is drawn by GdkPixbuf in GJS, which the
+ * app itself needs; where that cannot draw SVG, nothing is written and the window falls back to the launcher's
+ * icon.
  */
-export function writeWindowIcons(icon: string, appId: string, iconsDir: string): string[] {
+export function writeWindowIcons(icon: string, appId: string, iconsDir: string): void {
   const name = `${windowIconName(appId)}.png`;
   if (icon.endsWith('.png')) {
     const dir = join(iconsDir, 'hicolor', '256x256', 'apps');
     mkdirSync(dir, { recursive: true });
     copyFileSync(icon, join(dir, name));
-    return [join(dir, name)];
+    return;
   }
   const files = WINDOW_ICON_SIZES.map((size) => {
     const dir = join(iconsDir, 'hicolor', `${size}x${size}`, 'apps');
@@ -45,5 +45,4 @@ for (let i = 0; i < pairs.length; i += 2) {
   );
   if (draw.status !== 0)
     console.warn(`the window's icon was not drawn: ${draw.stderr.toString().trim()}`);
-  return files.filter((f) => existsSync(f));
 }
