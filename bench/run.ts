@@ -166,7 +166,7 @@ async function main(): Promise<void> {
   }
   for (let i = 0; i < RUNS; i++) {
     // A different one goes first in every run, so that no candidate always follows the same one.
-    const order = [...names.slice(i % names.length), ...names.slice(0, i % names.length)];
+    const order = inTurn(names, i);
     for (const name of order) {
       const launch = candidates[name]!;
       const profile = newProfile();
@@ -435,6 +435,12 @@ async function main(): Promise<void> {
   );
 }
 
+/** The candidates in the order of run `i`: a different one first each time. */
+function inTurn(names: readonly string[], i: number): string[] {
+  const at = i % names.length;
+  return [...names.slice(at), ...names.slice(0, at)];
+}
+
 /** App ÷ reference in each run where both were measured: "min–median–max", or nothing from fewer than two. */
 function pairedSpread(app: number[], ref: number[]): string {
   const ratios = app
@@ -471,7 +477,7 @@ async function measureColdStarts(
   const names = ['app', 'C floor', 'chromium --app'].filter((n) => candidates[n] !== undefined);
   const cold: Record<string, StartSample[]> = {};
   for (let i = 0; i < Math.min(RUNS, 3); i++) {
-    for (const name of [...names.slice(i % names.length), ...names.slice(0, i % names.length)]) {
+    for (const name of inTurn(names, i)) {
       const profile = newProfile();
       dropPageCache();
       (cold[name] ??= []).push(
@@ -491,11 +497,9 @@ async function measureFind(
   server: SiteServer,
   launch: () => ChildProcess,
 ): Promise<number> {
-  server.landing = '/find-big';
   const before = server.hits('/report/found?').length;
   const loads = server.hits('/report/load?page=%2Ffind-big&').length;
-  const child = launch();
-  try {
+  return startedAt(server, '/find-big', launch, async () => {
     await waitFor(
       () => server.hits('/report/load?page=%2Ffind-big&').length > loads,
       'the big page',
@@ -513,10 +517,7 @@ async function measureFind(
       30_000,
     ).catch(() => undefined);
     return found === undefined ? NaN : found.at - pressed;
-  } finally {
-    server.landing = null;
-    await kill(child);
-  }
+  });
 }
 
 /**
@@ -585,12 +586,10 @@ async function measureLongWalk(
   launch: () => ChildProcess,
   pages: number,
 ): Promise<Record<string, [number, number]>> {
-  server.landing = `/walk?n=0&to=${pages}`;
   const walked = server.hits('/report/walked?').length;
   const first = server.hits('/report/load?page=%2Fwalk%3Fn%3D0').length;
-  const child = launch();
-  const byName = (): Record<string, number> => ussByProcess(child.pid!);
-  try {
+  return startedAt(server, `/walk?n=0&to=${pages}`, launch, async (child) => {
+    const byName = (): Record<string, number> => ussByProcess(child.pid!);
     await waitFor(
       () => server.hits('/report/load?page=%2Fwalk%3Fn%3D0').length > first,
       'the walk',
@@ -602,10 +601,7 @@ async function measureLongWalk(
     await sleep(2000);
     const end = byName();
     return Object.fromEntries(Object.keys(start).map((k) => [k, [start[k]!, end[k] ?? NaN]]));
-  } finally {
-    server.landing = null;
-    await kill(child);
-  }
+  });
 }
 
 /** Frames per second in which a long page moved, while the mouse wheel scrolls it for 2 s. */
@@ -614,10 +610,8 @@ async function measureScroll(
   server: SiteServer,
   launch: () => ChildProcess,
 ): Promise<number> {
-  server.landing = '/scroll-frames';
   const before = server.hits('/report/scrolled?').length;
-  const child = launch();
-  try {
+  return startedAt(server, '/scroll-frames', launch, async () => {
     await waitFor(
       () => server.hits('/report/load?page=%2Fscroll-frames&').length > 0,
       'the long page',
@@ -637,6 +631,20 @@ async function measureScroll(
     if (report === undefined) return NaN;
     const params = new URLSearchParams(report.path.split('?')[1]);
     return (Number(params.get('moving')) / Number(params.get('ms'))) * 1000;
+  });
+}
+
+/** Runs `body` on a start of `launch` whose start page is `path` of the fixture site, and ends the start. */
+async function startedAt<T>(
+  server: SiteServer,
+  path: string,
+  launch: () => ChildProcess,
+  body: (child: ChildProcess) => Promise<T>,
+): Promise<T> {
+  server.landing = path;
+  const child = launch();
+  try {
+    return await body(child);
   } finally {
     server.landing = null;
     await kill(child);
