@@ -46,5 +46,5 @@ fi
 
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
   echo "Installing npm packages from the lock file (the first run only; about half a minute)…"
-  npm ci --no-audit --no-fund --loglevel=error
+  npm ci --no-audit --no-fund --ignore-scripts --loglevel=error
 fi
