@@ -284,8 +284,11 @@ describe('downloads', () => {
     profile.allowDownloads();
     const told = notifications().length;
     await run(profile, '/downloads?auto=slow', async (app) => {
-      await waitFor(() => site.server.hits('/dl/slow').length > 0, 'the download to start');
-      await sleep(500);
+      // Killed once the app is saving it (its part file is there), not at some moment before.
+      await waitFor(
+        () => profile.downloaded().some((f) => f.endsWith('.part')),
+        'the download to be saving',
+      );
       const network = app.processTree().filter((p) => p.comm.startsWith('WebKitNetworkPr'));
       assert.ok(network.length > 0, 'a network process to kill');
       for (const { pid } of network) process.kill(pid, 'SIGKILL');
