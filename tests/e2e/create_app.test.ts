@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { deflateSync } from 'node:zlib';
@@ -10,6 +10,7 @@ import { desktopEntry } from '../../scripts/app_files.js';
 import { ROOT } from '../../scripts/build.js';
 import { CreateError, createFromSite, replacesSettings } from '../../scripts/create_app.js';
 import { resolveSiteConfig } from '../../scripts/site_config.js';
+import { scratchDir } from '../scratch.js';
 
 const png = (size: number, color: string): Buffer =>
   execFileSync('convert', ['-size', `${size}x${size}`, `xc:${color}`, 'png:-']);
@@ -184,7 +185,7 @@ after(() => server.close());
 
 async function create(path: string, withFavicon = true) {
   favicon = withFavicon;
-  const iconDir = mkdtempSync(join(tmpdir(), 'site-app-create-'));
+  const iconDir = scratchDir('site-app-create-');
   try {
     const made = await createFromSite(`${origin}${path}`, { iconDir });
     const icon = readFileSync(join(ROOT, made.icon.file));
@@ -211,7 +212,7 @@ describe('making the app from the site', () => {
       protocolHandlers: [{ protocol: 'web+harbour', url: `${origin}/full/app/order?o=%s` }],
     });
     // The launcher shows the short name and registers the web+ scheme; the full name stays the app's.
-    const dir = mkdtempSync(join(tmpdir(), 'site-app-entry-'));
+    const dir = scratchDir('site-app-entry-');
     const entry = join(dir, 'full.desktop');
     const config = resolveSiteConfig({ ...made.config, icon: 'data/icons/app-icon.svg' }, {});
     writeFileSync(entry, desktopEntry(ROOT, config, ['gjs', '-m', '/x/main.js']));
@@ -330,7 +331,7 @@ describe('making the app from the site', () => {
     assert.match(made.iconBytes.toString(), /<svg/, 'made, since no icon was on the site');
     const report = made.report.join('\n');
     assert.match(report, /evil\.example\/i\.svg is on another site: skipped/);
-    const dir = mkdtempSync(join(tmpdir(), 'site-app-entry-'));
+    const dir = scratchDir('site-app-entry-');
     const config = resolveSiteConfig({ ...made.config, icon: 'data/icons/app-icon.svg' }, {});
     const entry = join(dir, `${config.appId}.desktop`);
     writeFileSync(entry, desktopEntry(ROOT, config, ['gjs', '-m', '/x/main.js']));

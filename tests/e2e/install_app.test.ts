@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFile, execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { after, before, describe, it } from 'node:test';
@@ -11,6 +10,7 @@ import { installApp, installedApps, uninstallApp } from '../../scripts/install_a
 import { resolveSiteConfig, type SiteConfig } from '../../scripts/site_config.js';
 import { SiteServer } from '../fixtures/site_server.js';
 import { appEnv, Desktop, Profile, waitFor } from './harness.js';
+import { scratchDir } from '../scratch.js';
 
 let desktop: Desktop;
 let server: SiteServer;
@@ -30,7 +30,7 @@ function config(appId: string, startAddress: string, appName = 'My Site'): SiteC
 
 describe('desktop integration', () => {
   it('writes a launcher entry and metainfo that the desktop validators accept', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'site-app-data-'));
+    const dir = scratchDir('site-app-data-');
     const site = {
       ...config('com.example.MySite', 'https://example.com/', 'My "Site" & Co \\ <b>x</b>'),
       openSchemes: ['com.example.mysite'],
@@ -141,7 +141,7 @@ describe('desktop integration', () => {
       return;
     }
     const profile = new Profile();
-    const clone = mkdtempSync(join(tmpdir(), 'site-app-clone-'));
+    const clone = scratchDir('site-app-clone-');
     const run = promisify(execFile);
     // The owner's own home, with the npm cache this machine already has (the packages are the lock file's).
     const cache = execFileSync('npm', ['config', 'get', 'cache']).toString().trim();

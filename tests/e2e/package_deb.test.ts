@@ -1,19 +1,18 @@
 import assert from 'node:assert/strict';
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { existsSync, rmSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import { buildPackage, packageName, RUN_DEPENDS } from '../../scripts/package_deb.js';
 import { resolveSiteConfig } from '../../scripts/site_config.js';
 import { SiteServer } from '../fixtures/site_server.js';
 import { appEnv, Desktop, Profile, waitFor } from './harness.js';
+import { scratchDir } from '../scratch.js';
 
 const APP = 'org.siteapp.E2ePackage';
 const isRoot = process.getuid?.() === 0;
 let desktop: Desktop;
 let server: SiteServer;
-const out = mkdtempSync(join(tmpdir(), 'site-app-package-'));
+const out = scratchDir('site-app-package-');
 
 before(async () => {
   desktop = await Desktop.start();

@@ -2,8 +2,7 @@
 // be able to make the window that size.
 import assert from 'node:assert/strict';
 import { spawn, execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { WIDE_BLOCK } from '../fixtures/site_pages.js';
@@ -18,6 +17,7 @@ import {
   useDesktopAndSite,
   waitFor,
 } from './harness.js';
+import { scratchDir } from '../scratch.js';
 
 const site = useDesktopAndSite(before, after);
 const PHONE = { width: 360, height: 740 } as const;
@@ -181,7 +181,7 @@ describe('on a 360 × 740 phone', () => {
 
 describe('under a fullscreen-only Wayland compositor at 360 × 740', () => {
   it('starts, loads the page and stays alive', async () => {
-    const runtime = mkdtempSync(join(tmpdir(), 'wl-'));
+    const runtime = scratchDir('wl-');
     const socket = 'wayland-site-app';
     const weston = spawn(
       'weston',

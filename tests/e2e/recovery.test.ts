@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { chownSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { chownSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -18,6 +18,7 @@ import {
   useDesktopAndSite,
   waitFor,
 } from './harness.js';
+import { removeScratch, scratchDir } from '../scratch.js';
 
 const site = useDesktopAndSite(before, after);
 
@@ -143,6 +144,7 @@ describe('recovering from what goes wrong underneath the page', () => {
     const usual = join(tmpdir(), `site-app-${uid}`);
     const shortFolders = (): string[] =>
       readdirSync(tmpdir()).filter((n) => n.startsWith(`site-app-${uid}`));
+    const before = shortFolders();
     // Someone else holding the usual name must not make every run leave a fresh folder behind.
     const squat = uid === 0;
     if (squat) {
@@ -170,11 +172,14 @@ describe('recovering from what goes wrong underneath the page', () => {
       assert.deepEqual(shortFolders(), after, "the second run reused the first run's folder");
     } finally {
       if (squat) chownSync(usual, 0, 0);
+      // What this test made the app make, and its squatter's folder: the app keeps its own folder for good.
+      for (const name of shortFolders())
+        if (!before.includes(name)) removeScratch(join(tmpdir(), name));
     }
   });
 
   it('names what is wrong with a self-signed certificate, with no way past it, no "try again", and a Close', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'site-app-tls-'));
+    const dir = scratchDir('site-app-tls-');
     execFileSync(
       'openssl',
       [

@@ -3,9 +3,9 @@
 import { build } from 'esbuild';
 import { spawnSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { scratchDir } from '../scratch.js';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 
@@ -71,7 +71,7 @@ function prepareHome(root: string): Record<string, string> {
 
 const files = readdirSync(HERE).filter((f) => f.endsWith('.test.ts'));
 let failed = 0;
-const out = mkdtempSync(join(tmpdir(), 'gjs-tests-'));
+const out = scratchDir('gjs-tests-');
 try {
   for (const file of files) {
     const bundle = join(out, file.replace(/\.ts$/, '.js'));

@@ -1,13 +1,5 @@
 import assert from 'node:assert/strict';
-import {
-  mkdtempSync,
-  openSync,
-  closeSync,
-  readdirSync,
-  writeFileSync,
-  readFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { openSync, closeSync, readdirSync, writeFileSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import {
@@ -18,6 +10,7 @@ import {
   reserveFreeName,
   sanitizeFileName,
 } from '../../src/logic/downloads/safe_file_name.js';
+import { scratchDir } from '../scratch.js';
 
 const HOSTILE: Array<[input: string, expected: string]> = [
   ['report.pdf', 'report.pdf'],
@@ -121,7 +114,7 @@ describe('free names', () => {
   });
 
   it('never takes an existing file, with a real exclusive create', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'names-'));
+    const dir = scratchDir('names-');
     writeFileSync(join(dir, 'a.txt'), 'mine');
     writeFileSync(join(dir, 'a (1).txt'), 'mine too');
     const create = (candidate: string): boolean => {

@@ -1,7 +1,6 @@
 // Builds the app for the fixture site and runs it on a desktop and profile, with helpers to drive it.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp, ROOT } from '../../../scripts/build.js';
 import { resolveSiteConfig } from '../../../scripts/site_config.js';
@@ -9,6 +8,7 @@ import type { SiteServer } from '../../fixtures/site_server.js';
 import type { Desktop } from './desktop.js';
 import { APP_ID, appEnv, type Profile } from './profile.js';
 import { sleep, waitFor } from './wait.js';
+import { scratchDir } from '../../scratch.js';
 
 /** Short, so that a stalled download fails within a test. */
 export const STALL_SECONDS = 3;
@@ -53,7 +53,7 @@ export async function buildFor(
       },
       {},
     );
-    const dir = mkdtempSync(join(tmpdir(), 'site-app-build-'));
+    const dir = scratchDir('site-app-build-');
     buildDirs.push(dir);
     main = await buildApp(config, join(dir, 'main.js'));
     builds.set(key, main);

@@ -1,9 +1,9 @@
 // One X server and session bus for the runs of a test file, and the tools that act on them.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { copyFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { removeScratch, scratchDir } from '../../scratch.js';
 
 export const SCREEN = { width: 1024, height: 768 } as const;
 
@@ -38,6 +38,49 @@ function grab(args: string[]): Buffer {
   }
 }
 
+/**
+ * The bus services the tests use: the accessibility bus (a screen reader's view) and GSettings' dconf store.
+ * Only these are started on the tests' bus, so that a machine's desktop portals, GVfs or notification daemon
+ * (whatever a desktop installs) neither answer the app in place of the tests' own nor mount file systems into
+ * the test's folders. `SITE_APP_TEST_BUS=desktop` gives the bus every service the machine has, as a desktop's.
+ */
+const TEST_SERVICES = ['org.a11y.Bus', 'ca.desrt.dconf'];
+
+const SERVICE_DIRS = ['/usr/local/share/dbus-1/services', '/usr/share/dbus-1/services'];
+
+/** A session bus's configuration that starts only the services in `serviceDir`, or all of the machine's. */
+function busConfig(serviceDir: string | null): string {
+  return [
+    '<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN"',
+    ' "http://www.freedesktop.org/standards/dbus/1.0/busconfig.dtd">',
+    '<busconfig>',
+    '  <type>session</type>',
+    '  <keep_umask/>',
+    '  <listen>unix:tmpdir=/tmp</listen>',
+    '  <auth>EXTERNAL</auth>',
+    serviceDir === null
+      ? '  <standard_session_servicedirs/>'
+      : `  <servicedir>${serviceDir}</servicedir>`,
+    '  <policy context="default">',
+    '    <allow send_destination="*" eavesdrop="true"/>',
+    '    <allow eavesdrop="true"/>',
+    '    <allow own="*"/>',
+    '  </policy>',
+    '</busconfig>',
+    '',
+  ].join('\n');
+}
+
+/** Copies the tests' services from the machine's service folders into `dir`. */
+function testServices(dir: string): string {
+  mkdirSync(dir, { recursive: true });
+  for (const name of TEST_SERVICES) {
+    const found = SERVICE_DIRS.map((d) => join(d, `${name}.service`)).find((f) => existsSync(f));
+    if (found !== undefined) copyFileSync(found, join(dir, `${name}.service`));
+  }
+  return dir;
+}
+
 /** One X server and session bus, shared by the runs of one test file. */
 /**
  * Longer than any xdotool call takes. `windowfocus --sync` on a window that closed meanwhile (a dialog the key
@@ -69,12 +112,16 @@ export class Desktop {
     const display = `:${await readLine(xvfb, 'stdout')}`;
     // Services the bus starts (the accessibility bus) get this display and a runtime folder of their own: the
     // accessibility bus's socket is named after both, and test files running side by side must not share it.
-    const runtime = mkdtempSync(join(tmpdir(), 'site-app-run-'));
-    const bus = spawn('dbus-daemon', ['--session', '--nofork', '--print-address=1'], {
+    const runtime = scratchDir('site-app-run-');
+    const config = join(runtime, 'bus.conf');
+    const asDesktop = process.env.SITE_APP_TEST_BUS === 'desktop';
+    writeFileSync(config, busConfig(asDesktop ? null : testServices(join(runtime, 'services'))));
+    const bus = spawn('dbus-daemon', [`--config-file=${config}`, '--nofork', '--print-address=1'], {
       stdio: ['ignore', 'pipe', 'ignore'],
       env: { ...process.env, DISPLAY: display, XDG_RUNTIME_DIR: runtime },
     });
-    bus.once('exit', () => rmSync(runtime, { recursive: true, force: true }));
+    // What the bus's services mounted there (a desktop's document portal) goes first.
+    bus.once('exit', () => removeScratch(runtime));
     const busAddress = await readLine(bus, 'stdout');
     return new Desktop(display, busAddress, [xvfb, bus]);
   }

@@ -1,9 +1,9 @@
 // What the tests' notification server was asked to show, and its buttons pressed as the desktop would.
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Desktop } from './desktop.js';
+import { scratchDir } from '../../scratch.js';
 
 export interface Shown {
   readonly id: number;
@@ -14,7 +14,7 @@ export interface Shown {
 }
 
 export class NotificationLog {
-  readonly file = join(mkdtempSync(join(tmpdir(), 'site-app-notes-')), 'notifications.jsonl');
+  readonly file = join(scratchDir('site-app-notes-'), 'notifications.jsonl');
 
   constructor(private readonly desktop: () => Desktop) {}
 

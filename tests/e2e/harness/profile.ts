@@ -4,15 +4,14 @@ import {
   chmodSync,
   existsSync,
   mkdirSync,
-  mkdtempSync,
   readdirSync,
   readFileSync,
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Desktop } from './desktop.js';
+import { scratchDir } from '../../scratch.js';
 
 export const APP_ID = 'org.siteapp.E2eTest';
 /** The window most tests run in: a phone's width, so the screen is laid out without a header bar. */
@@ -69,7 +68,7 @@ function fontConfig(): string {
 
 /** A HOME of its own with XDG folders and the test's URI handler. */
 export class Profile {
-  readonly #top = mkdtempSync(join(tmpdir(), 'site-app-home-'));
+  readonly #top = scratchDir('home-');
   readonly home: string;
   readonly dataHome: string;
   readonly configHome: string;

@@ -1,9 +1,9 @@
 // Reading the screen: pixels of a raw RGB screenshot, colours, and where a colour begins.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { SCREEN, type Desktop } from './desktop.js';
+import { scratchDir } from '../../scratch.js';
 
 export type Rgb = readonly [number, number, number];
 
@@ -85,7 +85,7 @@ export interface ReadOptions {
 
 /** The words on screen, read by OCR (tesseract), with where each one is. */
 export function screenWords(desktop: Desktop, options: ReadOptions = {}): ScreenWord[] {
-  const dir = mkdtempSync(join(tmpdir(), 'site-app-ocr-'));
+  const dir = scratchDir('site-app-ocr-');
   const { x: dx, y: dy } = options.region ?? { x: 0, y: 0 };
   try {
     const png = join(dir, 'screen.png');
