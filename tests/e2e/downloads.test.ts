@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import {
@@ -437,6 +437,39 @@ describe('downloads', () => {
       await waitFor(() => batch().length === 2 * MANY_FILES, 'the batch again, unasked', 20_000);
       assert.equal(app.windows().length, 1, 'no question the second time');
     });
+    profile.remove();
+  });
+
+  it('saves every file a page builds and saves in one go (FileSaver, a click then revoke), after one question', async () => {
+    const profile = new Profile();
+    profile.allowDownloads();
+    const files = 4;
+    const batch = (): string[] => profile.downloaded().filter((n) => n.startsWith('batch'));
+    for (const built of ['saveAs', 'revoke']) {
+      await run(profile, `/many-downloads?n=${files}&built=${built}`, async (app) => {
+        const top = await site.pageTop(MANY_COLOR);
+        app.click(200, top + ROW_HEIGHT / 2);
+        if (built === 'saveAs') {
+          // Past the free ones from one tap: the site is asked once, and the answer kept for the next run.
+          await waitFor(
+            () => /download multiple files/.test(screenText(site.desktop)),
+            () => `the question (saved: ${batch().join(' ')})`,
+            20_000,
+          );
+          await app.answerDialog('Return');
+        }
+        await waitFor(
+          () => batch().length === files,
+          () => `all ${files} files (saved: ${batch().join(' ')})`,
+          20_000,
+        );
+        assert.equal(app.windows().length, 1, 'one question only');
+      });
+      for (let i = 1; i <= files; i++) {
+        assert.equal(file(profile, `batch${i}.txt`).toString(), `file ${i} of ${files}`, built);
+      }
+      for (const name of batch()) rmSync(join(profile.downloads, name));
+    }
     profile.remove();
   });
 

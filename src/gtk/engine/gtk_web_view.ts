@@ -17,6 +17,7 @@ import type {
 import { collectAfterLoads } from './collect_after_loads.js';
 import { setAsideIfDamaged } from './cookie_store_repair.js';
 import { HeldDownloads } from './held_downloads.js';
+import { catchDownloadClicks, type DownloadClick } from './page_download_clicks.js';
 import { guardHiddenView, type HiddenViewGuard } from './hidden_page_view.js';
 import { watchBlankWindowWrites } from './blank_window_writes.js';
 import { spellCheckWhenTyping } from './spelling_on_demand.js';
@@ -106,6 +107,10 @@ export class GtkWebViewPlatform implements WebViewPlatform {
     return this.#session;
   }
 
+  #startPageDownload(click: DownloadClick): void {
+    if (this.#mainView !== null) this.heldDownloads.startForPage(this.#mainView, click);
+  }
+
   /** Downloads come from the main view and the app's own windows; a hidden page's are cancelled. */
   #savesDownloadsOf(view: WebKit.WebView | null): boolean {
     return view !== null && (view === this.#mainView || this.#inAppViews.has(view));
@@ -153,6 +158,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
     }
     watchBlankWindowWrites(content, () => this.#checkHiddenPages());
     spellCheckWhenTyping(content, this.#spelling);
+    catchDownloadClicks(content, (click) => this.#startPageDownload(click));
     const view = new WebKit.WebView({
       network_session: this.session,
       settings: webSettings,
@@ -275,6 +281,9 @@ export class GtkWebViewPlatform implements WebViewPlatform {
   #adoptAsInAppView(view: WebKit.WebView, events: WebViewEvents, openerAddress: string): void {
     watchBlankWindowWrites(view.get_user_content_manager(), () => this.#checkHiddenPages());
     spellCheckWhenTyping(view.get_user_content_manager(), this.#spelling);
+    catchDownloadClicks(view.get_user_content_manager(), (click) =>
+      this.heldDownloads.startForPage(view, click),
+    );
     preparePagePrints(view);
     const controller = new GtkWebViewController(view, '');
     this.#inAppViews.add(view);

@@ -7,6 +7,7 @@ import { WebAddress } from '../../logic/common/web_address.js';
 import { pageChosenName } from '../../logic/downloads/download_name.js';
 import { NetworkProcesses } from './engine_processes.js';
 import type { DownloadStartRequest } from '../../logic/platform/web_view.js';
+import type { DownloadClick } from './page_download_clicks.js';
 
 /** How long a held download waits for the permission answer before it is cancelled. */
 const HOLD_LIMIT_MS = 120_000;
@@ -57,6 +58,18 @@ export class HeldDownloads {
     this.#gate = gate;
   }
 
+  /** The names pages gave the files they built, for the downloads the app started in their place. */
+  readonly #pageNames = new WeakMap<WebKit.Download, string>();
+
+  /**
+   * Starts a download for a page's click on a link to a file it built, as the engine would have: it is held and
+   * asked about like any of the page's downloads, under the link's name.
+   */
+  startForPage(view: WebKit.WebView, click: DownloadClick): void {
+    const download = view.download_uri(click.href);
+    if (click.name !== '') this.#pageNames.set(download, click.name);
+  }
+
   /** Runs `start` so that the download it begins is not mistaken for one the page started. */
   startOwn(start: () => WebKit.Download): WebKit.Download {
     this.#startingOwn = true;
@@ -94,7 +107,9 @@ export class HeldDownloads {
         this.release(id);
         return GLib.SOURCE_REMOVE;
       });
-      const named = pageChosenName(response?.get_suggested_filename(), suggested);
+      const named =
+        this.#pageNames.get(download) ??
+        pageChosenName(response?.get_suggested_filename(), suggested);
       const request: DownloadStartRequest = {
         url: WebAddress.fromText(url),
         source: id,
