@@ -1,6 +1,7 @@
 // Bundles the app for gjs with the site's settings compiled in.
 import { build as esbuild } from 'esbuild';
-import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
@@ -10,6 +11,7 @@ import {
   type SiteConfig,
 } from './site_config.js';
 import { writeWindowIcons } from './window_icons.js';
+import { TEXT_DOMAIN } from '../src/logic/common/i18n.js';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -36,15 +38,47 @@ function bundleIcons(config: SiteConfig, outDir: string): void {
   writeWindowIcons(icon, config.appId, join(outDir, 'icons'));
 }
 
-/** Every file a build writes into `outDir`: the three bundles and the icons beside them. */
-export function builtFiles(outDir: string): string[] {
-  const icons = join(outDir, 'icons');
-  const found = existsSync(icons)
-    ? readdirSync(icons, { recursive: true, withFileTypes: true })
+/** The languages the app ships, as `po/LINGUAS` lists them. */
+export function shippedLanguages(): string[] {
+  return readFileSync(join(ROOT, 'po', 'LINGUAS'), 'utf8')
+    .split('\n')
+    .map((line) => line.replace(/#.*/, '').trim())
+    .filter((line) => line !== '');
+}
+
+/**
+ * Compiles each shipped `.po` into `locale/<lang>/LC_MESSAGES/site-app.mo` beside the bundle: inside the app's
+ * own folder, so two apps installed side by side never own the same file.
+ */
+function compileCatalogues(outDir: string): void {
+  const locale = join(outDir, 'locale');
+  rmSync(locale, { recursive: true, force: true });
+  for (const lang of shippedLanguages()) {
+    const mo = join(locale, lang, 'LC_MESSAGES', `${TEXT_DOMAIN}.mo`);
+    mkdirSync(dirname(mo), { recursive: true });
+    execFileSync('msgfmt', ['--check', '-o', mo, join(ROOT, 'po', `${lang}.po`)], {
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+  }
+}
+
+/** The files under one of the build's folders. */
+function filesIn(folder: string): string[] {
+  return existsSync(folder)
+    ? readdirSync(folder, { recursive: true, withFileTypes: true })
         .filter((e) => e.isFile())
         .map((e) => join(e.parentPath, e.name))
+        .sort()
     : [];
-  return [...['main.js', 'app.js', 'before_gtk.js'].map((f) => join(outDir, f)), ...found.sort()];
+}
+
+/** Every file a build writes into `outDir`: the three bundles, the icons and the catalogues beside them. */
+export function builtFiles(outDir: string): string[] {
+  return [
+    ...['main.js', 'app.js', 'before_gtk.js'].map((f) => join(outDir, f)),
+    ...filesIn(join(outDir, 'icons')),
+    ...filesIn(join(outDir, 'locale')),
+  ];
 }
 
 export async function buildApp(
@@ -69,6 +103,7 @@ export async function buildApp(
   };
   const outDir = dirname(outFile);
   bundleIcons(config, outDir);
+  compileCatalogues(outDir);
   await esbuild({
     ...common,
     entryPoints: [join(ROOT, 'src', 'gtk', 'main.ts')],

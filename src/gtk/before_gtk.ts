@@ -6,14 +6,17 @@ import GLib from 'gi://GLib';
 import { appConfig } from '../logic/common/app_config.js';
 import { renderChoice, type RenderChoice } from '../logic/common/render_choice.js';
 import { logFailure } from '../logic/common/debug_log.js';
+import { OwnEnvironment } from '../logic/common/own_environment.js';
 import System from 'system';
 import { handOver, runningInstance } from './hand_over.js';
 import { launchRules, reportRefused } from './launch_arguments.js';
+import { installTranslations } from './translations.js';
 
 // A start while the app runs hands its addresses over with GIO alone and ends here, before the app's modules
 // are evaluated and GTK, libadwaita and WebKit start.
 if (runningInstance(appConfig.appId)) {
   const args = System.programArgs;
+  installTranslations();
   reportRefused(args, launchRules());
   const [bundle] = GLib.filename_from_uri(import.meta.url);
   const entry = GLib.build_filenamev([GLib.path_get_dirname(bundle), 'main.js']);
@@ -23,14 +26,20 @@ if (runningInstance(appConfig.appId)) {
 // The window's class (WM_CLASS, the desktop entry's StartupWMClass) is the app id, not "gjs".
 GLib.set_prgname(appConfig.appId);
 
-/** The user's languages, for the web pages; read before they are switched off for GTK below. */
-export const userLanguages: readonly string[] = GLib.get_language_names().filter(
-  (l) => l !== 'C' && !/[.@]/.test(l),
-);
+/** The user's languages, for spell checking. */
+export const userLanguages: readonly string[] = [
+  ...new Set(GLib.get_language_names().filter((l) => l !== 'C' && !/[.@]/.test(l))),
+];
 
-// GTK's own texts in English (US); the web process inherits this too, so its context menu follows.
-GLib.setenv('LC_MESSAGES', 'C.UTF-8', true);
-GLib.unsetenv('LANGUAGE');
+/**
+ * Everything set here for GTK and WebKit goes through this, so that the programs the app hands addresses to get
+ * the user's values back. The locale is the user's: GTK's own texts and the window's direction follow it.
+ */
+export const ownEnvironment = new OwnEnvironment({
+  get: (name) => GLib.getenv(name),
+  set: (name, value) => GLib.setenv(name, value, true),
+  unset: (name) => GLib.unsetenv(name),
+});
 
 /** Whether the machine has a GPU that GL can draw with (a DRM render node). */
 function hasRenderNode(): boolean {
@@ -53,14 +62,14 @@ function hasRenderNode(): boolean {
 // per frame than its cairo renderer, and WebKit's GL compositor delays the first painted page and doubles the
 // page process's memory.
 export const render: RenderChoice = renderChoice(hasRenderNode(), (name) => GLib.getenv(name));
-if (render.gtkCairo) GLib.setenv('GSK_RENDERER', 'cairo', true);
+if (render.gtkCairo) ownEnvironment.set('GSK_RENDERER', 'cairo');
 // GDK reads this once, when GTK starts; the app takes it out again then, so that programs it hands addresses
 // to do not inherit it.
-if (render.gdkWithoutGl) GLib.setenv('GDK_DEBUG', 'gl-disable', true);
+if (render.gdkWithoutGl) ownEnvironment.set('GDK_DEBUG', 'gl-disable');
 // With GL off in GDK, WebKit would still ask GTK for GL at its first view and warn that it got none; its page is
 // drawn without GL anyway, so it is told so up front.
 if (render.gdkWithoutGl && render.webkitWithoutGl) {
-  GLib.setenv('WEBKIT_DISABLE_COMPOSITING_MODE', '1', true);
+  ownEnvironment.set('WEBKIT_DISABLE_COMPOSITING_MODE', '1');
 }
 
 // Programs the app hands addresses to inherit its working directory: make it one that holds nothing of the user's.
@@ -77,7 +86,7 @@ const runtimeDir =
   GLib.build_filenamev([GLib.get_home_dir(), '.cache']);
 if (runtimeDir.length > SOCKET_ROOM) {
   try {
-    GLib.setenv('XDG_RUNTIME_DIR', shortPrivateFolder(), true);
+    ownEnvironment.set('XDG_RUNTIME_DIR', shortPrivateFolder());
   } catch (e) {
     // Nowhere shorter to go: WebKit gets the long folder and may fail as before.
     logFailure('no shorter runtime folder')(e);

@@ -20,6 +20,7 @@ import { WebNotifications } from './services/web_notifications.js';
 import { GtkWebViewPlatform } from './engine/gtk_web_view.js';
 import { phase } from './startup_phases.js';
 import { SiteApplication } from './site_application.js';
+import { installTranslations } from './translations.js';
 import { createMainView } from './screen/custom_web_view.js';
 import { answerCommandLines, firstPage, launchRules, reportRefused } from './launch_arguments.js';
 import { _CustomWebViewState } from '../logic/screen/custom_web_view_state.js';
@@ -35,6 +36,7 @@ import {
 import { appConfig } from '../logic/common/app_config.js';
 import { windowIconName } from '../logic/common/window_icon_name.js';
 import { debugLog } from '../logic/common/debug_log.js';
+import { acceptLanguages } from '../logic/common/accept_languages.js';
 import type { RenderChoice } from '../logic/common/render_choice.js';
 
 /** A part of the platform that could not start, told in the window. */
@@ -58,6 +60,8 @@ function installer(failures: StartFailure[]): (component: string, step: () => vo
 
 /** The application object; it only starts the toolkit when main() runs it. */
 export function createApplication(): SiteApplication {
+  // Every text the app makes from here on is in the user's language.
+  installTranslations();
   GLib.set_application_name(appConfig.appName);
   // Addresses given at start arrive as a command line, in the running app when there is one.
   const app = new SiteApplication({
@@ -79,7 +83,11 @@ export interface GtkServices {
  * Builds every service once and installs the app logic's facilities in the registry; the GTK screen gets its
  * own from the result, passed in, never by looking in the registry.
  */
-export function registerPlatform(app: SiteApplication, render: RenderChoice): GtkServices {
+export function registerPlatform(
+  app: SiteApplication,
+  render: RenderChoice,
+  userEnvironment: ReadonlyMap<string, string | null>,
+): GtkServices {
   let web: GtkWebViewPlatform | null = null;
   let downloads: GtkDownloadService | null = null;
   const failures: StartFailure[] = [];
@@ -91,7 +99,12 @@ export function registerPlatform(app: SiteApplication, render: RenderChoice): Gt
   });
   install('external address opener', () =>
     externalOpener.install(
-      new GioExternalOpener(app, appConfig.appId, new Set(appConfig.handOffSchemes)),
+      new GioExternalOpener(
+        app,
+        appConfig.appId,
+        new Set(appConfig.handOffSchemes),
+        userEnvironment,
+      ),
     ),
   );
   install('download service', () => {
@@ -153,7 +166,9 @@ export function main(
 ): number {
   const rules = launchRules();
   reportRefused(args, rules);
-  if (languages.length > 0) WebKit.WebContext.get_default().set_preferred_languages([...languages]);
+  WebKit.WebContext.get_default().set_preferred_languages(
+    acceptLanguages(GLib.get_language_names()),
+  );
   let window: Adw.ApplicationWindow | null = null;
   let screen: CustomWebView | null = null;
   const firstAddress = firstPage(args, rules);

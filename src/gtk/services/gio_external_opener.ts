@@ -10,6 +10,7 @@ import { handOffOf } from '../../logic/hand_off/hand_off_rules.js';
 import { ConfigFile } from './config_file.js';
 import { messageDialog } from '../widgets/message_dialog.js';
 import { objectFields, readStoredJson } from '../../logic/common/stored_json.js';
+import { _, fill } from '../../logic/common/i18n.js';
 
 Gio._promisify(
   Gio,
@@ -66,8 +67,17 @@ export class GioExternalOpener implements ExternalOpener {
   readonly #app: Gtk.Application;
   readonly #siteSchemes: ReadonlySet<string>;
 
-  constructor(app: Gtk.Application, appId: string, siteSchemes: ReadonlySet<string>) {
+  readonly #userEnvironment: ReadonlyMap<string, string | null>;
+
+  /** `userEnvironment`: what the app changed in its own environment, with the user's values to give back. */
+  constructor(
+    app: Gtk.Application,
+    appId: string,
+    siteSchemes: ReadonlySet<string>,
+    userEnvironment: ReadonlyMap<string, string | null> = new Map(),
+  ) {
     this.#app = app;
+    this.#userEnvironment = userEnvironment;
     this.#siteSchemes = siteSchemes;
     this.#always = new AlwaysOpen(new ConfigFile(appId, 'hand-offs.json'));
     this.#ownDesktopId = `${appId}.desktop`;
@@ -85,8 +95,10 @@ export class GioExternalOpener implements ExternalOpener {
     if (handler?.get_id() === this.#ownDesktopId) throw new Error('this app is the handler');
     if (handler === null) {
       this.#tell(
-        `No application can open “${scheme}:” links`,
-        'Install an application for them, then try again, or copy the address to use it elsewhere.',
+        fill(_('No application can open “{scheme}:” links'), { scheme }),
+        _(
+          'Install an application for them, then try again, or copy the address to use it elsewhere.',
+        ),
         text,
       );
       throw new Error(`no application for ${scheme}:`);
@@ -96,10 +108,21 @@ export class GioExternalOpener implements ExternalOpener {
     }
     if (kind === 'confirm' && !(await this.#ask(scheme, handler, false))) return false;
     try {
-      return await Gio.app_info_launch_default_for_uri_async(text, null, null);
+      return await Gio.app_info_launch_default_for_uri_async(text, this.#launchContext(), null);
     } catch (e) {
       throw new Error((e as Error).message);
     }
+  }
+
+  /** The user's environment as it was before the app set its own (GTK's renderer, a short runtime folder). */
+  #launchContext(): Gio.AppLaunchContext {
+    const context =
+      Gdk.Display.get_default()?.get_app_launch_context() ?? new Gio.AppLaunchContext();
+    for (const [name, value] of this.#userEnvironment) {
+      if (value === null) context.unsetenv(name);
+      else context.setenv(name, value);
+    }
+    return context;
   }
 
   /** `address`, when given, can be copied from the dialog: the user still has it to use elsewhere. */
@@ -109,8 +132,8 @@ export class GioExternalOpener implements ExternalOpener {
       heading,
       body,
       answers: [
-        ...(address !== null ? [{ id: 'copy', label: 'Copy Address' }] : []),
-        { id: 'ok', label: 'OK' },
+        ...(address !== null ? [{ id: 'copy', label: _('Copy Address') }] : []),
+        { id: 'ok', label: _('OK') },
       ],
       enter: 'ok',
     });
@@ -130,15 +153,20 @@ export class GioExternalOpener implements ExternalOpener {
     const name = handler.get_display_name();
     const dialog = messageDialog({
       parent: this.#app.get_active_window(),
-      heading: `Open this link with ${name}?`,
+      heading: fill(_('Open this link with {app}?'), { app: name }),
       body: mayRemember
-        ? `The page wants to open a “${scheme}:” link in ${name}.`
-        : `The page wants to open a “${scheme}:” link in ${name}, with files from this computer attached.`,
+        ? fill(_('The page wants to open a “{scheme}:” link in {app}.'), { scheme, app: name })
+        : fill(
+            _(
+              'The page wants to open a “{scheme}:” link in {app}, with files from this computer attached.',
+            ),
+            { scheme, app: name },
+          ),
       // A button rather than a check box, so that Enter opens and Escape cancels whatever has the focus.
       answers: [
-        { id: 'cancel', label: 'Cancel' },
-        ...(mayRemember ? [{ id: 'always', label: 'Always Open' }] : []),
-        { id: 'open', label: 'Open', look: 'suggested' as const },
+        { id: 'cancel', label: _('Cancel') },
+        ...(mayRemember ? [{ id: 'always', label: _('Always Open') }] : []),
+        { id: 'open', label: _('Open'), look: 'suggested' as const },
       ],
       enter: 'open',
       escape: 'cancel',
