@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import {
   notNowEntries,
-  askedFor,
+  askQuestion,
   decide,
   handlingOf,
   notNowKey,
@@ -11,6 +11,7 @@ import {
   siteName,
   withAnswer,
   type RequestKind,
+  type SiteAsk,
   type SitePermissionRecord,
   type SiteRequest,
 } from '../../src/logic/permissions/site_permissions.js';
@@ -114,7 +115,17 @@ describe('answers remembered per site and kind', () => {
     assert.equal(siteName(OTHER), 'other.example:8443');
     // A scheme in a heading breaks the line after "http://"; the port tells this origin from others.
     assert.equal(siteName('http://127.0.0.1:8080'), '127.0.0.1:8080');
-    assert.equal(askedFor(['camera', 'microphone']), 'use your camera and use your microphone');
+    // One sentence for each request, the site in it where its language puts it.
+    const questions: ReadonlyArray<[SiteAsk[], string]> = [
+      [['camera', 'microphone'], 'Allow mail.example to use your camera and microphone?'],
+      [['camera'], 'Allow mail.example to use your camera?'],
+      [['microphone'], 'Allow mail.example to use your microphone?'],
+      [['location'], 'Allow mail.example to know your location?'],
+      [['notifications'], 'Allow mail.example to show notifications?'],
+      [['downloads'], 'Allow mail.example to download multiple files?'],
+    ];
+    for (const [asks, question] of questions)
+      assert.equal(askQuestion(siteName(SITE), asks), question);
   });
 });
 

@@ -1,5 +1,6 @@
 // The desktop notification for finished downloads: its own for a file, one that counts them for a batch (a
 // page that saves many files from one tap), so a burst does not pile up a notification per file.
+import { _, fill, formatNumber, ngettext } from '../common/i18n.js';
 
 /** A download finished this soon after the last one belongs to the same batch. */
 export const BATCH_WINDOW_MS = 10_000;
@@ -29,11 +30,18 @@ export class CompletedNotices {
     this.#lastAt = now;
     this.#count++;
     const id = `downloads-complete-${this.#batch}`;
-    if (this.#count === 1) return { id, title: 'Download complete', body: name, single: true };
+    if (this.#count === 1) return { id, title: _('Download complete'), body: name, single: true };
+    const more = this.#count - 1;
     return {
       id,
-      title: `${this.#count} downloads complete`,
-      body: `${name} and ${this.#count - 1} more`,
+      title: fill(
+        ngettext('{count} download complete', '{count} downloads complete', this.#count),
+        { count: formatNumber(this.#count) },
+      ),
+      body: fill(ngettext('{name} and {count} more', '{name} and {count} more', more), {
+        name,
+        count: formatNumber(more),
+      }),
       single: false,
     };
   }

@@ -1,5 +1,7 @@
 // Why a download failed, in the words both hosts show (a notification, a toast, the downloads list): each host
 // only says which kind of failure its engine reported.
+import { _, fill, formatNumber, ngettext } from '../common/i18n.js';
+
 export type DownloadFailure =
   | { readonly kind: 'stalled'; readonly seconds: number }
   | { readonly kind: 'diskFull' }
@@ -18,21 +20,31 @@ export type DownloadFailure =
 export function failureMessage(failure: DownloadFailure): string {
   switch (failure.kind) {
     case 'stalled':
-      return `The site sent nothing for ${failure.seconds} seconds.`;
+      return fill(
+        ngettext(
+          'The site sent nothing for {seconds} second.',
+          'The site sent nothing for {seconds} seconds.',
+          failure.seconds,
+        ),
+        { seconds: formatNumber(failure.seconds) },
+      );
     case 'diskFull':
-      return 'The disk is full.';
+      return _('The disk is full.');
     case 'notWritten':
-      return 'It could not be written to the Downloads folder.';
+      return _('It could not be written to the Downloads folder.');
     case 'folderUnwritable':
-      return 'The Downloads folder cannot be written.';
+      return _('The Downloads folder cannot be written.');
     case 'connectionLost':
-      return 'The connection to the site was lost.';
+      return _('The connection to the site was lost.');
     case 'siteAnswered':
-      return `The site answered ${failure.status} instead of sending the file.`;
+      // The status stays in digits, as HTTP writes it.
+      return fill(_('The site answered {status} instead of sending the file.'), {
+        status: String(failure.status),
+      });
     case 'notSent':
-      return 'The site did not send the file.';
+      return _('The site did not send the file.');
     case 'noLongerOffered':
-      return 'The page no longer offers this file.';
+      return _('The page no longer offers this file.');
     case 'other':
       return failure.detail;
   }

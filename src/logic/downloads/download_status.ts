@@ -1,27 +1,46 @@
 // The line under a running download in the downloads list: how much has come, of how much, and how long is left.
+import { _, fill, formatNumber, ngettext } from '../common/i18n.js';
+
+/** A size in one unit, in the user's words ("1,3 MB", "1,3 Mo"). */
+function inUnit(unit: number, number: string): string {
+  switch (unit) {
+    case 0:
+      return fill(_('{number} kB'), { number });
+    case 1:
+      return fill(_('{number} MB'), { number });
+    case 2:
+      return fill(_('{number} GB'), { number });
+    default:
+      return fill(_('{number} TB'), { number });
+  }
+}
 
 /** Bytes as people read them: "512 bytes", "1.2 kB", "34 MB", "1.5 GB" (powers of 1000, as GNOME shows sizes). */
 export function readableSize(bytes: number): string {
-  if (bytes < 1000) return `${Math.max(0, Math.round(bytes))} bytes`;
-  const units = ['kB', 'MB', 'GB', 'TB'];
+  if (bytes < 1000) {
+    const n = Math.max(0, Math.round(bytes));
+    return fill(ngettext('{number} byte', '{number} bytes', n), { number: formatNumber(n) });
+  }
   let value = bytes / 1000;
   let unit = 0;
-  while (value >= 999.95 && unit < units.length - 1) {
+  while (value >= 999.95 && unit < 3) {
     value /= 1000;
     unit++;
   }
-  return `${value < 10 ? value.toFixed(1) : Math.round(value)} ${units[unit]}`;
+  return inUnit(unit, value < 10 ? formatNumber(value, 1) : formatNumber(Math.round(value)));
 }
 
 /** "12 s", "3 min", "2 h 5 min": rounded up, as a wait is. */
 export function readableWait(seconds: number): string {
   const s = Math.max(1, Math.ceil(seconds));
-  if (s < 60) return `${s} s`;
+  if (s < 60) return fill(_('{seconds} s'), { seconds: formatNumber(s) });
   const minutes = Math.ceil(s / 60);
-  if (minutes < 60) return `${minutes} min`;
-  const hours = Math.floor(minutes / 60);
+  if (minutes < 60) return fill(_('{minutes} min'), { minutes: formatNumber(minutes) });
+  const hours = formatNumber(Math.floor(minutes / 60));
   const rest = minutes % 60;
-  return rest === 0 ? `${hours} h` : `${hours} h ${rest} min`;
+  return rest === 0
+    ? fill(_('{hours} h'), { hours })
+    : fill(_('{hours} h {minutes} min'), { hours, minutes: formatNumber(rest) });
 }
 
 /**
@@ -30,9 +49,15 @@ export function readableWait(seconds: number): string {
  */
 export function downloadStatus(received: number, total: number, bytesPerSecond: number): string {
   if (total <= 0 || received > total) return readableSize(received);
-  const sizes = `${readableSize(received)} of ${readableSize(total)}`;
+  const sizes = fill(_('{received} of {total}'), {
+    received: readableSize(received),
+    total: readableSize(total),
+  });
   if (bytesPerSecond <= 0 || received === total) return sizes;
-  return `${sizes} — ${readableWait((total - received) / bytesPerSecond)} left`;
+  return fill(_('{sizes} — {time} left'), {
+    sizes,
+    time: readableWait((total - received) / bytesPerSecond),
+  });
 }
 
 /** A download's speed, smoothed so that the time left does not jump with every read. */

@@ -1,15 +1,27 @@
 // The page shown when the site cannot be reached: plain words in the app's own look, never the engine's one line.
+import { _, fill, formatNumber, ngettext, textLanguage } from '../common/i18n.js';
+
 export type UnreachableReason =
   'offline' | 'notFound' | 'refused' | 'timedOut' | 'insecure' | 'other';
 
-const REASONS: Record<UnreachableReason, string> = {
-  offline: 'This device seems to be offline. Check its Wi-Fi or mobile data.',
-  notFound: 'The site’s address could not be found. Check that you are connected to the internet.',
-  refused: 'The site did not answer. It may be down or restarting.',
-  timedOut: 'The site took too long to answer.',
-  insecure: 'A secure connection to the site could not be made.',
-  other: 'Something went wrong on the way to the site.',
-};
+function reasonText(reason: UnreachableReason): string {
+  switch (reason) {
+    case 'offline':
+      return _('This device seems to be offline. Check its Wi-Fi or mobile data.');
+    case 'notFound':
+      return _(
+        'The site’s address could not be found. Check that you are connected to the internet.',
+      );
+    case 'refused':
+      return _('The site did not answer. It may be down or restarting.');
+    case 'timedOut':
+      return _('The site took too long to answer.');
+    case 'insecure':
+      return _('A secure connection to the site could not be made.');
+    case 'other':
+      return _('Something went wrong on the way to the site.');
+  }
+}
 
 function escapeHtml(text: string): string {
   return text.replace(
@@ -30,20 +42,29 @@ const STYLE = `
   button:focus-visible { outline: 2px solid #1c71d8; outline-offset: 2px; }
   .detail { color: #77767b; font-size: 13px; margin-top: 24px; }`;
 
+/** Text for a script of the page: a JSON string that cannot end the script element. */
+function scriptText(value: unknown): string {
+  return JSON.stringify(value).replace(/</g, '\\u003c');
+}
+
 /** A Try Again that loads `retry` (the address that failed), as a pull or F5 would; focused unless told. */
 function tryAgain(retry: string, focused = true): string {
-  return `<button id="again"${focused ? ' autofocus' : ''}>Try Again</button><script>
+  return `<button id="again"${focused ? ' autofocus' : ''}>${escapeHtml(_('Try Again'))}</button><script>
   const again = document.getElementById('again');
   // Focused, so that Enter tries again.
   if (${focused}) again.focus();
-  again.onclick = () => { location.href = ${JSON.stringify(retry).replace(/</g, '\\u003c')} || location.href; };
+  again.onclick = () => { location.href = ${scriptText(retry)} || location.href; };
 </script>`;
 }
 
-/** The app's own page, in its own look; `body` is markup made here from escaped text. */
+/**
+ * The app's own page, in its own look, in the language and direction of the app's words; `body` is markup made
+ * here from escaped text.
+ */
 function page(title: string, body: string): string {
-  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<title>${title}</title><style>${STYLE}
+  const { lang, dir } = textLanguage();
+  return `<!doctype html><html lang="${lang}" dir="${dir}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>${escapeHtml(title)}</title><style>${STYLE}
 </style></head><body><main>
 ${body}
 </main></body></html>`;
@@ -59,19 +80,29 @@ export function retryDelaySeconds(attempt: number): number {
  * laptop waking up); only while the window is shown.
  */
 function retryByItself(retry: string, seconds: number): string {
+  // Each second's words made here, in the user's plural forms: the page only counts.
+  const counts = Array.from({ length: seconds + 1 }, (_unused, left) =>
+    fill(
+      ngettext('Trying again in {seconds} second…', 'Trying again in {seconds} seconds…', left),
+      {
+        seconds: formatNumber(left),
+      },
+    ),
+  );
   return `<p class="hint" id="next" role="status"></p><script>
   (() => {
     const next = document.getElementById('next');
+    const counts = ${scriptText(counts)};
     let left = ${seconds};
-    const show = () => (next.textContent = 'Trying again in ' + left + ' s…');
+    const show = () => (next.textContent = counts[left]);
     show();
     const tick = setInterval(() => {
       if (document.hidden) return;
       left -= 1;
       if (left > 0) return show();
       clearInterval(tick);
-      next.textContent = 'Trying again…';
-      location.href = ${JSON.stringify(retry).replace(/</g, '\\u003c')} || location.href;
+      next.textContent = ${scriptText(_('Trying again…'))};
+      location.href = ${scriptText(retry)} || location.href;
     }, 1000);
   })();
 </script>`;
@@ -86,12 +117,12 @@ export function unreachablePage(
   attempt = 0,
 ): string {
   return page(
-    'Can’t reach the site',
-    `<h1>Can’t reach ${escapeHtml(host)}</h1>
-<p>${REASONS[reason]}</p>
+    _('Can’t reach the site'),
+    `<h1>${escapeHtml(fill(_('Can’t reach {host}'), { host }))}</h1>
+<p>${escapeHtml(reasonText(reason))}</p>
 ${tryAgain(retry)}
 ${retryByItself(retry, retryDelaySeconds(attempt))}
-<p class="hint">Or pull down, or press F5.</p>
+<p class="hint">${escapeHtml(_('Or pull down, or press F5.'))}</p>
 <p class="detail">${escapeHtml(detail)}</p>`,
   );
 }
@@ -116,19 +147,22 @@ export function certificatePage(
   canGoBack = false,
 ): string {
   const leave = canGoBack
-    ? `<button id="leave">Go Back</button><script>
+    ? `<button id="leave">${escapeHtml(_('Go Back'))}</button><script>
   document.getElementById('leave').onclick = () => history.back();
 </script>`
-    : `<button id="leave">Close</button><script>
+    : `<button id="leave">${escapeHtml(_('Close'))}</button><script>
   document.getElementById('leave').onclick = () => window.webkit.messageHandlers.${ERROR_PAGE_CLOSE}.postMessage('');
 </script>`;
   const focus = `<script>document.getElementById('leave').focus();</script>`;
+  const hint = canGoBack
+    ? _('Go back and try again later; if it keeps happening, tell the site’s owner.')
+    : _('Close the app and try again later; if it keeps happening, tell the site’s owner.');
   return page(
-    'Not a secure connection',
+    _('Not a secure connection'),
     `${SHIELD}
-<h1>${escapeHtml(host)} can’t be trusted</h1>
+<h1>${escapeHtml(fill(_('{host} can’t be trusted'), { host }))}</h1>
 ${reasons.map((r) => `<p>${escapeHtml(r)}</p>`).join('\n')}
-<p class="hint">${canGoBack ? 'Go back' : 'Close the app'} and try again later; if it keeps happening, tell the site’s owner.</p>
+<p class="hint">${escapeHtml(hint)}</p>
 ${leave}
 ${retry === null ? '' : tryAgain(retry, false)}
 ${focus}`,

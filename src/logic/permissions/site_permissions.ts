@@ -1,6 +1,7 @@
 // What a site may use beyond the page itself (notifications, location, camera, microphone, many downloads from
 // one tap), asked once per site the way a phone asks, and what the engine's other kinds of request get without a
 // question.
+import { _, fill } from '../common/i18n.js';
 import { objectFields, readStoredJson } from '../common/stored_json.js';
 
 /** What the user is asked about, and what is remembered for each site. */
@@ -179,23 +180,33 @@ export function siteName(origin: string): string {
   return match === null ? origin : match[1]!;
 }
 
-const WHAT: Record<SiteAsk, string> = {
-  notifications: 'show notifications',
-  location: 'know your location',
-  camera: 'use your camera',
-  microphone: 'use your microphone',
-  downloads: 'download multiple files',
-};
-
-/** "show notifications", "use your camera and use your microphone". */
-export function askedFor(asks: readonly SiteAsk[]): string {
-  return asks.map((a) => WHAT[a]).join(' and ');
+/**
+ * The question for a site's request, a whole sentence for each, so that every language can put the site and the
+ * verb where it needs them: "Allow example.com to use your camera and microphone?".
+ */
+export function askQuestion(site: string, asks: readonly SiteAsk[]): string {
+  const has = (ask: SiteAsk): boolean => asks.includes(ask);
+  if (has('camera') && has('microphone'))
+    return fill(_('Allow {site} to use your camera and microphone?'), { site });
+  if (has('camera')) return fill(_('Allow {site} to use your camera?'), { site });
+  if (has('microphone')) return fill(_('Allow {site} to use your microphone?'), { site });
+  if (has('location')) return fill(_('Allow {site} to know your location?'), { site });
+  if (has('downloads')) return fill(_('Allow {site} to download multiple files?'), { site });
+  return fill(_('Allow {site} to show notifications?'), { site });
 }
 
-export const ASK_TITLES: Record<SiteAsk, string> = {
-  notifications: 'Notifications',
-  location: 'Location',
-  camera: 'Camera',
-  microphone: 'Microphone',
-  downloads: 'Multiple downloads',
-};
+/** What App Permissions calls each thing a site may be allowed. */
+export function askTitle(ask: SiteAsk): string {
+  switch (ask) {
+    case 'notifications':
+      return _('Notifications');
+    case 'location':
+      return _('Location');
+    case 'camera':
+      return _('Camera');
+    case 'microphone':
+      return _('Microphone');
+    case 'downloads':
+      return _('Multiple downloads');
+  }
+}

@@ -1,4 +1,5 @@
 // The browser screen's state and every decision it makes about the web view's events.
+import { _, fill } from '../common/i18n.js';
 import { appConfig, StartAddress } from '../common/app_config.js';
 import { Downloader } from '../downloads/downloader.js';
 import { HandOffGate } from '../hand_off/hand_off_gate.js';
@@ -98,8 +99,13 @@ export class _CustomWebViewState {
     if (handOffKind(url.uri, this.#siteSchemes) === 'never') {
       // Refused whatever happens; the user who tapped it hears why, once per tap.
       if (this.#handOffs.tappedForRefusal(cause)) {
-        const scheme = url.uri.scheme === '' ? 'This' : `“${url.uri.scheme}:”`;
-        this.#outputs.refused(`${scheme} links can’t be opened from this app`);
+        this.#outputs.refused(
+          url.uri.scheme === ''
+            ? _('This link can’t be opened from this app')
+            : fill(_('“{scheme}:” links can’t be opened from this app'), {
+                scheme: url.uri.scheme,
+              }),
+        );
       }
       return;
     }

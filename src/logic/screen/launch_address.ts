@@ -1,6 +1,7 @@
 // What to do with an address the app is started with (a launcher, another app, a sign-in's redirect back):
 // open it in the app when it is inside the scope, hand anything else on under the usual rules, and never let it
 // widen what the app loads.
+import { _, fill } from '../common/i18n.js';
 import { WebAddress } from '../common/web_address.js';
 import { handOffKind } from '../hand_off/hand_off_rules.js';
 import type { AppScope } from './app_scope.js';
@@ -25,10 +26,13 @@ export interface LaunchRules {
 const UNPRINTABLE = /[^\x21-\x7e]/;
 
 export function launchAction(text: string, rules: LaunchRules): LaunchAction {
-  if (text === '' || UNPRINTABLE.test(text)) return { kind: 'refuse', why: 'not an address' };
+  if (text === '' || UNPRINTABLE.test(text)) return { kind: 'refuse', why: _('not an address') };
   const given = WebAddress.fromText(text, () => {});
   if (!given.isValid || given.uri.scheme === '') {
-    return { kind: 'refuse', why: `"${text.slice(0, 80)}" is not an address` };
+    return {
+      kind: 'refuse',
+      why: fill(_('“{text}” is not an address'), { text: text.slice(0, 80) }),
+    };
   }
   const scheme = given.uri.scheme;
   const handled = handlerPage(text, rules.protocolHandlers, rules.scope);
@@ -37,7 +41,10 @@ export function launchAction(text: string, rules: LaunchRules): LaunchAction {
     const rest = text.slice(scheme.length + 1).replace(/^[/\\]+/, '');
     const mapped = WebAddress.fromText(`${rules.startOrigin}/${rest}`, () => {});
     if (!rules.scope.contains(mapped)) {
-      return { kind: 'refuse', why: `${text.slice(0, 80)} leads outside the app` };
+      return {
+        kind: 'refuse',
+        why: fill(_('{address} leads outside the app'), { address: text.slice(0, 80) }),
+      };
     }
     return { kind: 'load', address: mapped };
   }
@@ -46,7 +53,7 @@ export function launchAction(text: string, rules: LaunchRules): LaunchAction {
   }
   // Local files, installers, other apps' components: never opened from a start, as never from a page.
   if (handOffKind(given.uri, new Set()) === 'never') {
-    return { kind: 'refuse', why: `${scheme}: addresses are not opened` };
+    return { kind: 'refuse', why: fill(_('{scheme}: addresses are not opened'), { scheme }) };
   }
   // A page elsewhere goes to the browser, a tel: to the phone app; the opener's own rules still apply.
   return { kind: 'handOff', address: given };
