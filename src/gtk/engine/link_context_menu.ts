@@ -1,9 +1,10 @@
-// "Open Link in New Window" in the page's context menu is the user's own choice, but the engine asks for that
+// _('Open Link in New Window') in the page's context menu is the user's own choice, but the engine asks for that
 // window as if the page had opened it, without the mark of a user's tap. The app's own item takes its place, so the
 // link follows the new-window rules as a tap.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import WebKit from 'gi://WebKit?version=6.0';
+import { _ } from '../../logic/common/i18n.js';
 
 let nextId = 1;
 
@@ -32,7 +33,7 @@ export function openLinksInNewWindowsAsTaps(
     menu.insert(
       WebKit.ContextMenuItem.new_from_gaction(
         action,
-        'Open Link in New Window',
+        _('Open Link in New Window'),
         new GLib.Variant('s', link),
       ),
       index,

@@ -9,6 +9,7 @@ import WebKit from 'gi://WebKit?version=6.0';
 import { WebAddress } from '../../logic/common/web_address.js';
 import { callbackShortcut } from './user_input.js';
 import { messageDialog, type DialogOptions } from '../widgets/message_dialog.js';
+import { _, fill } from '../../logic/common/i18n.js';
 
 /** Page text shown in a dialog: plain text (never markup), cut to a length a dialog can hold. */
 function pageText(text: string, limit = 2000): string {
@@ -49,9 +50,10 @@ function scrollingMessage(message: string, view: WebKit.WebView): Gtk.Widget {
   });
 }
 
-function hostOf(view: WebKit.WebView): string {
-  const uri = view.get_uri() ?? '';
-  return WebAddress.fromText(uri, () => {}).uri.host ?? 'This page';
+/** "example.com says", the heading of the page's own alerts and questions. */
+function saysHeading(view: WebKit.WebView): string {
+  const host = WebAddress.fromText(view.get_uri() ?? '', () => {}).uri.host;
+  return host ? fill(_('{site} says'), { site: host }) : _('This page says');
 }
 
 /** From the third dialog a page shows within this time on, the user may stop the page's dialogs. */
@@ -220,11 +222,11 @@ export class PageDialogs {
     let box: Adw.MessageDialog;
     if (leaving) {
       box = this.#dialog(view, {
-        heading: 'Leave this page?',
-        body: 'Changes you made may not be saved.',
+        heading: _('Leave this page?'),
+        body: _('Changes you made may not be saved.'),
         answers: [
-          { id: 'stay', label: 'Stay on Page' },
-          { id: 'ok', label: 'Leave Page', look: 'destructive' },
+          { id: 'stay', label: _('Stay on Page') },
+          { id: 'ok', label: _('Leave Page'), look: 'destructive' },
         ],
         enter: 'stay',
         escape: 'stay',
@@ -234,14 +236,14 @@ export class PageDialogs {
       const long = isLong(message);
       const alert = type === WebKit.ScriptDialogType.ALERT;
       box = this.#dialog(view, {
-        heading: `${hostOf(view)} says`,
+        heading: saysHeading(view),
         body: long ? '' : message,
         answers: [
           ...(this.#inBurst()
-            ? [{ id: 'block', label: "Don't allow more dialogs from this page" }]
+            ? [{ id: 'block', label: _("Don't allow more dialogs from this page") }]
             : []),
-          ...(alert ? [] : [{ id: 'cancel', label: 'Cancel' }]),
-          { id: 'ok', label: 'OK', look: 'suggested' as const },
+          ...(alert ? [] : [{ id: 'cancel', label: _('Cancel') }]),
+          { id: 'ok', label: _('OK'), look: 'suggested' as const },
         ],
         enter: 'ok',
         escape: alert ? 'ok' : 'cancel',
@@ -282,7 +284,7 @@ export class PageDialogs {
     box.present();
   }
 
-  /** Whether "Send the form again?" is up: the reload behind it must not show as loading meanwhile. */
+  /** Whether _('Send the form again?') is up: the reload behind it must not show as loading meanwhile. */
   get askingResend(): boolean {
     return this.#resendAsked !== null;
   }
@@ -292,15 +294,17 @@ export class PageDialogs {
     this.#whenResendAsked.push(listener);
   }
 
-  /** "Send the form again?" before a reload re-sends a POST; true to send it. One question at a time. */
+  /** _('Send the form again?') before a reload re-sends a POST; true to send it. One question at a time. */
   askResend(view: WebKit.WebView): Promise<boolean> {
     if (this.#resendAsked !== null) return this.#resendAsked.then(() => false);
     const box = this.#dialog(view, {
-      heading: 'Send the form again?',
-      body: 'This page was made from what you sent with a form. Loading it again sends the form again, which may repeat an order or a payment.',
+      heading: _('Send the form again?'),
+      body: _(
+        'This page was made from what you sent with a form. Loading it again sends the form again, which may repeat an order or a payment.',
+      ),
       answers: [
-        { id: 'cancel', label: 'Cancel' },
-        { id: 'send', label: 'Send Again', look: 'suggested' },
+        { id: 'cancel', label: _('Cancel') },
+        { id: 'send', label: _('Send Again'), look: 'suggested' },
       ],
       // Enter (a keyboard's Go) must not repeat an order or a payment: sending again takes a deliberate press.
       enter: 'cancel',
@@ -323,20 +327,22 @@ export class PageDialogs {
   #login(view: WebKit.WebView, request: WebKit.AuthenticationRequest): void {
     const realm = request.get_realm();
     const box = this.#dialog(view, {
-      heading: `Log in to ${request.get_host()}`,
+      heading: fill(_('Log in to {site}'), { site: request.get_host() }),
       body: realm
-        ? `The site asks for a user name and password for “${pageText(realm, 200)}”.`
-        : 'The site asks for a user name and password.',
+        ? fill(_('The site asks for a user name and password for “{realm}”.'), {
+            realm: pageText(realm, 200),
+          })
+        : _('The site asks for a user name and password.'),
       answers: [
-        { id: 'cancel', label: 'Cancel' },
-        { id: 'login', label: 'Log In', look: 'suggested' },
+        { id: 'cancel', label: _('Cancel') },
+        { id: 'login', label: _('Log In'), look: 'suggested' },
       ],
       enter: 'login',
       escape: 'cancel',
     });
-    const user = new Gtk.Entry({ placeholder_text: 'User name', activates_default: true });
+    const user = new Gtk.Entry({ placeholder_text: _('User name'), activates_default: true });
     const password = new Gtk.PasswordEntry({
-      placeholder_text: 'Password',
+      placeholder_text: _('Password'),
       activates_default: true,
       show_peek_icon: true,
     });

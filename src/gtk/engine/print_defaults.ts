@@ -7,6 +7,7 @@ import WebKit from 'gi://WebKit?version=6.0';
 
 import { sanitizeFileName } from '../../logic/downloads/safe_file_name.js';
 import { showMessage } from '../widgets/message_dialog.js';
+import { _ } from '../../logic/common/i18n.js';
 
 /** Where "Print to File" puts the PDF unless the user picks another place. */
 export function printFileFolder(): string {
@@ -27,7 +28,7 @@ export function preparePrint(view: WebKit.WebView, operation: WebKit.PrintOperat
   }
   operation.set_print_settings(settings);
   operation.connect('failed', (_op, error: GLib.Error) =>
-    showMessage(view.get_root() as Gtk.Window | null, 'Printing failed', error.message),
+    showMessage(view.get_root() as Gtk.Window | null, _('Printing failed'), error.message),
   );
 }
 

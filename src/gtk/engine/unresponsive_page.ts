@@ -7,6 +7,7 @@ import type WebKit from 'gi://WebKit?version=6.0';
 
 import { cleanTitle } from '../../logic/window/window_title.js';
 import { messageDialog } from '../widgets/message_dialog.js';
+import { _, fill } from '../../logic/common/i18n.js';
 
 /** Added to the engine's own wait before it calls the process unresponsive (about three seconds). */
 const GRACE_MS = 1000;
@@ -23,14 +24,14 @@ export function offerReloadWhenUnresponsive(
   let timer = 0;
   let dialog: Gtk.Window | null = null;
   const ask = (): void => {
-    const title = cleanTitle(view.get_title() ?? '', 60) || 'The page';
+    const title = cleanTitle(view.get_title() ?? '', 60) || _('The page');
     const question = messageDialog({
       parent,
-      heading: 'Page Not Responding',
-      body: `“${title}” is not responding. You can wait for it, or reload it.`,
+      heading: _('Page Not Responding'),
+      body: fill(_('“{title}” is not responding. You can wait for it, or reload it.'), { title }),
       answers: [
-        { id: 'wait', label: 'Wait' },
-        { id: 'reload', label: 'Reload', look: 'suggested' },
+        { id: 'wait', label: _('Wait') },
+        { id: 'reload', label: _('Reload'), look: 'suggested' },
       ],
       enter: 'reload',
       escape: 'wait',

@@ -8,6 +8,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 
 import { callbackShortcut } from '../engine/user_input.js';
 import { sizeWithin } from '../widgets/dialog_size.js';
+import { _, pgettext } from '../../logic/common/i18n.js';
 
 export interface AppAction {
   /** `app.…` or `win.…`. */
@@ -110,11 +111,22 @@ export function distinctKeys(keys: readonly string[]): string[] {
   });
 }
 
+function groupTitle(group: AppAction['group']): string {
+  switch (group) {
+    case 'Pages':
+      return pgettext('shortcuts group: going back, forward, reloading', 'Pages');
+    case 'Page':
+      return pgettext('shortcuts group: what to do with this page', 'Page');
+    case 'App':
+      return pgettext('shortcuts group', 'App');
+  }
+}
+
 /** The shortcuts window (Ctrl+?), built from the same list: one compact row per action, so that every key fits a
  * phone's 360 px and a desktop's screen without scrolling. */
 export function shortcutsWindow(actions: readonly AppAction[], parent: Gtk.Window): Gtk.Window {
   const window = new Adw.Window({
-    title: 'Keyboard Shortcuts',
+    title: _('Keyboard Shortcuts'),
     transient_for: parent,
     modal: true,
     ...sizeWithin(parent, 420, 680),
@@ -133,7 +145,7 @@ export function shortcutsWindow(actions: readonly AppAction[], parent: Gtk.Windo
       group = action.group;
       column.append(
         new Gtk.Label({
-          label: group,
+          label: groupTitle(action.group),
           xalign: 0,
           margin_top: 12,
           css_classes: ['heading'],

@@ -29,6 +29,7 @@ import type { _CustomWebViewState } from '../../logic/screen/custom_web_view_sta
 import type { ScreenOutputsRelay } from '../../logic/screen/screen_outputs.js';
 import { escapeLeavesFullscreen, mouseAndSwipe } from './screen_input.js';
 import { installScreenStyle } from './screen_style.js';
+import { _, fill } from '../../logic/common/i18n.js';
 
 export class CustomWebView extends Gtk.Overlay {
   static {
@@ -122,14 +123,14 @@ export class CustomWebView extends Gtk.Overlay {
       pageGone: {
         show: () => pageGone.showWithFocus(),
         hide: () => pageGone.set_visible(false),
-        reloaded: () => toast('The page stopped working and was reloaded'),
+        reloaded: () => toast(_('The page stopped working and was reloaded')),
       },
       refused: (text) => toast(text),
       downloadsOff: (allowAgain) => {
         const off = new Adw.Toast({
           // Short enough for a phone's width.
-          title: 'Downloads are off',
-          button_label: 'Allow…',
+          title: _('Downloads are off'),
+          button_label: _('Allow…'),
           timeout: 10,
         });
         off.connect('button-clicked', () => allowAgain());
@@ -146,14 +147,17 @@ export class CustomWebView extends Gtk.Overlay {
         // Again and the toast's close button share the window's width (360 px on a phone).
         const chars = Math.max(16, Math.min(36, Math.round((window.get_width() - 210) / 8)));
         const text = new Gtk.Label({
-          label: `Couldn’t download “${cleanTitle(name, 60)}”: ${reason}`,
+          label: fill(_('Couldn’t download “{name}”: {reason}'), {
+            name: cleanTitle(name, 60),
+            reason,
+          }),
           use_markup: false,
           wrap: true,
           wrap_mode: Pango.WrapMode.WORD_CHAR,
           max_width_chars: chars,
           xalign: 0,
         });
-        const failed = new Adw.Toast({ title: '', button_label: 'Try Again', timeout: 10 });
+        const failed = new Adw.Toast({ title: '', button_label: _('Try Again'), timeout: 10 });
         failed.set_custom_title(text);
         failed.connect('button-clicked', () => retry());
         toasts.add_toast(failed);
@@ -240,8 +244,23 @@ export function createMainView(
   return webView;
 }
 
+/** A part of the platform that could not start, said in a sentence of its own for each (its error as it came). */
 function failureLine(failure: StartFailure): string {
-  return `The ${failure.component} could not start: ${failure.why}`;
+  const why = failure.why;
+  switch (failure.component) {
+    case 'web view':
+      return fill(_('The web view could not start: {why}'), { why });
+    case 'external address opener':
+      return fill(_('Opening links in other apps could not start: {why}'), { why });
+    case 'download service':
+      return fill(_('Downloads could not start: {why}'), { why });
+    case 'runtime permission service':
+      return fill(_('The question for saving files could not start: {why}'), { why });
+    case 'site permissions':
+      return fill(_('Site permissions could not start: {why}'), { why });
+    default:
+      return fill(_('A part of the app could not start: {why}'), { why });
+  }
 }
 
 /** Where the page would be, when the web view itself could not start. */
@@ -249,11 +268,16 @@ function cannotStart(failures: readonly StartFailure[]): Gtk.Widget {
   const web = failures.find((f) => f.component === 'web view');
   return new Adw.StatusPage({
     icon_name: 'dialog-error-symbolic',
-    title: 'The page can’t be shown',
+    title: _('The page can’t be shown'),
     description:
       web !== undefined
-        ? `${failureLine(web)}. Quit and start the app again; if it happens again, start it from a terminal to see why.`
-        : 'The web view could not start.',
+        ? fill(
+            _(
+              '{problem}. Quit and start the app again; if it happens again, start it from a terminal to see why.',
+            ),
+            { problem: failureLine(web) },
+          )
+        : _('The web view could not start.'),
     vexpand: true,
   });
 }

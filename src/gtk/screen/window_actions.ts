@@ -17,6 +17,7 @@ import type { AppHeader } from '../widgets/app_header.js';
 import type { FindBar } from '../widgets/find_bar.js';
 import type { _CustomWebViewState } from '../../logic/screen/custom_web_view_state.js';
 import { shortcutsWindow, type AppAction } from './app_actions.js';
+import { _, fill, formatNumber } from '../../logic/common/i18n.js';
 
 declare const __APP_VERSION__: string | undefined;
 const VERSION = typeof __APP_VERSION__ !== 'undefined' ? __APP_VERSION__ : 'development';
@@ -42,48 +43,48 @@ export function windowActions(parts: WindowParts): AppAction[] {
   const list: AppAction[] = [
     {
       name: 'win.back',
-      title: 'Back',
+      title: _('Back'),
       group: 'Pages',
-      keys: ['<Alt>Left', 'Back'],
+      keys: ['<Alt>Left', _('Back')],
       run: () => void state._onBackButtonPressed(false, null),
     },
     {
       name: 'win.forward',
-      title: 'Forward',
+      title: _('Forward'),
       group: 'Pages',
-      keys: ['<Alt>Right', 'Forward'],
+      keys: ['<Alt>Right', _('Forward')],
       run: () => void state._onForwardPressed(),
     },
     {
       name: 'win.reload',
-      title: 'Reload',
+      title: _('Reload'),
       group: 'Pages',
       keys: ['F5', '<Control>r'],
       run: refresh,
     },
     {
       name: 'win.stop',
-      title: 'Stop Loading',
+      title: _('Stop Loading'),
       group: 'Pages',
       keys: [],
       run: () => view?.stop_loading(),
     },
     {
       name: 'win.find',
-      title: 'Find in Page',
+      title: _('Find in Page'),
       group: 'Page',
       keys: ['<Control>f'],
       pageFirst: true,
-      menu: { section: 'page', label: 'Find in Page…' },
+      menu: { section: 'page', label: _('Find in Page…') },
       run: () => findBar?.open(),
     },
     {
       name: 'win.print',
-      title: 'Print',
+      title: _('Print'),
       group: 'Page',
       keys: ['<Control>p'],
       pageFirst: true,
-      menu: { section: 'page', label: 'Print…' },
+      menu: { section: 'page', label: _('Print…') },
       run: () => {
         if (view === null) return;
         const operation = new WebKit.PrintOperation({ web_view: view });
@@ -96,7 +97,7 @@ export function windowActions(parts: WindowParts): AppAction[] {
   list.push(
     {
       name: 'win.copy-address',
-      title: 'Copy Page Address',
+      title: _('Copy Page Address'),
       group: 'Page',
       keys: [],
       menu: { section: 'address' },
@@ -107,7 +108,7 @@ export function windowActions(parts: WindowParts): AppAction[] {
     },
     {
       name: 'win.open-in-browser',
-      title: 'Open in Browser',
+      title: _('Open in Browser'),
       group: 'Page',
       keys: [],
       menu: { section: 'address' },
@@ -119,7 +120,7 @@ export function windowActions(parts: WindowParts): AppAction[] {
     },
     {
       name: 'win.fullscreen',
-      title: 'Fullscreen',
+      title: _('Fullscreen'),
       group: 'App',
       keys: ['F11'],
       run: () => (window.is_fullscreen() ? window.unfullscreen() : window.fullscreen()),
@@ -127,21 +128,21 @@ export function windowActions(parts: WindowParts): AppAction[] {
     {
       // The application's own action, which the permissions window installs: only its key and menu entry here.
       name: APP_PERMISSIONS,
-      title: 'App Permissions',
+      title: _('App Permissions'),
       group: 'App',
       keys: ['<Control><Alt>p'],
       menu: { section: 'app' },
     },
     {
       name: 'win.show-menu',
-      title: 'Main Menu',
+      title: _('Main Menu'),
       group: 'App',
       keys: ['F10'],
       run: () => parts.header()?.menuButton.popup(),
     },
     {
       name: 'win.show-help-overlay',
-      title: 'Keyboard Shortcuts',
+      title: _('Keyboard Shortcuts'),
       group: 'App',
       keys: ['<Control>question'],
       menu: { section: 'app' },
@@ -149,7 +150,7 @@ export function windowActions(parts: WindowParts): AppAction[] {
     },
     {
       name: 'app.about',
-      title: `About ${appConfig.appName}`,
+      title: fill(_('About {app}'), { app: appConfig.appName }),
       group: 'App',
       keys: [],
       menu: { section: 'app' },
@@ -157,14 +158,14 @@ export function windowActions(parts: WindowParts): AppAction[] {
     },
     {
       name: 'win.close',
-      title: 'Close Window',
+      title: _('Close Window'),
       group: 'App',
       keys: ['<Control>w'],
       run: () => window.close(),
     },
     {
       name: 'app.quit',
-      title: 'Quit',
+      title: _('Quit'),
       group: 'App',
       keys: ['<Control>q'],
       // With the window closed the app keeps running, so the menu needs a way out.
@@ -187,7 +188,7 @@ function zoomActions(view: WebKit.WebView, web: GtkWebViewPlatform | null): AppA
   return [
     {
       name: 'win.zoom-in',
-      title: 'Zoom In',
+      title: _('Zoom In'),
       group: 'Page',
       keys: ['<Control>plus', '<Control>equal', '<Control>KP_Add'],
       pageFirst: true,
@@ -196,7 +197,7 @@ function zoomActions(view: WebKit.WebView, web: GtkWebViewPlatform | null): AppA
     },
     {
       name: 'win.zoom-out',
-      title: 'Zoom Out',
+      title: _('Zoom Out'),
       group: 'Page',
       keys: ['<Control>minus', '<Control>KP_Subtract'],
       pageFirst: true,
@@ -205,7 +206,7 @@ function zoomActions(view: WebKit.WebView, web: GtkWebViewPlatform | null): AppA
     },
     {
       name: 'win.zoom-reset',
-      title: 'Reset Zoom',
+      title: _('Reset Zoom'),
       group: 'Page',
       keys: ['<Control>0', '<Control>KP_0'],
       pageFirst: true,
@@ -217,8 +218,11 @@ function zoomActions(view: WebKit.WebView, web: GtkWebViewPlatform | null): AppA
 
 /** Zoom in the menu: −, the level, +, as browsers show it. */
 export function zoomRow(header: AppHeader, view: WebKit.WebView): void {
-  const level = new Gtk.Button({ action_name: 'win.zoom-reset', tooltip_text: 'Reset Zoom' });
-  const show = (): void => level.set_label(`${Math.round(view.zoom_level * 100)} %`);
+  const level = new Gtk.Button({ action_name: 'win.zoom-reset', tooltip_text: _('Reset Zoom') });
+  const show = (): void =>
+    level.set_label(
+      fill(_('{percent} %'), { percent: formatNumber(Math.round(view.zoom_level * 100)) }),
+    );
   view.connect('notify::zoom-level', show);
   show();
   const row = new Gtk.Box({ spacing: 6, halign: Gtk.Align.CENTER, css_classes: ['linked'] });
@@ -226,7 +230,7 @@ export function zoomRow(header: AppHeader, view: WebKit.WebView): void {
     new Gtk.Button({
       icon_name: 'zoom-out-symbolic',
       action_name: 'win.zoom-out',
-      tooltip_text: 'Zoom Out',
+      tooltip_text: _('Zoom Out'),
     }),
   );
   row.append(level);
@@ -234,7 +238,7 @@ export function zoomRow(header: AppHeader, view: WebKit.WebView): void {
     new Gtk.Button({
       icon_name: 'zoom-in-symbolic',
       action_name: 'win.zoom-in',
-      tooltip_text: 'Zoom In',
+      tooltip_text: _('Zoom In'),
     }),
   );
   (header.menuButton.get_popover() as Gtk.PopoverMenu | null)?.add_child(row, 'zoom');
@@ -247,7 +251,7 @@ function about(window: Gtk.Window): void {
     application_icon: appConfig.appId,
     version: VERSION,
     website: appConfig.startAddress,
-    comments: `${appConfig.appName} as an app of its own.`,
+    comments: fill(_('{app} as an app of its own.'), { app: appConfig.appName }),
     license_type: Gtk.License.MIT_X11,
   }).present();
 }

@@ -15,10 +15,10 @@ import { deleteQuietly, PartFileJournal } from './part_file_journal.js';
 import { NetworkProcesses } from '../engine/engine_processes.js';
 import type { GioNotifier } from './gio_notifier.js';
 import type { ShownDownload } from '../widgets/downloads_button.js';
+import { _ } from '../../logic/common/i18n.js';
 
 /** How often a download's progress is read: enough for the bar to move smoothly. */
 const PROGRESS_INTERVAL_MS = 100;
-const LOST = failureMessage({ kind: 'connectionLost' });
 /** Every this many progress reads, whether the engine's network process still lives. */
 const LIVENESS_TICKS = 5;
 
@@ -154,7 +154,7 @@ export class GtkDownloadService implements DownloadService {
     if (!address.isWeb) {
       // Bytes only the page held, and it has let go of them: nothing can fetch them again.
       this.#notifier.notify(
-        'Download failed',
+        _('Download failed'),
         `${task.fileName || task.url.slice(0, 80)}: ${failureMessage({ kind: 'noLongerOffered' })}`,
       );
       task.onError('nothing to fetch this address from');
@@ -227,7 +227,7 @@ export class GtkDownloadService implements DownloadService {
     const retry = (): void => void this.download({ ...task, source: undefined });
     // Listed with its reason after the notice has gone, also when it failed before it had a row.
     (row ?? this.#inApp?.add(name, () => {}) ?? null)?.failed(reason, retry);
-    this.#notifier.notify('Download failed', `${name}: ${reason}`);
+    this.#notifier.notify(_('Download failed'), `${name}: ${reason}`);
     this.#inApp?.failed(name, reason, retry);
   }
 
@@ -288,7 +288,7 @@ export class GtkDownloadService implements DownloadService {
     const watchdog = GLib.timeout_add(GLib.PRIORITY_DEFAULT, PROGRESS_INTERVAL_MS, () => {
       if (++ticks % LIVENESS_TICKS === 0 && !network.alive) {
         watching = false;
-        giveUp(LOST);
+        giveUp(failureMessage({ kind: 'connectionLost' }));
         return GLib.SOURCE_REMOVE;
       }
       const now = GLib.get_monotonic_time();
@@ -307,7 +307,7 @@ export class GtkDownloadService implements DownloadService {
       if (now - dataAt < this.#stallSeconds * 1_000_000) return GLib.SOURCE_CONTINUE;
       watching = false;
       if (!network.alive) {
-        giveUp(LOST);
+        giveUp(failureMessage({ kind: 'connectionLost' }));
         return GLib.SOURCE_REMOVE;
       }
       stalled = true;
@@ -356,11 +356,11 @@ export class GtkDownloadService implements DownloadService {
       const finalPath = GLib.build_filenamev([dir, finalName]);
       row?.finished(finalPath, finalName);
       const notice = this.#completed.completed(finalName);
-      const show = { label: 'Show in Folder', action: SHOW_DOWNLOAD, target: finalPath };
+      const show = { label: _('Show in Folder'), action: SHOW_DOWNLOAD, target: finalPath };
       this.#notifier.notify(notice.title, notice.body, {
         id: notice.id,
         buttons: notice.single
-          ? [{ label: 'Open', action: OPEN_DOWNLOAD, target: finalPath }, show]
+          ? [{ label: _('Open'), action: OPEN_DOWNLOAD, target: finalPath }, show]
           : [show],
       });
       task.onCompleted(finalPath);

@@ -18,6 +18,7 @@ import type {
 } from '../../logic/platform/permission_service.js';
 import { ConfigFile } from './config_file.js';
 import { askPermission } from './permission_dialog.js';
+import { _, fill } from '../../logic/common/i18n.js';
 
 export class GtkPermissionService implements PermissionService {
   readonly #file: ConfigFile;
@@ -73,8 +74,10 @@ export class GtkPermissionService implements PermissionService {
   #ask(): Promise<PermissionAnswer> {
     return askPermission(
       this.#app.get_active_window(),
-      'Save files to Downloads?',
-      `${this.#appName} needs permission to save downloaded files in your Downloads folder.`,
+      _('Save files to Downloads?'),
+      fill(_('{app} needs permission to save downloaded files in your Downloads folder.'), {
+        app: this.#appName,
+      }),
     );
   }
 }

@@ -5,7 +5,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
 import {
-  askedFor,
+  askQuestion,
   decide,
   notNowEntries,
   notNowKey,
@@ -26,6 +26,7 @@ import { originOf } from '../engine/page_origin.js';
 import { askPermission } from './permission_dialog.js';
 import { onUserPress } from '../engine/user_input.js';
 import { logFailure } from '../../logic/common/debug_log.js';
+import { _ } from '../../logic/common/i18n.js';
 
 /** Questions waiting for the dialog beyond this are refused without one. */
 const QUEUE_LIMIT = 8;
@@ -205,8 +206,8 @@ export class GtkSitePermissions {
     const root = view.get_root();
     return askPermission(
       root instanceof Gtk.Window ? root : this.#app.get_active_window(),
-      `Allow ${siteName(origin)} to ${askedFor(asks)}?`,
-      'You can change this later in App Permissions, in the menu.',
+      askQuestion(siteName(origin), asks),
+      _('You can change this later in App Permissions, in the menu.'),
     );
   }
 

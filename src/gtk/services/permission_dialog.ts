@@ -1,8 +1,9 @@
-// The one way the app asks for a permission: "Allow" / "Don't Allow", Enter allows, Escape is "not now".
+// The one way the app asks for a permission: _('Allow') / _('Don\'t Allow'), Enter allows, Escape is "not now".
 import { messageDialog } from '../widgets/message_dialog.js';
 import type Gtk from 'gi://Gtk?version=4.0';
 
 import type { PermissionAnswer } from '../../logic/permissions/permission_memory.js';
+import { _ } from '../../logic/common/i18n.js';
 
 export function askPermission(
   parent: Gtk.Window | null,
@@ -16,8 +17,8 @@ export function askPermission(
       heading,
       body,
       answers: [
-        { id: 'deny', label: "Don't Allow" },
-        { id: 'allow', label: 'Allow', look: 'suggested' },
+        { id: 'deny', label: _("Don't Allow") },
+        { id: 'allow', label: _('Allow'), look: 'suggested' },
       ],
       enter: 'allow',
       escape: 'notNow',

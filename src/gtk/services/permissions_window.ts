@@ -1,5 +1,5 @@
 // App Permissions: every remembered answer (saving downloads, and what each site may use) with a switch to
-// change it and "Reset" to be asked again. There is no system settings page for this app, so it has its own.
+// change it and _('Reset') to be asked again. There is no system settings page for this app, so it has its own.
 import Adw from 'gi://Adw?version=1';
 import Gio from 'gi://Gio';
 import Gtk from 'gi://Gtk?version=4.0';
@@ -7,7 +7,7 @@ import WebKit from 'gi://WebKit?version=6.0';
 
 import type { Permission } from '../../logic/platform/permission_service.js';
 import {
-  ASK_TITLES,
+  askTitle,
   SITE_ASKS,
   siteName,
   type SiteAsk,
@@ -16,10 +16,10 @@ import { sizeWithin } from '../widgets/dialog_size.js';
 import { messageDialog, showMessage } from '../widgets/message_dialog.js';
 import type { GtkPermissionService } from './gtk_permission_service.js';
 import type { GtkSitePermissions } from './gtk_site_permissions.js';
+import { _ } from '../../logic/common/i18n.js';
 
 /** The window's own action; the screen's list gives it its key (Ctrl+Alt+P) and its menu entry. */
 export const APP_PERMISSIONS = 'app.open-permissions';
-export const APP_PERMISSIONS_LABEL = 'App Permissions…';
 
 const STORAGE: readonly Permission[] = ['storage', 'manageExternalStorage'];
 
@@ -29,13 +29,13 @@ function answerRow(
   onSwitch: (allowed: boolean) => void,
   onReset: () => void,
 ): Adw.ActionRow {
-  const row = new Adw.ActionRow({ title, subtitle: allowed ? 'Allowed' : 'Not allowed' });
+  const row = new Adw.ActionRow({ title, subtitle: allowed ? _('Allowed') : _('Not allowed') });
   const toggle = new Gtk.Switch({ active: allowed, valign: Gtk.Align.CENTER });
   toggle.connect('notify::active', () => {
-    row.subtitle = toggle.active ? 'Allowed' : 'Not allowed';
+    row.subtitle = toggle.active ? _('Allowed') : _('Not allowed');
     onSwitch(toggle.active);
   });
-  const reset = new Gtk.Button({ label: 'Reset', valign: Gtk.Align.CENTER });
+  const reset = new Gtk.Button({ label: _('Reset'), valign: Gtk.Align.CENTER });
   reset.add_css_class('flat');
   reset.connect('clicked', onReset);
   row.add_suffix(toggle);
@@ -62,7 +62,7 @@ class PermissionsWindow {
     this.#sites = sites;
     this.#clearSiteData = clearSiteData;
     this.#window = new Adw.PreferencesWindow({
-      title: 'App Permissions',
+      title: _('App Permissions'),
       transient_for: parent,
       modal: true,
       search_enabled: false,
@@ -83,10 +83,10 @@ class PermissionsWindow {
     const storage = this.#storage.remembered.storage;
     if (storage !== undefined) {
       any = true;
-      const group = new Adw.PreferencesGroup({ title: 'This app' });
+      const group = new Adw.PreferencesGroup({ title: _('This app') });
       group.add(
         answerRow(
-          'Save files to Downloads',
+          _('Save files to Downloads'),
           storage.status === 'granted',
           (allowed) => this.#storage.set(STORAGE, allowed),
           () => {
@@ -104,7 +104,7 @@ class PermissionsWindow {
       const group = new Adw.PreferencesGroup({
         title: siteName(origin),
         // The same host over http is another site, and not a safe one.
-        description: origin.startsWith('https:') ? '' : 'Not secure (http)',
+        description: origin.startsWith('https:') ? '' : _('Not secure (http)'),
       });
       for (const ask of SITE_ASKS) {
         const answer = record[origin]?.[ask];
@@ -117,7 +117,7 @@ class PermissionsWindow {
         any = true;
         group.add(
           answerRow(
-            ASK_TITLES[ask],
+            askTitle(ask),
             answer === 'allow',
             (allowed) => this.#sites.setAnswer(origin, ask, allowed ? 'allow' : 'deny'),
             () => {
@@ -131,8 +131,8 @@ class PermissionsWindow {
     }
     if (!any) {
       const group = new Adw.PreferencesGroup({
-        title: 'Nothing remembered',
-        description: 'When the site asks to use something, your answer is listed here.',
+        title: _('Nothing remembered'),
+        description: _('When the site asks to use something, your answer is listed here.'),
       });
       page.add(group);
     }
@@ -146,21 +146,23 @@ class PermissionsWindow {
    * goes: cookies, storage, cache and HSTS of the app's one site, after a question, then the page loads again.
    */
   #siteDataGroup(): Adw.PreferencesGroup {
-    const group = new Adw.PreferencesGroup({ title: 'Site data' });
+    const group = new Adw.PreferencesGroup({ title: _('Site data') });
     const row = new Adw.ActionRow({
-      title: 'Clear Site Data…',
-      subtitle: 'Cookies, stored data and cache; you may have to sign in again',
+      title: _('Clear Site Data…'),
+      subtitle: _('Cookies, stored data and cache; you may have to sign in again'),
     });
-    const clear = new Gtk.Button({ label: 'Clear…', valign: Gtk.Align.CENTER });
+    const clear = new Gtk.Button({ label: _('Clear…'), valign: Gtk.Align.CENTER });
     clear.add_css_class('destructive-action');
     clear.connect('clicked', () => {
       const question = messageDialog({
         parent: this.#window,
-        heading: 'Clear Site Data?',
-        body: 'The site’s cookies, stored data and cache are removed, and the page loads again. You may have to sign in again.',
+        heading: _('Clear Site Data?'),
+        body: _(
+          'The site’s cookies, stored data and cache are removed, and the page loads again. You may have to sign in again.',
+        ),
         answers: [
-          { id: 'cancel', label: 'Cancel' },
-          { id: 'clear', label: 'Clear', look: 'destructive' },
+          { id: 'cancel', label: _('Cancel') },
+          { id: 'clear', label: _('Clear'), look: 'destructive' },
         ],
         enter: 'cancel',
         escape: 'cancel',
@@ -172,7 +174,7 @@ class PermissionsWindow {
           (e: unknown) =>
             showMessage(
               this.#window,
-              'The site data could not be cleared',
+              _('The site data could not be cleared'),
               String((e as Error).message ?? e),
             ),
         );
@@ -187,10 +189,10 @@ class PermissionsWindow {
   /** Put off with "Not now" in this run: the page cannot ask again by itself until the next start. */
   #notNowRow(origin: string, ask: SiteAsk): Adw.ActionRow {
     const row = new Adw.ActionRow({
-      title: ASK_TITLES[ask],
-      subtitle: 'Not now — asked again next start',
+      title: askTitle(ask),
+      subtitle: _('Not now — asked again next start'),
     });
-    const allow = new Gtk.Button({ label: 'Allow', valign: Gtk.Align.CENTER });
+    const allow = new Gtk.Button({ label: _('Allow'), valign: Gtk.Align.CENTER });
     allow.connect('clicked', () => {
       this.#sites.setAnswer(origin, ask, 'allow');
       this.#fill();
@@ -219,7 +221,7 @@ export function installPermissionsAction(
 export function addPermissionsMenuItem(view: WebKit.WebView, action: Gio.Action): void {
   view.connect('context-menu', (_v, menu: WebKit.ContextMenu) => {
     menu.append(WebKit.ContextMenuItem.new_separator());
-    menu.append(WebKit.ContextMenuItem.new_from_gaction(action, APP_PERMISSIONS_LABEL, null));
+    menu.append(WebKit.ContextMenuItem.new_from_gaction(action, _('App Permissions…'), null));
     return false;
   });
 }

@@ -6,6 +6,7 @@ import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 
 import { iconButton } from './icon_button.js';
+import { _ } from '../../logic/common/i18n.js';
 
 export class AppHeader extends Adw.Bin {
   static {
@@ -21,14 +22,14 @@ export class AppHeader extends Adw.Bin {
   constructor(menu: Gio.MenuModel, downloads: Gtk.Widget | null = null) {
     super();
     this.#title = new Adw.WindowTitle({ title: '' });
-    const back = iconButton('go-previous-symbolic', 'Back', 'win.back');
-    this.#reload = iconButton('view-refresh-symbolic', 'Reload', 'win.reload');
+    const back = iconButton('go-previous-symbolic', _('Back'), 'win.back');
+    this.#reload = iconButton('view-refresh-symbolic', _('Reload'), 'win.reload');
     const menuButton = new Gtk.MenuButton({
       icon_name: 'open-menu-symbolic',
       menu_model: menu,
-      tooltip_text: 'Main Menu',
+      tooltip_text: _('Main Menu'),
     });
-    menuButton.update_property([Gtk.AccessibleProperty.LABEL], ['Main Menu']);
+    menuButton.update_property([Gtk.AccessibleProperty.LABEL], [_('Main Menu')]);
     (this as { menuButton: Gtk.MenuButton }).menuButton = menuButton;
     const bar = new Adw.HeaderBar({ title_widget: this.#title });
     // The site's colour, when it has one (a style rule only: without one the bar keeps the system's look).
@@ -49,7 +50,7 @@ export class AppHeader extends Adw.Bin {
   showLoading(loading: boolean): void {
     if (loading === this.#loading) return;
     this.#loading = loading;
-    const label = loading ? 'Stop' : 'Reload';
+    const label = loading ? _('Stop') : _('Reload');
     this.#reload.set_icon_name(loading ? 'process-stop-symbolic' : 'view-refresh-symbolic');
     this.#reload.set_tooltip_text(label);
     this.#reload.set_action_name(loading ? 'win.stop' : 'win.reload');

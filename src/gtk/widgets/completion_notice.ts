@@ -10,6 +10,7 @@ import {
   NOTICE_GAP_MS,
   NOTICE_LOOK,
 } from '../../logic/downloads/completion_notice_timing.js';
+import { _ } from '../../logic/common/i18n.js';
 
 const ICON_SIZE = NOTICE_LOOK.iconSize;
 
@@ -47,7 +48,7 @@ export class CompletionNoticeView extends Gtk.Box {
     const icon = new Gtk.DrawingArea({ content_width: ICON_SIZE, content_height: ICON_SIZE });
     icon.set_draw_func((_a, cr) => drawCheckCircle(cr, ICON_SIZE));
     this.append(icon);
-    this.update_property([Gtk.AccessibleProperty.LABEL], ['Download complete']);
+    this.update_property([Gtk.AccessibleProperty.LABEL], [_('Download complete')]);
   }
 
   /**

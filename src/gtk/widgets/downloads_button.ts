@@ -8,6 +8,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 
 import { OPEN_DOWNLOAD, SHOW_DOWNLOAD } from '../services/download_actions.js';
 import { downloadStatus, SpeedMeter } from '../../logic/downloads/download_status.js';
+import { _ } from '../../logic/common/i18n.js';
 
 /** A download shorter than this never shows the button: the bar and the notice are enough. */
 const SHOW_AFTER_MS = 1000;
@@ -31,8 +32,8 @@ export class DownloadsButton extends Gtk.MenuButton {
   #list!: Gtk.Box;
 
   constructor() {
-    super({ icon_name: 'folder-download-symbolic', tooltip_text: 'Downloads', visible: false });
-    this.update_property([Gtk.AccessibleProperty.LABEL], ['Downloads']);
+    super({ icon_name: 'folder-download-symbolic', tooltip_text: _('Downloads'), visible: false });
+    this.update_property([Gtk.AccessibleProperty.LABEL], [_('Downloads')]);
     this.#list = new Gtk.Box({
       orientation: Gtk.Orientation.VERTICAL,
       spacing: 12,
@@ -67,7 +68,7 @@ export class DownloadsButton extends Gtk.MenuButton {
     });
     const speed = new SpeedMeter();
     const buttons = new Gtk.Box({ spacing: 6, halign: Gtk.Align.END });
-    const stop = new Gtk.Button({ label: 'Cancel' });
+    const stop = new Gtk.Button({ label: _('Cancel') });
     stop.connect('clicked', () => cancel());
     buttons.append(stop);
     row.append(title);
@@ -108,14 +109,14 @@ export class DownloadsButton extends Gtk.MenuButton {
         const target = new GLib.Variant('s', path);
         buttons.append(
           new Gtk.Button({
-            label: 'Show in Folder',
+            label: _('Show in Folder'),
             action_name: SHOW_DOWNLOAD,
             action_target: target,
           }),
         );
         buttons.append(
           new Gtk.Button({
-            label: 'Open',
+            label: _('Open'),
             action_name: OPEN_DOWNLOAD,
             action_target: target,
           }),
@@ -128,9 +129,9 @@ export class DownloadsButton extends Gtk.MenuButton {
         status.remove_css_class('dim-label');
         status.add_css_class('error');
         buttons.remove(stop);
-        const removeButton = new Gtk.Button({ label: 'Remove' });
+        const removeButton = new Gtk.Button({ label: _('Remove') });
         removeButton.connect('clicked', remove);
-        const again = new Gtk.Button({ label: 'Try Again' });
+        const again = new Gtk.Button({ label: _('Try Again') });
         again.connect('clicked', () => {
           remove();
           retry();

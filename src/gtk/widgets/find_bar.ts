@@ -7,6 +7,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
 import { iconButton } from './icon_button.js';
+import { _, fill, formatNumber } from '../../logic/common/i18n.js';
 
 const OPTIONS = WebKit.FindOptions.CASE_INSENSITIVE | WebKit.FindOptions.WRAP_AROUND;
 const MAX_MATCHES = 1000;
@@ -31,16 +32,16 @@ export class FindBar extends Gtk.SearchBar {
     // The bar keeps its width while it is closed, so it must fit a phone's 360 px: the entry shrinks to a few
     // characters and grows to 24 where there is room.
     this.#entry = new Gtk.SearchEntry({
-      placeholder_text: 'Find in page',
+      placeholder_text: _('Find in page'),
       width_chars: 6,
       max_width_chars: 24,
       hexpand: true,
     });
-    this.#entry.update_property([Gtk.AccessibleProperty.LABEL], ['Find in page']);
+    this.#entry.update_property([Gtk.AccessibleProperty.LABEL], [_('Find in page')]);
     this.#count = new Gtk.Label({ css_classes: ['dim-label', 'numeric'] });
-    const previous = iconButton('go-up-symbolic', 'Previous Match');
-    const next = iconButton('go-down-symbolic', 'Next Match');
-    const close = iconButton('window-close-symbolic', 'Close Find Bar');
+    const previous = iconButton('go-up-symbolic', _('Previous Match'));
+    const next = iconButton('go-down-symbolic', _('Next Match'));
+    const close = iconButton('window-close-symbolic', _('Close Find Bar'));
     close.add_css_class('flat');
     close.connect('clicked', () => this.set_search_mode(false));
     previous.connect('clicked', () => this.#step(-1));
@@ -127,8 +128,11 @@ export class FindBar extends Gtk.SearchBar {
       this.#entry.get_text() === ''
         ? ''
         : this.#matches === 0
-          ? 'No matches'
-          : `${this.#current} of ${this.#matches}`,
+          ? _('No matches')
+          : fill(_('{current} of {count}'), {
+              current: formatNumber(this.#current),
+              count: formatNumber(this.#matches),
+            }),
     );
   }
 }

@@ -1,6 +1,7 @@
 // The one builder for the app's questions and messages: a heading, a text, and answers in reading order.
 import Adw from 'gi://Adw?version=1';
 import type Gtk from 'gi://Gtk?version=4.0';
+import { _ } from '../../logic/common/i18n.js';
 
 export interface DialogAnswer {
   readonly id: string;
@@ -49,7 +50,7 @@ export function showMessage(parent: Gtk.Window | null, heading: string, body: st
     parent,
     heading,
     body,
-    answers: [{ id: 'close', label: 'Close' }],
+    answers: [{ id: 'close', label: _('Close') }],
     enter: 'close',
     escape: 'close',
   }).present();

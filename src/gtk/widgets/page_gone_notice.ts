@@ -2,6 +2,7 @@
 import Adw from 'gi://Adw?version=1';
 import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
+import { _ } from '../../logic/common/i18n.js';
 
 export class PageGoneNoticeView extends Adw.Bin {
   static {
@@ -13,7 +14,7 @@ export class PageGoneNoticeView extends Adw.Bin {
   constructor(onReload: () => void) {
     super({ visible: false, css_classes: ['page-gone'] });
     const reload = new Gtk.Button({
-      label: 'Reload',
+      label: _('Reload'),
       halign: Gtk.Align.CENTER,
       css_classes: ['suggested-action', 'pill'],
     });
@@ -22,8 +23,8 @@ export class PageGoneNoticeView extends Adw.Bin {
     this.set_child(
       new Adw.StatusPage({
         icon_name: 'dialog-warning-symbolic',
-        title: 'This page stopped working',
-        description: 'It stopped again right after it was reloaded. Reload to try once more.',
+        title: _('This page stopped working'),
+        description: _('It stopped again right after it was reloaded. Reload to try once more.'),
         child: reload,
       }),
     );

@@ -12,6 +12,7 @@ import {
   barLook,
   type BarLook,
 } from '../../logic/loading/progress_indicator_look.js';
+import { _ } from '../../logic/common/i18n.js';
 
 function linearTo(
   widget: Gtk.Widget,
@@ -58,7 +59,7 @@ export class WebViewLoadingProgressIndicator extends Gtk.DrawingArea {
       [Gtk.AccessibleProperty.VALUE_MIN, Gtk.AccessibleProperty.VALUE_MAX],
       [double(0), double(100)],
     );
-    this.update_property([Gtk.AccessibleProperty.LABEL], ['Page loading']);
+    this.update_property([Gtk.AccessibleProperty.LABEL], [_('Page loading')]);
     this.#look = barLook(progress.value);
     this.#room = this.#look.height;
     this.#opacity = this.#look.opacity;
