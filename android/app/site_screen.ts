@@ -22,6 +22,7 @@ import {
 import type { AndroidWebViewPlatform } from './platform/android_web_view.js';
 import { currentActivity } from './platform/context.js';
 import { keepClearOfSystemBars } from './platform/system_bars.js';
+import { _ } from '../../src/logic/common/i18n.js';
 
 function dp(context: android.content.Context, value: number): number {
   return Math.round(value * context.getResources().getDisplayMetrics().density);
@@ -176,10 +177,10 @@ export class SiteScreen extends View {
     const pageGone: PageGoneNotice = {
       show: () => {
         gone ??= new android.app.AlertDialog.Builder(context)
-          .setTitle('This page stopped working')
-          .setMessage('It closed unexpectedly twice in a row.')
+          .setTitle(_('This page stopped working'))
+          .setMessage(_('It closed unexpectedly twice in a row.'))
           .setPositiveButton(
-            'Reload',
+            _('Reload'),
             new android.content.DialogInterface.OnClickListener({
               onClick: () => void state._onRefresh(),
             }),
@@ -188,18 +189,18 @@ export class SiteScreen extends View {
         gone.show();
       },
       hide: () => gone?.dismiss(),
-      reloaded: () => toast('The page stopped working and was reloaded'),
+      reloaded: () => toast(_('The page stopped working and was reloaded')),
     };
     const downloadsOff = (allowAgain: () => void): void => {
       new android.app.AlertDialog.Builder(context)
-        .setTitle('Downloads are off')
-        .setMessage('You did not allow this app to save files.')
+        .setTitle(_('Downloads are off'))
+        .setMessage(_('You did not allow this app to save files.'))
         .setNegativeButton(
-          'Not Now',
+          _('Not Now'),
           null as unknown as android.content.DialogInterface.OnClickListener,
         )
         .setPositiveButton(
-          'Allow',
+          _('Allow'),
           new android.content.DialogInterface.OnClickListener({ onClick: () => allowAgain() }),
         )
         .show();

@@ -9,6 +9,7 @@ import type {
 import { savedFileName } from '../../../src/logic/downloads/download_name.js';
 import { numberedName } from '../../../src/logic/downloads/safe_file_name.js';
 import { downloadState, type DownloadRow } from './translate.js';
+import { _, fill } from '../../../src/logic/common/i18n.js';
 
 /** How often progress is read for the bar; the end comes from the manager's broadcast. */
 const POLL_MS = 500;
@@ -119,7 +120,7 @@ export class AndroidDownloadService implements DownloadService {
         // Told in the app too: the system's notification may be off, or gone unseen.
         android.widget.Toast.makeText(
           this.context(),
-          `Couldn’t download “${name}”: ${state.why}`,
+          fill(_('Couldn’t download “{name}”: {reason}'), { name, reason: state.why }),
           android.widget.Toast.LENGTH_LONG,
         ).show();
         task.onError(state.why);

@@ -2,6 +2,7 @@
 // Which addresses may go out, and which are asked about first, is the shared hand-off rule's decision.
 import { handOffOf } from '../../../src/logic/hand_off/hand_off_rules.js';
 import type { ExternalOpener } from '../../../src/logic/platform/external_opener.js';
+import { _, fill } from '../../../src/logic/common/i18n.js';
 
 export class AndroidExternalOpener implements ExternalOpener {
   #asking = false;
@@ -33,7 +34,7 @@ export class AndroidExternalOpener implements ExternalOpener {
     } catch (e) {
       android.widget.Toast.makeText(
         activity,
-        `No app can open “${scheme}:” links`,
+        fill(_('No app can open “{scheme}:” links'), { scheme }),
         android.widget.Toast.LENGTH_LONG,
       ).show();
       throw new Error(`no app for ${scheme}: (${String(e)})`);
@@ -50,14 +51,14 @@ export class AndroidExternalOpener implements ExternalOpener {
         resolve(answer);
       };
       new android.app.AlertDialog.Builder(activity)
-        .setTitle(`Open “${scheme}:” link in another app?`)
-        .setMessage('The page wants to hand this link to another app on your phone.')
+        .setTitle(fill(_('Open “{scheme}:” link in another app?'), { scheme }))
+        .setMessage(_('The page wants to hand this link to another app on your phone.'))
         .setNegativeButton(
-          'Cancel',
+          _('Cancel'),
           new android.content.DialogInterface.OnClickListener({ onClick: () => done(false) }),
         )
         .setPositiveButton(
-          'Open',
+          _('Open'),
           new android.content.DialogInterface.OnClickListener({ onClick: () => done(true) }),
         )
         .setOnCancelListener(

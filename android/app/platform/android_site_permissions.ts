@@ -4,7 +4,7 @@
 import { AndroidApplication, Application, knownFolders, path } from '@nativescript/core';
 import type { AndroidActivityRequestPermissionsEventData } from '@nativescript/core';
 import {
-  askedFor,
+  askQuestion,
   decide,
   notNowKey,
   parseSiteRecord,
@@ -17,6 +17,7 @@ import {
 import { contextOf, currentActivity } from './context.js';
 import { originKey, siteRequestOf } from './view_rules.js';
 import { logFailure } from '../../../src/logic/common/debug_log.js';
+import { _ } from '../../../src/logic/common/i18n.js';
 
 const FILE = 'site-permissions.json';
 const REQUEST_CODE = 4712;
@@ -86,15 +87,15 @@ export class AndroidSitePermissions {
       () =>
         new Promise<Answer>((resolve) => {
           new android.app.AlertDialog.Builder(contextOf(currentActivity()))
-            .setTitle(`Allow ${siteName(origin)} to ${askedFor(asks)}?`)
+            .setTitle(askQuestion(siteName(origin), asks))
             .setNegativeButton(
-              "Don't Allow",
+              _("Don't Allow"),
               new android.content.DialogInterface.OnClickListener({
                 onClick: () => resolve('deny'),
               }),
             )
             .setPositiveButton(
-              'Allow',
+              _('Allow'),
               new android.content.DialogInterface.OnClickListener({
                 onClick: () => resolve('allow'),
               }),

@@ -7,6 +7,7 @@ import {
   failureMessage,
   type DownloadFailure,
 } from '../../../src/logic/downloads/download_failure.js';
+import { _, fill } from '../../../src/logic/common/i18n.js';
 
 /** The part of android.webkit.WebResourceRequest the app reads. */
 export interface ResourceRequestLike {
@@ -82,7 +83,10 @@ export function managerFailure(reason: number): DownloadFailure {
     case 1008: // ERROR_CANNOT_RESUME
       return { kind: 'connectionLost' };
     default:
-      return { kind: 'other', detail: `The download failed (reason ${reason}).` };
+      return {
+        kind: 'other',
+        detail: fill(_('The download failed (reason {reason}).'), { reason: String(reason) }),
+      };
   }
 }
 
