@@ -38,7 +38,8 @@ export function launchAction(text: string, rules: LaunchRules): LaunchAction {
   const handled = handlerPage(text, rules.protocolHandlers, rules.scope);
   if (handled.kind !== 'none') return handled;
   if (rules.openSchemes.includes(scheme)) {
-    const rest = text.slice(scheme.length + 1).replace(/^[/\\]+/, '');
+    // The slash as \x2f: a bare one in the class ends the pattern for xgettext, which then misses the texts below.
+    const rest = text.slice(scheme.length + 1).replace(/^[\x2f\\]+/, '');
     const mapped = WebAddress.fromText(`${rules.startOrigin}/${rest}`, () => {});
     if (!rules.scope.contains(mapped)) {
       return {
