@@ -38,6 +38,7 @@ import { windowIconName } from '../logic/common/window_icon_name.js';
 import { debugLog } from '../logic/common/debug_log.js';
 import { acceptLanguages } from '../logic/common/accept_languages.js';
 import type { RenderChoice } from '../logic/common/render_choice.js';
+import { appWebContext } from './engine/web_context.js';
 
 /** A part of the platform that could not start, told in the window. */
 export interface StartFailure {
@@ -166,9 +167,7 @@ export function main(
 ): number {
   const rules = launchRules();
   reportRefused(args, rules);
-  WebKit.WebContext.get_default().set_preferred_languages(
-    acceptLanguages(GLib.get_language_names()),
-  );
+  appWebContext().set_preferred_languages(acceptLanguages(GLib.get_language_names()));
   let window: Adw.ApplicationWindow | null = null;
   let screen: CustomWebView | null = null;
   const firstAddress = firstPage(args, rules);

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { INDEX_COLOR } from '../fixtures/site_pages.js';
+import { HOG_COLOR, INDEX_COLOR, ROW_HEIGHT } from '../fixtures/site_pages.js';
 import { SiteServer } from '../fixtures/site_server.js';
 import {
   AppRun,
@@ -67,6 +67,36 @@ describe('recovering from what goes wrong underneath the page', () => {
         'the message to go',
       );
     });
+  });
+
+  it('stops a page that takes more memory than a page may, says so with Reload, and the app lives on', async () => {
+    // A small limit, so the test's page takes little of the machine before it is stopped.
+    const profile = new Profile({ env: { SITE_APP_WEB_MEMORY_MB: '256' } });
+    await site.withApp(
+      '/memory-hog',
+      async (app) => {
+        const top = await site.pageTop(HOG_COLOR);
+        const loads = site.server.loads('/memory-hog');
+        app.click(200, top + ROW_HEIGHT / 2);
+        await waitFor(
+          () => /used too much memory/.test(screenText(site.desktop)),
+          'the message',
+          20_000,
+        );
+        assert.equal(app.child.exitCode, null, 'the app still runs');
+        assert.equal(site.server.loads('/memory-hog'), loads, 'no reload by itself');
+        await waitFor(() => centreOf(site.desktop.screenshot(), ACCENT), 'the Reload button');
+        app.key('Return');
+        await waitFor(
+          () => site.server.loads('/memory-hog') > loads,
+          'the reload the user asked for',
+        );
+        await site.pageTop(HOG_COLOR);
+        assert.doesNotMatch(screenText(site.desktop), /too much memory/);
+      },
+      profile,
+    );
+    profile.remove();
   });
 
   it('loads the start page again when the process dies during the very first load', async () => {

@@ -17,6 +17,7 @@ import type {
 import { collectAfterLoads } from './collect_after_loads.js';
 import { setAsideIfDamaged } from './cookie_store_repair.js';
 import { HeldDownloads } from './held_downloads.js';
+import { appWebContext } from './web_context.js';
 import { catchDownloadClicks, type DownloadClick } from './page_download_clicks.js';
 import { guardHiddenView, type HiddenViewGuard } from './hidden_page_view.js';
 import { watchBlankWindowWrites } from './blank_window_writes.js';
@@ -160,6 +161,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
     spellCheckWhenTyping(content, this.#spelling);
     catchDownloadClicks(content, (click) => this.#startPageDownload(click));
     const view = new WebKit.WebView({
+      web_context: appWebContext(),
       network_session: this.session,
       settings: webSettings,
       user_content_manager: content,
@@ -187,7 +189,10 @@ export class GtkWebViewPlatform implements WebViewPlatform {
     view.connect('web-process-terminated', (_v, reason) => {
       // Ended by the app itself, to reload a page that stopped responding: no crash to recover from.
       if (reason === WebKit.WebProcessTerminationReason.TERMINATED_BY_API) return;
-      events.onWebProcessTerminated(controller);
+      events.onWebProcessTerminated(
+        controller,
+        reason === WebKit.WebProcessTerminationReason.EXCEEDED_MEMORY_LIMIT ? 'memory' : 'crashed',
+      );
     });
     this.#mainDialogs.attach(view, {
       onStayed: () => {

@@ -2,13 +2,12 @@
 import WebKit from 'gi://WebKit?version=6.0';
 
 import { phase, phasesShown } from '../startup_phases.js';
+import { appWebContext } from './web_context.js';
 
 /** The engine's own steps for the first page of `view`. */
 export function watchPagePhases(view: WebKit.WebView): void {
   if (!phasesShown) return;
-  WebKit.WebContext.get_default().connect('initialize-web-process-extensions', () =>
-    phase('web-process-launch'),
-  );
+  appWebContext().connect('initialize-web-process-extensions', () => phase('web-process-launch'));
   const handler = view.connect('load-changed', (_v, event: WebKit.LoadEvent) => {
     if (event === WebKit.LoadEvent.STARTED) phase('load-started');
     if (event === WebKit.LoadEvent.COMMITTED) phase('committed');

@@ -1,6 +1,7 @@
 // Spell checking costs the start a dictionary load (25–40 ms) and every run about 8 MiB, also for sites without
 // a text field. It is switched on the first time the user puts the cursor in a field the page can edit.
 import WebKit from 'gi://WebKit?version=6.0';
+import { appWebContext } from './web_context.js';
 
 const WORLD = 'site-app-spelling';
 const HANDLER = 'editableFocused';
@@ -39,7 +40,7 @@ export function spellCheckWhenTyping(
     if (on) return;
     on = true;
     // In the user's languages, with the dictionaries the set-up installs.
-    const context = WebKit.WebContext.get_default();
+    const context = appWebContext();
     context.set_spell_checking_languages(languages.length > 0 ? [...languages] : ['en_US']);
     context.set_spell_checking_enabled(true);
   });

@@ -121,7 +121,7 @@ export class CustomWebView extends Gtk.Overlay {
     outputs.show({
       downloadSaved: () => notice.flash(),
       pageGone: {
-        show: () => pageGone.showWithFocus(),
+        show: (why) => pageGone.showWithFocus(why),
         hide: () => pageGone.set_visible(false),
         reloaded: () => toast(_('The page stopped working and was reloaded')),
       },

@@ -27,6 +27,7 @@ import { askPermission } from './permission_dialog.js';
 import { onUserPress } from '../engine/user_input.js';
 import { logFailure } from '../../logic/common/debug_log.js';
 import { _ } from '../../logic/common/i18n.js';
+import { appWebContext } from '../engine/web_context.js';
 
 /** Questions waiting for the dialog beyond this are refused without one. */
 const QUEUE_LIMIT = 8;
@@ -90,7 +91,7 @@ export class GtkSitePermissions {
   #answerPageProcesses(): void {
     if (this.#toldEngine) return;
     this.#toldEngine = true;
-    const context = WebKit.WebContext.get_default();
+    const context = appWebContext();
     context.connect('initialize-notification-permissions', () => this.#tellEngine(context));
   }
 

@@ -28,6 +28,9 @@ export interface CreateWindowAction {
   readonly hasGesture: boolean;
 }
 
+/** Why a page's process is gone: it crashed, or it took more memory than a page may. */
+export type PageGoneReason = 'crashed' | 'memory';
+
 export interface DownloadStartRequest {
   readonly url: WebAddress;
   /** The engine's own download, held until the app saves it or lets go; absent for one the app must fetch. */
@@ -63,8 +66,11 @@ export interface WebViewEvents {
    */
   onCreateWindow(controller: WebViewController, action: CreateWindowAction): NewWindow;
   onDownloadStart(controller: WebViewController, request: DownloadStartRequest): void;
-  /** The page's process crashed or was killed: the view shows a frozen frame until something loads. */
-  onWebProcessTerminated(controller: WebViewController): void;
+  /**
+   * The page's process crashed or was killed (`memory`: the engine ended it for taking more than its limit):
+   * the view shows a frozen frame until something loads.
+   */
+  onWebProcessTerminated(controller: WebViewController, why?: PageGoneReason): void;
   /** The user pressed a button, touched the screen or pressed a key in a view of the app (not script). */
   onUserInput(): void;
 }

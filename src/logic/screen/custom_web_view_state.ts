@@ -15,6 +15,7 @@ import type {
   CreateWindowAction,
   NewWindow,
   DownloadStartRequest,
+  PageGoneReason,
   NavigationAction,
   WebViewController,
   WebViewEvents,
@@ -136,7 +137,7 @@ export class _CustomWebViewState {
       shouldOverrideUrlLoading: (c, a) => this._onOverrideUrlLoading(c, a),
       onCreateWindow: (c, a) => this._newWindow(c, a),
       onDownloadStart: (c, r) => this._onDownloadFile(c, r),
-      onWebProcessTerminated: (c) => this._onWebProcessTerminated(c),
+      onWebProcessTerminated: (c, why) => this._onWebProcessTerminated(c, why),
       onUserInput: () => this._onUserInput(),
     };
   }
@@ -160,8 +161,15 @@ export class _CustomWebViewState {
     if ((await controller.canGoBack()) === true) void controller.goBack();
   }
 
-  /** The page's process died: bring the page back once by itself; if it dies again at once, ask the user. */
-  _onWebProcessTerminated(controller: WebViewController): void {
+  /**
+   * The page's process died: bring the page back once by itself; if it dies again at once, ask the user. One
+   * that took too much memory would only take it again: the user is told, and reloads when they choose.
+   */
+  _onWebProcessTerminated(controller: WebViewController, why: PageGoneReason = 'crashed'): void {
+    if (why === 'memory') {
+      this.#outputs.pageGone.show('memory');
+      return;
+    }
     if (this.#crashes.shouldReload(this.#now())) {
       void controller.reload();
       this.#outputs.pageGone.reloaded();

@@ -1,9 +1,12 @@
 // What the browser screen shows for its state's decisions: one interface, given to the state when it is made, so
 // no output can be left unset.
 
+import type { PageGoneReason } from '../platform/web_view.js';
+
 /** Says the page stopped working and offers to reload it. */
 export interface PageGoneNotice {
-  show(): void;
+  /** Says the page stopped working and offers Reload; `memory`: because it used too much memory. */
+  show(why?: PageGoneReason): void;
   hide(): void;
   /** The page was brought back by itself: what the user typed there is gone, so say so. */
   reloaded(): void;
@@ -46,7 +49,7 @@ export class ScreenOutputsRelay implements ScreenOutputs {
   }
 
   readonly pageGone: PageGoneNotice = {
-    show: () => this.#send((s) => s.pageGone.show()),
+    show: (why) => this.#send((s) => s.pageGone.show(why)),
     hide: () => this.#send((s) => s.pageGone.hide()),
     reloaded: () => this.#send((s) => s.pageGone.reloaded()),
   };

@@ -84,6 +84,8 @@ export class Profile {
   readonly accessible: boolean;
   /** Whether the app writes its debug log (what it did, as it did it) to its output. */
   readonly debugLog: boolean;
+  /** More of the app's environment (a developer's limits, set small for a test). */
+  readonly env: Readonly<Record<string, string>>;
 
   constructor(
     options: {
@@ -91,8 +93,10 @@ export class Profile {
       window?: { width: number; height: number };
       accessible?: boolean;
       debugLog?: boolean;
+      env?: Readonly<Record<string, string>>;
     } = {},
   ) {
+    this.env = options.env ?? {};
     this.accessible = options.accessible ?? false;
     this.debugLog = options.debugLog ?? false;
     this.home = options.deepHome
@@ -193,5 +197,6 @@ export function appEnv(desktop: Desktop, profile: Profile): NodeJS.ProcessEnv {
     LANG: 'C.UTF-8',
     ...(profile.accessible ? {} : { NO_AT_BRIDGE: '1', GTK_A11Y: 'none' }),
     ...(profile.debugLog ? { G_MESSAGES_DEBUG: 'Gjs-Console' } : {}),
+    ...profile.env,
   };
 }
