@@ -21,7 +21,7 @@ import { GtkWebViewPlatform } from './engine/gtk_web_view.js';
 import { phase } from './startup_phases.js';
 import { SiteApplication } from './site_application.js';
 import { installTranslations } from './translations.js';
-import { createMainView } from './screen/custom_web_view.js';
+import { createMainView, type GtkServices, type StartFailure } from './screen/custom_web_view.js';
 import { answerCommandLines, firstPage, launchRules, reportRefused } from './launch_arguments.js';
 import { _CustomWebViewState } from '../logic/screen/custom_web_view_state.js';
 import { ScreenOutputsRelay } from '../logic/screen/screen_outputs.js';
@@ -39,12 +39,6 @@ import { debugLog } from '../logic/common/debug_log.js';
 import { acceptLanguages } from '../logic/common/accept_languages.js';
 import type { RenderChoice } from '../logic/common/render_choice.js';
 import { appWebContext } from './engine/web_context.js';
-
-/** A part of the platform that could not start, told in the window. */
-export interface StartFailure {
-  readonly component: string;
-  readonly why: string;
-}
 
 /** Runs each install step; one that throws is written down in `failures` and the rest go on. */
 function installer(failures: StartFailure[]): (component: string, step: () => void) => void {
@@ -70,14 +64,6 @@ export function createApplication(): SiteApplication {
     flags: Gio.ApplicationFlags.HANDLES_COMMAND_LINE,
   });
   return app;
-}
-
-/** What the GTK screen uses beyond the app logic's interfaces; null where that part failed to install. */
-export interface GtkServices {
-  readonly render: RenderChoice;
-  readonly web: GtkWebViewPlatform | null;
-  readonly downloads: GtkDownloadService | null;
-  readonly failures: readonly StartFailure[];
 }
 
 /**

@@ -10,7 +10,7 @@ import WebKit from 'gi://WebKit?version=6.0';
 import { GtkPullToRefresh } from '../engine/gtk_pull_to_refresh.js';
 import { offerReloadWhenUnresponsive } from '../engine/unresponsive_page.js';
 import type { GtkWebViewPlatform } from '../engine/gtk_web_view.js';
-import type { GtkServices, StartFailure } from '../main.js';
+import type { GtkDownloadService } from '../services/gtk_download_service.js';
 import { PHONE_MAX_WIDTH } from '../../logic/window/window_geometry.js';
 import { cleanTitle, hostLine, windowTitles } from '../../logic/window/window_title.js';
 import { appConfig } from '../../logic/common/app_config.js';
@@ -30,6 +30,21 @@ import type { ScreenOutputsRelay } from '../../logic/screen/screen_outputs.js';
 import { escapeLeavesFullscreen, mouseAndSwipe } from './screen_input.js';
 import { installScreenStyle } from './screen_style.js';
 import { _, fill } from '../../logic/common/i18n.js';
+import type { RenderChoice } from '../../logic/common/render_choice.js';
+
+/** A part of the platform that could not start, told in the window. */
+export interface StartFailure {
+  readonly component: string;
+  readonly why: string;
+}
+
+/** What the GTK screen uses beyond the app logic's interfaces; null where that part failed to install. */
+export interface GtkServices {
+  readonly render: RenderChoice;
+  readonly web: GtkWebViewPlatform | null;
+  readonly downloads: GtkDownloadService | null;
+  readonly failures: readonly StartFailure[];
+}
 
 export class CustomWebView extends Gtk.Overlay {
   static {
