@@ -93,6 +93,35 @@ describe('the browser shell on real WebKit', () => {
     profile.remove();
   });
 
+  it("keeps no cookie of another site's frame: a tracker the site embeds cannot follow the user across runs", async () => {
+    const profile = new Profile();
+    const port = new URL(site.server.origin).port;
+    const framed = `/framed?src=${encodeURIComponent(`http://localhost:${port}/tracker`)}`;
+    const trackerSeen = (from: number): Array<string | undefined> =>
+      site.server.requests
+        .slice(from)
+        .filter((r) => r.path === '/tracker')
+        .map((r) => r.cookie);
+    for (let run = 0; run < 2; run++) {
+      const start = site.server.requests.length;
+      await site.withApp(
+        framed,
+        async () => {
+          await waitFor(() => trackerSeen(start).length > 0, 'the frame');
+        },
+        profile,
+      );
+      assert.doesNotMatch(trackerSeen(start)[0] ?? '', /tracker_id=/, `run ${run + 1}`);
+    }
+    // The site's own cookie is kept as before.
+    const start = site.server.requests.length;
+    await withApp(async () => {}, profile);
+    await withApp(async () => {}, profile);
+    const again = site.server.requests.slice(start).filter((r) => r.path === '/');
+    assert.match(again.at(-1)?.cookie ?? '', /fixture_visit=1/);
+    profile.remove();
+  });
+
   it('hands non-web links to other applications once each and keeps the page', async () => {
     await withApp(async (app, profile) => {
       const top = await pageTop();

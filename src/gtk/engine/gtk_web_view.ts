@@ -100,7 +100,9 @@ export class GtkWebViewPlatform implements WebViewPlatform {
       setAsideIfDamaged(store);
       // Without this, cookies live in memory only and are gone after a restart.
       cookies.set_persistent_storage(store, WebKit.CookiePersistentStorage.SQLITE);
-      cookies.set_accept_policy(WebKit.CookieAcceptPolicy.ALWAYS);
+      // As a privacy-respecting browser does: a frame of another site (a tracker the site embeds) keeps no cookie.
+      // A sign-in window is a page of its own, whose provider keeps its cookies.
+      cookies.set_accept_policy(WebKit.CookieAcceptPolicy.NO_THIRD_PARTY);
       this.#session.connect('download-started', (_s, download) =>
         this.heldDownloads.started(download, this.#savesDownloadsOf(download.get_web_view())),
       );
