@@ -21,7 +21,10 @@ module.exports = (env) => {
   });
   webpack.chainWebpack((config) => {
     config.plugin('DefinePlugin').tap((args) => {
-      Object.assign(args[0], { __APP_CONFIG__: JSON.stringify(site.appConfig) });
+      Object.assign(args[0], {
+        __APP_CONFIG__: JSON.stringify(site.appConfig),
+        __CATALOGUES__: JSON.stringify(site.catalogues ?? {}),
+      });
       return args;
     });
   });

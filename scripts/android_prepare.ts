@@ -1,11 +1,13 @@
 // Lays out the Android build for one site: its package id, name, launcher icon and settings, through the same
 // checks as the desktop build. NativeScript's config and webpack read what this writes.
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
 import { ROOT } from './build.js';
 import { launcherName } from './app_files.js';
 import type { AppConfig } from '../src/logic/common/app_config.js';
+import { WebAddress } from '../src/logic/common/web_address.js';
+import { readCatalogues, type Catalogues } from './android_catalogues.js';
 import {
   compiledSettings,
   loadSiteConfig,
@@ -54,6 +56,53 @@ export interface AndroidSite {
   readonly appName: string;
   /** What the app logic reads as its configuration, compiled into the bundle. */
   readonly appConfig: AppConfig;
+  /** The app's words in every language of po/, compiled into the bundle. */
+  readonly catalogues: Catalogues;
+}
+
+function attribute(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** Where the manifest's filters for links into the app go, inside the one activity. */
+const LINKS_PLACE = '<!-- links into the app -->';
+
+/**
+ * The activity's filters for links from other apps: the site's pages inside the scope (verified against the
+ * site's assetlinks.json, so Android may open them here directly), its own schemes and its "web+" handlers.
+ */
+export function linkFilters(config: AppConfig): string {
+  const { scheme, host, port, path } = WebAddress.fromText(config.scope, () => {}).uri;
+  const filter = (data: string[], verify = false): string =>
+    [
+      `      <intent-filter${verify ? ' android:autoVerify="true"' : ''}>`,
+      '        <action android:name="android.intent.action.VIEW" />',
+      '        <category android:name="android.intent.category.DEFAULT" />',
+      '        <category android:name="android.intent.category.BROWSABLE" />',
+      ...data.map((d) => `        <data ${d} />`),
+      '      </intent-filter>',
+    ].join('\n');
+  const portPart = port ? ` android:port="${attribute(port)}"` : '';
+  // The scope's folder, and the folder without its slash (which a server may redirect to).
+  const paths =
+    path === '/'
+      ? ['android:pathPrefix="/"']
+      : [
+          `android:pathPrefix="${attribute(path)}"`,
+          `android:path="${attribute(path.replace(/\/$/, ''))}"`,
+        ];
+  const site = filter(
+    [
+      `android:scheme="${attribute(scheme)}" android:host="${attribute(host ?? '')}"${portPart}`,
+      ...paths,
+    ],
+    scheme === 'https',
+  );
+  const schemes = [...config.openSchemes, ...config.protocolHandlers.map((h) => h.protocol)];
+  return [
+    site,
+    ...(schemes.length > 0 ? [filter(schemes.map((s) => `android:scheme="${attribute(s)}"`))] : []),
+  ].join('\n');
 }
 
 export function prepareAndroid(config: SiteConfig, out: string = ANDROID_BUILD): AndroidSite {
@@ -61,10 +110,16 @@ export function prepareAndroid(config: SiteConfig, out: string = ANDROID_BUILD):
     id: androidPackageId(config.appId),
     appName: config.appName,
     appConfig: compiledSettings(config),
+    catalogues: readCatalogues(join(ROOT, 'po')),
   };
   rmSync(out, { recursive: true, force: true });
   const resources = join(out, 'App_Resources');
   cpSync(join(ROOT, 'android', 'App_Resources'), resources, { recursive: true });
+  const manifest = join(resources, 'Android', 'src', 'main', 'AndroidManifest.xml');
+  writeFileSync(
+    manifest,
+    readFileSync(manifest, 'utf8').replace(LINKS_PLACE, linkFilters(site.appConfig).trimStart()),
+  );
   const res = join(resources, 'Android', 'src', 'main', 'res');
   writeFileSync(
     join(res, 'values', 'strings.xml'),

@@ -3,17 +3,9 @@
 import { AndroidApplication, Application, View } from '@nativescript/core';
 import type { AndroidActivityBackPressedEventData } from '@nativescript/core';
 import { _CustomWebViewState } from '../../src/logic/screen/custom_web_view_state.js';
-import {
-  BAR_ANIMATION_MS,
-  BAR_COLOR,
-  BAR_HEIGHT,
-  barLook,
-} from '../../src/logic/loading/progress_indicator_look.js';
 import { webViewPlatform } from '../../src/logic/platform/registry.js';
-import {
-  NOTICE_DURATION_MS,
-  NOTICE_LOOK,
-} from '../../src/logic/downloads/completion_notice_timing.js';
+import { _ } from '../../src/logic/common/i18n.js';
+import type { WebAddress } from '../../src/logic/common/web_address.js';
 import {
   ScreenOutputsRelay,
   type PageGoneNotice,
@@ -22,15 +14,18 @@ import {
 import type { AndroidWebViewPlatform } from './platform/android_web_view.js';
 import { currentActivity } from './platform/context.js';
 import { keepClearOfSystemBars } from './platform/system_bars.js';
-import { _ } from '../../src/logic/common/i18n.js';
-
-function dp(context: android.content.Context, value: number): number {
-  return Math.round(value * context.getResources().getDisplayMetrics().density);
-}
+import { loadingBar } from './loading_bar.js';
+import { DownloadNotice } from './download_notice.js';
 
 export class SiteScreen extends View {
   readonly #outputs = new ScreenOutputsRelay();
-  readonly state = new _CustomWebViewState(this.#outputs);
+  readonly state: _CustomWebViewState;
+
+  /** `firstAddress`: what the first view shows instead of the start page (another app's link into the app). */
+  constructor(firstAddress: WebAddress | null = null) {
+    super();
+    this.state = new _CustomWebViewState(this.#outputs, { firstAddress });
+  }
 
   override createNativeView(): object {
     const context = this._context as android.content.Context;
@@ -39,42 +34,7 @@ export class SiteScreen extends View {
     const column = new android.widget.LinearLayout(context);
     column.setOrientation(android.widget.LinearLayout.VERTICAL);
 
-    const bar = new android.widget.ProgressBar(
-      context,
-      null as unknown as android.util.AttributeSet,
-      android.R.attr.progressBarStyleHorizontal,
-    );
-    bar.setMax(100);
-    bar.setVisibility(android.view.View.GONE);
-    bar.setProgressTintList(
-      android.content.res.ColorStateList.valueOf(
-        android.graphics.Color.rgb(BAR_COLOR.red, BAR_COLOR.green, BAR_COLOR.blue),
-      ),
-    );
-    column.addView(
-      bar,
-      new android.widget.LinearLayout.LayoutParams(
-        android.view.ViewGroup.LayoutParams.MATCH_PARENT,
-        dp(context, BAR_HEIGHT),
-      ),
-    );
-    // The desktop's look: shown only between 0 and 100 %, fading in and out over the same time.
-    state.progress.addListener((percent) => {
-      const look = barLook(percent);
-      bar.setProgress(Math.round(look.fraction * 100));
-      if (look.shown) bar.setVisibility(android.view.View.VISIBLE);
-      bar
-        .animate()
-        .alpha(look.opacity)
-        .setDuration(BAR_ANIMATION_MS)
-        .withEndAction(
-          new java.lang.Runnable({
-            run: () => {
-              if (!barLook(state.progress.value).shown) bar.setVisibility(android.view.View.GONE);
-            },
-          }),
-        );
-    });
+    column.addView(loadingBar(context, state.progress));
 
     const swipe = new androidx.swiperefreshlayout.widget.SwipeRefreshLayout(context);
     const page = new android.widget.FrameLayout(context);
@@ -115,58 +75,15 @@ export class SiteScreen extends View {
     const root = new android.widget.FrameLayout(context);
     keepClearOfSystemBars(root);
     root.addView(column);
-    this.#outputs.show(this.#notices(context, this.#checkMark(context, root)));
+    const notice = new DownloadNotice(context, root);
+    this.#stopNotice = () => notice.stop();
+    this.#outputs.show(this.#notices(context, () => notice.flash()));
+    platform.fullscreenHost = fullscreenOver(root);
     this.#back();
     return root;
   }
 
-  /**
-   * The desktop's notice, from the same values: a white outlined check mark in a circle on a dark grey pill
-   * near the bottom, added to `root`; the result shows it for a second.
-   */
-  #checkMark(context: android.content.Context, root: android.widget.FrameLayout): () => void {
-    const { background, iconSize, paddingVertical, paddingHorizontal, marginBottom } = NOTICE_LOOK;
-    const mark = new android.widget.TextView(context);
-    mark.setText('✓');
-    mark.setTextSize(android.util.TypedValue.COMPLEX_UNIT_DIP, iconSize * 0.6);
-    mark.setTextColor(android.graphics.Color.WHITE);
-    mark.setGravity(android.view.Gravity.CENTER);
-    const circle = new android.graphics.drawable.GradientDrawable();
-    circle.setShape(android.graphics.drawable.GradientDrawable.OVAL);
-    circle.setStroke(dp(context, iconSize / 12), android.graphics.Color.WHITE);
-    mark.setBackground(circle);
-    const pill = new android.widget.FrameLayout(context);
-    const shape = new android.graphics.drawable.GradientDrawable();
-    shape.setCornerRadius(dp(context, 999));
-    shape.setColor(android.graphics.Color.rgb(background.red, background.green, background.blue));
-    pill.setBackground(shape);
-    pill.setPadding(
-      dp(context, paddingHorizontal),
-      dp(context, paddingVertical),
-      dp(context, paddingHorizontal),
-      dp(context, paddingVertical),
-    );
-    pill.addView(
-      mark,
-      new android.widget.FrameLayout.LayoutParams(dp(context, iconSize), dp(context, iconSize)),
-    );
-    pill.setVisibility(android.view.View.GONE);
-    const params = new android.widget.FrameLayout.LayoutParams(
-      android.view.ViewGroup.LayoutParams.WRAP_CONTENT,
-      android.view.ViewGroup.LayoutParams.WRAP_CONTENT,
-    );
-    params.gravity = android.view.Gravity.CENTER_HORIZONTAL | android.view.Gravity.BOTTOM;
-    params.bottomMargin = dp(context, marginBottom);
-    pill.setLayoutParams(params);
-    root.addView(pill);
-    return () => {
-      pill.setVisibility(android.view.View.VISIBLE);
-      root.postDelayed(
-        new java.lang.Runnable({ run: () => pill.setVisibility(android.view.View.GONE) }),
-        NOTICE_DURATION_MS,
-      );
-    };
-  }
+  #stopNotice: (() => void) | null = null;
 
   /** What this screen shows for the state's decisions. */
   #notices(context: android.content.Context, checkMark: () => void): ScreenOutputs {
@@ -218,6 +135,8 @@ export class SiteScreen extends View {
     this.#stopBack?.();
     const onBack = (args: AndroidActivityBackPressedEventData): void => {
       args.cancel = true;
+      // A video full screen is left first, as everywhere on Android.
+      if ((webViewPlatform.get() as AndroidWebViewPlatform).leaveFullscreen()) return;
       void this.state._onBackButtonPressed(true, null);
     };
     Application.android.on(AndroidApplication.activityBackPressedEvent, onBack);
@@ -231,7 +150,37 @@ export class SiteScreen extends View {
 
   override disposeNativeView(): void {
     this.#stopBack?.();
+    this.#stopNotice?.();
     (webViewPlatform.get() as AndroidWebViewPlatform).keepPage();
     super.disposeNativeView();
   }
+}
+
+/** A video's full-screen view over the whole screen, black around it, with the system bars out of the way. */
+function fullscreenOver(
+  root: android.widget.FrameLayout,
+): AndroidWebViewPlatform['fullscreenHost'] {
+  const bars = (): androidx.core.view.WindowInsetsControllerCompat =>
+    androidx.core.view.WindowCompat.getInsetsController(currentActivity().getWindow(), root);
+  return {
+    show: (view) => {
+      view.setBackgroundColor(android.graphics.Color.BLACK);
+      root.addView(
+        view,
+        new android.widget.FrameLayout.LayoutParams(
+          android.view.ViewGroup.LayoutParams.MATCH_PARENT,
+          android.view.ViewGroup.LayoutParams.MATCH_PARENT,
+        ),
+      );
+      const controller = bars();
+      controller.setSystemBarsBehavior(
+        androidx.core.view.WindowInsetsControllerCompat.BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE,
+      );
+      controller.hide(androidx.core.view.WindowInsetsCompat.Type.systemBars());
+    },
+    hide: (view) => {
+      root.removeView(view);
+      bars().show(androidx.core.view.WindowInsetsCompat.Type.systemBars());
+    },
+  };
 }

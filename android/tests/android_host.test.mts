@@ -5,10 +5,13 @@ import {
   FakeContext,
   FakeDownloadManager,
   FakeInsets,
+  FakeDialog,
   FakeDialogs,
   FakeMessage,
+  type PageTarget,
   FakeRequest,
   FakeWebView,
+  existingFiles,
   installFakeAndroid,
 } from './fake_android.js';
 
@@ -28,6 +31,7 @@ const { dispositionName, downloadRequestOf, hiddenPageReport, originKey, siteReq
   await import('../app/platform/view_rules.js');
 const { decide } = await import('../../src/logic/permissions/site_permissions.js');
 const { keepClearOfSystemBars } = await import('../app/platform/system_bars.js');
+const { HIDDEN_PAGE_LIMIT } = await import('../../src/logic/screen/window_limits.js');
 
 type State = InstanceType<typeof _CustomWebViewState>;
 let context: FakeContext;
@@ -41,8 +45,8 @@ beforeEach(() => {
     new AndroidExternalOpener(() => context as unknown as android.content.Context, new Set()),
   );
   state = new _CustomWebViewState(new ScreenOutputsRelay(), { startUrl: 'https://example.com/' });
-  FakeDialogs.asked.length = 0;
-  FakeDialogs.answer = true;
+  FakeDialogs.reset();
+  existingFiles.clear();
 });
 
 describe('shouldOverrideUrlLoading on Android', () => {
@@ -76,7 +80,7 @@ describe('shouldOverrideUrlLoading on Android', () => {
       assert.equal(decide(request), cancelled);
       await settle();
       assert.deepEqual(
-        context.started.map((i) => i.data.text),
+        context.started.map((i) => i.data?.text),
         started,
       );
     });
@@ -95,12 +99,44 @@ describe('shouldOverrideUrlLoading on Android', () => {
     assert.equal(intent!.selector, null);
   });
 
-  it('asks before an unknown app scheme, and starts nothing on Cancel', async () => {
-    FakeDialogs.answer = false;
-    assert.equal(decide(new FakeRequest('x-unknown:thing')), true);
+  it('asks before an unknown app scheme, and starts it only once the user says Open', async () => {
+    const answers: Array<[string, (d: ReturnType<typeof FakeDialogs.top>) => void, number]> = [
+      ['Cancel', (d) => d.press('negative'), 0],
+      ['Back', (d) => d.cancel(), 0],
+      ['Open', (d) => d.press('positive'), 1],
+    ];
+    for (const [what, answer, started] of answers) {
+      state._onUserInput();
+      context.started.length = 0;
+      assert.equal(decide(new FakeRequest('x-unknown:thing')), true);
+      await settle();
+      assert.equal(context.started.length, 0, `${what}: nothing before the answer`);
+      assert.equal(FakeDialogs.top().title, 'Open “x-unknown:” link in another app?');
+      answer(FakeDialogs.top());
+      await settle();
+      assert.equal(context.started.length, started, what);
+    }
+  });
+
+  it('asks one question at a time: a second hand-off while one is asked is not started', async () => {
+    assert.equal(decide(new FakeRequest('x-unknown:one')), true);
+    state._onUserInput();
+    assert.equal(decide(new FakeRequest('x-other:two')), true);
     await settle();
-    assert.deepEqual(FakeDialogs.asked, ['Open “x-unknown:” link in another app?']);
-    assert.equal(context.started.length, 0);
+    assert.equal(FakeDialogs.open.length, 1);
+    FakeDialogs.top().press('positive');
+    await settle();
+    assert.deepEqual(
+      context.started.map((i) => i.data?.text),
+      ['x-unknown:one'],
+    );
+  });
+
+  it('says so when no app takes the address (ActivityNotFoundException), and the page stays', async () => {
+    context.refuse = 'android.content.ActivityNotFoundException';
+    assert.equal(decide(new FakeRequest('tel:+1555')), true);
+    await settle();
+    assert.deepEqual(FakeDialogs.toasts, ['No app can open “tel:” links']);
   });
 
   it('lets the old form (text only) load, as the engine would', () => {
@@ -132,76 +168,178 @@ describe('a touch on the view is what lets one address out', () => {
     for (let n = 2; n < 7; n++) assert.equal(tapped(n), true);
     await settle();
     assert.deepEqual(
-      context.started.map((i) => i.data.text),
+      context.started.map((i) => i.data?.text),
       ['tel:2'],
     );
   });
 });
 
-describe('onCreateWindow on Android', () => {
-  it('puts a hidden WebView into the transport, sends it, and loads the address it is sent to in place', async () => {
+describe('new windows on Android: the address is the first request of the view put into the transport', () => {
+  const handed = (): Array<string | undefined> => context.started.map((i) => i.data?.text);
+
+  it('puts a view into the transport and sends it, with no script until the window is known', () => {
     const main = mainView();
     assert.equal(main.settings.set.get('setJavaScriptEnabled'), true);
     assert.equal(main.settings.set.get('setDomStorageEnabled'), true);
     assert.equal(main.settings.set.get('setAllowFileAccess'), false);
-
     const message = new FakeMessage();
-    assert.equal(main.chrome!.onCreateWindow(main, false, false, message), true);
+    assert.equal(main.chrome!.onCreateWindow(main, false, true, message), true);
     assert.equal(message.sent, 1);
-    const hidden = message.obj.view!;
-    assert.equal(hidden, FakeWebView.made[1]);
-    assert.equal(
-      hidden.settings.set.get('setJavaScriptEnabled'),
-      false,
-      'no script in a hidden page',
-    );
-    hidden.client!.onPageStarted(hidden, 'about:blank', null);
-    assert.equal(
-      hidden.client!.shouldOverrideUrlLoading(hidden, new FakeRequest('https://example.com/found')),
-      true,
-      'the hidden page never loads it',
-    );
-    await settle();
-    await settle();
-    assert.deepEqual(main.loaded, ['https://example.com/', 'https://example.com/found']);
-    assert.equal(hidden.destroyed, true);
+    assert.equal(message.obj.view, FakeWebView.made[1]);
+    assert.equal(message.obj.view!.settings.set.get('setJavaScriptEnabled'), false);
   });
-});
 
-describe('a tapped link that opens a new window, on Android', () => {
-  const cases: Array<[what: string, link: string, handed: string[]]> = [
+  // What the finger was on, the window the page opens, and where the window's address goes.
+  const cases: Array<
+    [what: string, tapped: PageTarget | null, address: string, out: string[], gesture?: boolean]
+  > = [
     [
       'a target=_blank web link goes to the browser',
+      { href: 'https://example.org/x' },
       'https://example.org/x',
       ['https://example.org/x'],
     ],
     [
       'a target=_blank mailto: link goes to the mail app',
+      { href: 'mailto:a@example.com' },
       'mailto:a@example.com',
       ['mailto:a@example.com'],
     ],
-    ['a target=_blank intent: link goes nowhere', 'intent://x#Intent;component=evil/.A;end', []],
+    [
+      'a target=_blank intent: link goes nowhere',
+      { href: 'intent://x#Intent;component=evil/.A;end' },
+      'intent://x#Intent;component=evil/.A;end',
+      [],
+    ],
+    [
+      'an href="#" link whose script opens /x: /x, not the link\'s own "#"',
+      { href: 'https://example.com/#' },
+      'https://example.com/x',
+      ['https://example.com/x'],
+    ],
+    [
+      "a button's window.open(url): the window's address, though no link was hit",
+      {},
+      'https://example.org/y',
+      ['https://example.org/y'],
+    ],
+    [
+      "a linked image: the link's address, not the picture's",
+      { href: 'https://example.org/big', image: 'https://example.com/thumb.png' },
+      'https://example.org/big',
+      ['https://example.org/big'],
+    ],
+    [
+      'a window a script opens with no tap at all: nowhere',
+      null,
+      'https://example.org/z',
+      [],
+      false,
+    ],
   ];
-  for (const [what, link, handed] of cases) {
+  for (const [what, tapped, address, out, gesture = true] of cases) {
     it(what, async () => {
       const main = mainView();
-      state._onUserInput();
-      main.hit = { type: FakeWebView.HitTestResult.SRC_ANCHOR_TYPE, extra: link };
-      const message = new FakeMessage();
-      assert.equal(main.chrome!.onCreateWindow(main, false, true, message), false, 'no window');
-      assert.equal(message.sent, 0);
+      if (tapped !== null) main.tap(tapped);
+      const window = main.openWindow({ gesture, address });
       await settle();
-      assert.deepEqual(
-        context.started.map((i) => i.data.text),
-        handed,
-      );
+      assert.deepEqual(handed(), out);
       assert.deepEqual(main.loaded, ['https://example.com/'], 'the page stays');
-      // Once: the tap is spent.
-      main.chrome!.onCreateWindow(main, false, true, new FakeMessage());
+      assert.ok(window !== null && !window.loaded.includes(address), 'the window never loads it');
+      assert.equal(window.destroyed, true, 'and is let go');
+      // Once per tap: a second window from the same tap goes nowhere.
+      main.openWindow({ gesture, address });
       await settle();
-      assert.equal(context.started.length, handed.length);
+      assert.equal(context.started.length, out.length);
     });
   }
+
+  it('a window that shows its blank page first is followed to where its script sends it, which loads here', async () => {
+    const main = mainView();
+    const window = main.openWindow({ gesture: false })!;
+    window.navigate('about:blank');
+    window.navigate('https://example.com/found');
+    await state.windowFollowed;
+    assert.deepEqual(main.loaded, ['https://example.com/', 'https://example.com/found']);
+    assert.ok(
+      !window.loaded.includes('https://example.com/found'),
+      'the hidden page never loads it',
+    );
+    assert.equal(window.settings.set.get('setJavaScriptEnabled'), false, 'no script in it');
+    assert.equal(window.destroyed, true);
+    assert.equal(context.started.length, 0);
+  });
+
+  it("a listed address (a sign-in) becomes a window of the app's own with the very view the page holds", () => {
+    state = new _CustomWebViewState(new ScreenOutputsRelay(), {
+      startUrl: 'https://example.com/',
+      inAppWindows: ['https://accounts.example.com/'],
+    });
+    const main = mainView();
+    FakeDialog.made.length = 0;
+    const window = main.openWindow({ gesture: true, address: 'https://accounts.example.com/in' })!;
+    assert.deepEqual(window.loaded, ['https://accounts.example.com/in'], 'it goes on loading');
+    assert.equal(
+      window.settings.set.get('setJavaScriptEnabled'),
+      true,
+      "with the main view's settings",
+    );
+    assert.equal(FakeDialog.made[0]?.content, window);
+    assert.equal(FakeDialog.made[0]?.shown, true);
+    assert.equal(context.started.length, 0);
+  });
+
+  it('makes no more than the hidden-page limit of views for windows not yet known', () => {
+    const main = mainView();
+    const views = Array.from({ length: HIDDEN_PAGE_LIMIT + 2 }, () =>
+      main.openWindow({ gesture: false }),
+    );
+    assert.equal(views.filter((v) => v !== null).length, HIDDEN_PAGE_LIMIT);
+  });
+});
+
+describe('a link activated without a touch, on Android', () => {
+  it('hands out a tel: link from Enter or a D-pad centre on it, and TalkBack double-tapping it', async () => {
+    const main = mainView();
+    const link: PageTarget = { href: 'tel:+15550001' };
+    const activations: Array<[string, () => void]> = [
+      ['Enter', () => main.key(66, link)],
+      ['the D-pad centre', () => main.key(23, link)],
+      [
+        "TalkBack's double tap",
+        () =>
+          (
+            main.getAccessibilityNodeProvider() as {
+              performAction(id: number, action: number, args: null): boolean;
+            }
+          ).performAction(12, 16, null),
+      ],
+    ];
+    for (const [what, activate] of activations) {
+      context.started.length = 0;
+      activate();
+      assert.equal(
+        main.client!.shouldOverrideUrlLoading(main, new FakeRequest('tel:+15550001')),
+        true,
+      );
+      await settle();
+      assert.equal(context.started.length, 1, what);
+    }
+    assert.deepEqual(
+      main.accessibilityActions,
+      [[12, 16]],
+      "TalkBack's click still reaches the page",
+    );
+  });
+
+  it('arms nothing for other keys (typing, arrows)', async () => {
+    const main = mainView();
+    main.key(29); // A
+    main.key(20); // the D-pad's down
+    main.client!.shouldOverrideUrlLoading(main, new FakeRequest('tel:+15550001'));
+    await settle();
+    assert.equal(context.started.length, 0);
+  });
 });
 
 describe("windows of the app's own, on Android", () => {
@@ -255,7 +393,7 @@ describe('an activity made again (a rotation, a font size change), on Android', 
 });
 
 describe('pull-to-refresh, on Android', () => {
-  it("only where the page and what is under the finger are at their top, by the desktop's rule", () => {
+  it("only where the page and what is under the finger are at their top, by the desktop's rule", async () => {
     const main = mainView();
     const platform = webViewPlatform.get() as InstanceType<typeof AndroidWebViewPlatform>;
     const cases: Array<[what: string, report: unknown, pulls: boolean]> = [
@@ -269,6 +407,8 @@ describe('pull-to-refresh, on Android', () => {
       main.answer = () =>
         JSON.stringify(typeof report === 'string' ? report : JSON.stringify(report));
       main.press(200, 500);
+      // The page answers later, as a real one does.
+      await settle();
       assert.equal(platform.pageAtTop, pulls, what);
     }
     // In CSS pixels: the device's 200 × 500 at a density of 2.

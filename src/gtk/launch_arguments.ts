@@ -8,21 +8,16 @@ import System from 'system';
 import { debugLog } from '../logic/common/debug_log.js';
 import { appConfig } from '../logic/common/app_config.js';
 import { openExternally } from '../logic/hand_off/open_externally.js';
-import { AppScope } from '../logic/screen/app_scope.js';
 import {
   launchAction,
+  launchRulesOf,
   type LaunchAction,
   type LaunchRules,
 } from '../logic/screen/launch_address.js';
 import type { WebAddress } from '../logic/common/web_address.js';
 
 export function launchRules(): LaunchRules {
-  return {
-    scope: new AppScope(appConfig.scope),
-    openSchemes: appConfig.openSchemes,
-    protocolHandlers: appConfig.protocolHandlers,
-    startOrigin: AppScope.around(appConfig.startAddress).origin,
-  };
+  return launchRulesOf(appConfig);
 }
 
 /** The address the first window loads instead of the start page, when the app was started with one. */

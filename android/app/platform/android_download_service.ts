@@ -82,8 +82,21 @@ export class AndroidDownloadService implements DownloadService {
     const manager = this.context().getSystemService(
       android.content.Context.DOWNLOAD_SERVICE,
     ) as android.app.DownloadManager;
-    const id = manager.enqueue(request);
+    let id: number;
+    try {
+      id = manager.enqueue(request);
+    } catch (e) {
+      // The manager refused it (a SecurityException: a folder it may not write, the manager turned off).
+      const why = e instanceof Error ? e.message : String(e);
+      this.#tell(fill(_('Couldn’t download “{name}”: {reason}'), { name, reason: why }));
+      task.onError(why);
+      return;
+    }
     this.#follow(manager, id, name, new java.io.File(folder, name).getAbsolutePath(), task);
+  }
+
+  #tell(text: string): void {
+    android.widget.Toast.makeText(this.context(), text, android.widget.Toast.LENGTH_LONG).show();
   }
 
   /** Nothing is held on Android: the page's download is the manager's from the start. */
@@ -118,11 +131,7 @@ export class AndroidDownloadService implements DownloadService {
       if (state.kind === 'done') task.onCompleted(path);
       else if (state.kind === 'failed') {
         // Told in the app too: the system's notification may be off, or gone unseen.
-        android.widget.Toast.makeText(
-          this.context(),
-          fill(_('Couldn’t download “{name}”: {reason}'), { name, reason: state.why }),
-          android.widget.Toast.LENGTH_LONG,
-        ).show();
+        this.#tell(fill(_('Couldn’t download “{name}”: {reason}'), { name, reason: state.why }));
         task.onError(state.why);
       } else task.onError('the download was cancelled');
     };

@@ -9,6 +9,7 @@ import type {
   PermissionStatus,
 } from '../../../src/logic/platform/permission_service.js';
 import { contextOf, currentActivity } from './context.js';
+import { _ } from '../../../src/logic/common/i18n.js';
 
 const WRITE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 const REQUEST_CODE = 4711;
@@ -92,6 +93,15 @@ export class AndroidPermissionService implements PermissionService {
       action,
       android.net.Uri.parse(`package:${current.getPackageName()}`),
     );
-    current.startActivity(intent);
+    try {
+      current.startActivity(intent);
+    } catch {
+      // A system without the settings page (ActivityNotFoundException): say where the answer is kept.
+      android.widget.Toast.makeText(
+        contextOf(current),
+        _('Change this in the system’s Settings, under Apps'),
+        android.widget.Toast.LENGTH_LONG,
+      ).show();
+    }
   }
 }

@@ -22,14 +22,21 @@ import { _ } from '../../../src/logic/common/i18n.js';
 const FILE = 'site-permissions.json';
 const REQUEST_CODE = 4712;
 
-/** The Android permission the app itself needs before the page may use each. */
-const ANDROID_PERMISSION: Record<SiteAsk, string | null> = {
-  notifications: null,
-  location: 'android.permission.ACCESS_FINE_LOCATION',
-  camera: 'android.permission.CAMERA',
-  microphone: 'android.permission.RECORD_AUDIO',
+const FINE = 'android.permission.ACCESS_FINE_LOCATION';
+const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
+
+/**
+ * The Android permissions the app itself needs before the page may use each: any one of them will do. Location
+ * asks for both at once, as Android 12 and later require; a user who picks "approximate" grants the coarse one
+ * alone, and the page then gets approximate positions.
+ */
+const ANDROID_PERMISSION: Record<SiteAsk, readonly string[]> = {
+  notifications: [],
+  location: [FINE, COARSE],
+  camera: ['android.permission.CAMERA'],
+  microphone: ['android.permission.RECORD_AUDIO'],
   // The app's own question: the system has no permission for it.
-  downloads: null,
+  downloads: [],
 };
 
 type Answer = 'allow' | 'deny' | 'notNow';
@@ -121,13 +128,12 @@ export class AndroidSitePermissions {
             ...(request.video ? (['camera'] as const) : []),
             ...(request.audio ? (['microphone'] as const) : []),
           ];
-    const needed = asks.map((a) => ANDROID_PERMISSION[a]).filter((p): p is string => p !== null);
+    const needed = asks.map((a) => ANDROID_PERMISSION[a]).filter((any) => any.length > 0);
     const activity = currentActivity();
-    const missing = needed.filter(
-      (p) =>
-        androidx.core.content.ContextCompat.checkSelfPermission(contextOf(activity), p) !==
-        android.content.pm.PackageManager.PERMISSION_GRANTED,
-    );
+    const granted = (p: string): boolean =>
+      androidx.core.content.ContextCompat.checkSelfPermission(contextOf(activity), p) ===
+      android.content.pm.PackageManager.PERMISSION_GRANTED;
+    const missing = needed.filter((any) => !any.some(granted));
     if (missing.length === 0) return true;
     await new Promise<void>((resolve) => {
       const answered = (args: AndroidActivityRequestPermissionsEventData): void => {
@@ -136,13 +142,9 @@ export class AndroidSitePermissions {
         resolve();
       };
       Application.android.on(AndroidApplication.activityRequestPermissionsEvent, answered);
-      androidx.core.app.ActivityCompat.requestPermissions(activity, missing, REQUEST_CODE);
+      androidx.core.app.ActivityCompat.requestPermissions(activity, missing.flat(), REQUEST_CODE);
     });
-    return missing.every(
-      (p) =>
-        androidx.core.content.ContextCompat.checkSelfPermission(contextOf(activity), p) ===
-        android.content.pm.PackageManager.PERMISSION_GRANTED,
-    );
+    return missing.every((any) => any.some(granted));
   }
 
   #load(): SitePermissionRecord {

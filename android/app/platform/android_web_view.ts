@@ -3,7 +3,6 @@
 import { LoadRequest } from '../../../src/logic/screen/load_request.js';
 import { canPull, parsePageReport } from '../../../src/logic/loading/pull_gate.js';
 import { scrollReportAt } from '../../../src/logic/loading/page_scroll_report.js';
-import { WebAddress } from '../../../src/logic/common/web_address.js';
 import type {
   HiddenPage,
   HiddenPageOptions,
@@ -14,7 +13,10 @@ import type {
   WebViewSettings,
 } from '../../../src/logic/platform/web_view.js';
 import type { AndroidSitePermissions } from './android_site_permissions.js';
-import { AppWebChromeClient, AppWebViewClient } from './clients.js';
+import { AppWebChromeClient, AppWebView, AppWebViewClient } from './clients.js';
+import type { FileChooser } from './file_chooser.js';
+import { hiddenPageStep } from '../../../src/logic/screen/hidden_page_rules.js';
+import { HIDDEN_PAGE_TIMEOUT_MS } from '../../../src/logic/screen/hidden_page_follow.js';
 import { answerUrlLoading, progressPercent } from './translate.js';
 import {
   downloadRequestOf,
@@ -29,8 +31,12 @@ declare module '../../../src/logic/platform/web_view.js' {
   }
 }
 
-/** `MotionEvent.ACTION_DOWN`. */
+/** `MotionEvent.ACTION_DOWN`, and `KeyEvent.ACTION_DOWN`. */
 const TOUCH_DOWN = 0;
+const KEY_DOWN = 0;
+
+/** Keys that activate the focused link or button: Enter, a D-pad's or remote's centre, a keypad's Enter, Space. */
+const ACTIVATING_KEYS = new Set([66, 23, 160, 62]);
 
 /** Every view of the app's own gets the settings the site needs; Android's defaults turn most of them off. */
 function applySettings(view: android.webkit.WebView, settings: WebViewSettings): void {
@@ -118,6 +124,7 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
   constructor(
     private readonly context: () => android.content.Context,
     private readonly sitePermissions: AndroidSitePermissions | null = null,
+    private readonly fileChooser: FileChooser | null = null,
   ) {}
 
   createMainView(params: MainWebViewParams): android.webkit.WebView {
@@ -144,6 +151,7 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
 
   /** Called as the screen goes with its activity: the next main view shows the same page. */
   keepPage(): void {
+    this.leaveFullscreen();
     const view = this.#view;
     if (view === null) return;
     const bundle = new android.os.Bundle();
@@ -157,7 +165,7 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
     events: WebViewEvents,
     settings: WebViewSettings,
   ): android.webkit.WebView {
-    const view = new android.webkit.WebView(this.context());
+    const view = new AppWebView(this.context());
     this.#view = view;
     applySettings(view, settings);
     this.#attachClients(view, controller, events, { main: true });
@@ -165,7 +173,7 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
   }
 
   #attachClients(
-    view: android.webkit.WebView,
+    view: AppWebView,
     controller: AndroidWebViewController,
     events: WebViewEvents,
     role: { readonly main: boolean; readonly onClose?: () => void },
@@ -188,6 +196,16 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
         },
       }),
     );
+    // A link or button activated without a touch: a key on the focused element, or TalkBack's double tap.
+    view.setOnKeyListener(
+      new android.view.View.OnKeyListener({
+        onKey: (_v, code, event) => {
+          if (event.getAction() === KEY_DOWN && ACTIVATING_KEYS.has(code)) events.onUserInput();
+          return false;
+        },
+      }),
+    );
+    view.onAccessibilityClick = () => events.onUserInput();
     view.setWebViewClient(
       new AppWebViewClient({
         shouldOverride: (request) =>
@@ -206,7 +224,13 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
         progressChanged: (percent) =>
           events.onProgressChanged(controller, progressPercent(percent)),
         createWindow: (isUserGesture, resultMsg) =>
-          this.#createWindow(view, events, controller, isUserGesture, resultMsg),
+          this.#createWindow(events, controller, isUserGesture, resultMsg),
+        ...(this.fileChooser !== null
+          ? { fileChooser: (callback, params) => this.fileChooser!.choose(callback, params) }
+          : {}),
+        // A video's own full-screen button: its view over the whole screen until Back or the page leaves it.
+        showCustomView: (custom, callback) => this.#showFullscreen(custom, callback),
+        hideCustomView: () => this.#hideFullscreen(),
         // window.close() from a window of the app's own; the main view stays.
         closeWindow: () => role.onClose?.(),
         ...(this.sitePermissions !== null
@@ -219,6 +243,47 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
           : {}),
       }),
     );
+  }
+
+  /** Set by the screen: shows a video's full-screen view over everything, and takes it away again. */
+  fullscreenHost: {
+    show(view: android.view.View): void;
+    hide(view: android.view.View): void;
+  } | null = null;
+
+  #fullscreen: {
+    readonly view: android.view.View;
+    readonly callback: android.webkit.WebChromeClient.CustomViewCallback;
+  } | null = null;
+
+  #showFullscreen(
+    view: android.view.View,
+    callback: android.webkit.WebChromeClient.CustomViewCallback,
+  ): void {
+    // One at a time; the engine is told at once that one it cannot show is gone.
+    if (this.#fullscreen !== null || this.fullscreenHost === null) {
+      callback.onCustomViewHidden();
+      return;
+    }
+    this.#fullscreen = { view, callback };
+    this.fullscreenHost.show(view);
+  }
+
+  /** The page left full screen itself (its button, the video's end, `document.exitFullscreen()`). */
+  #hideFullscreen(): void {
+    const shown = this.#fullscreen;
+    if (shown === null) return;
+    this.#fullscreen = null;
+    this.fullscreenHost?.hide(shown.view);
+  }
+
+  /** Back while a video is full screen leaves full screen, and no more; true when there was one. */
+  leaveFullscreen(): boolean {
+    const shown = this.#fullscreen;
+    if (shown === null) return false;
+    this.#hideFullscreen();
+    shown.callback.onCustomViewHidden();
+    return true;
   }
 
   #pageAtTop = true;
@@ -261,41 +326,88 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
   }
 
   /**
-   * Android names no address for a new window. A tapped link (target=_blank) is known by what the finger hit: it
-   * follows the rules for a new window with an address (handed to other apps once, or a window of the app's own
-   * for a listed one), as on the desktop. Any other window gets a hidden page, which finds the address.
+   * Android names no address for a new window: it asks for a view first, and the window's address is the first
+   * request that view is sent. So every window gets a view through the transport, which waits for that request
+   * and then follows the desktop's rules for a window with that address (a window of the app's own, or handed to
+   * another app once per tap); a window that starts blank becomes a hidden page, whose next address loads here.
    */
   #createWindow(
-    opener: android.webkit.WebView,
     events: WebViewEvents,
     controller: WebViewController,
     hasGesture: boolean,
     resultMsg: android.os.Message,
   ): boolean {
+    if (this.#pendingWindows + this.#liveHiddenPages + this.#unclaimed.size >= HIDDEN_PAGE_LIMIT) {
+      return false;
+    }
     const windowId = this.#nextWindowId++;
-    const tapped = hasGesture ? tappedLink(opener) : null;
-    if (tapped !== null) {
-      const action = { windowId, request: { url: tapped }, hasGesture };
-      if (events.onCreateWindow(controller, action) === 'inAppWindow') {
-        this.openInAppWindow(new LoadRequest(tapped));
+    const view = new AppWebView(this.context());
+    // Nothing of the page runs in it until the app knows what the window is.
+    view.getSettings().setJavaScriptEnabled(false);
+    this.#pendingWindows++;
+    let decided = false;
+    const settle = (): void => {
+      decided = true;
+      this.#pendingWindows--;
+      clearTimeout(timeLimit);
+    };
+    const letGo = (): void => {
+      // Not from inside the view's own callback.
+      setTimeout(() => view.destroy(), 0);
+    };
+    // A window whose script never sends it anywhere.
+    const timeLimit = setTimeout(() => {
+      if (decided) return;
+      settle();
+      letGo();
+    }, HIDDEN_PAGE_TIMEOUT_MS);
+    /** The window's first request: true stops the view loading it. */
+    const first = (text: string | null): boolean => {
+      if (decided) return false;
+      settle();
+      const step = hiddenPageStep(text);
+      if (step.kind !== 'destination') {
+        // Opened blank: a hidden page follows it to where its script sends it.
+        this.#unclaimed.set(windowId, view);
+        const wanted = events.onCreateWindow(controller, { windowId, request: {}, hasGesture });
+        if (wanted !== 'hiddenPage' || this.#unclaimed.delete(windowId)) {
+          this.#unclaimed.delete(windowId);
+          letGo();
+          return true;
+        }
+        return false;
       }
-      return false;
-    }
-    if (this.#liveHiddenPages + this.#unclaimed.size >= HIDDEN_PAGE_LIMIT) return false;
-    const hidden = new android.webkit.WebView(this.context());
-    this.#unclaimed.set(windowId, hidden);
-    const wanted = events.onCreateWindow(controller, { windowId, request: {}, hasGesture });
-    if (wanted !== 'hiddenPage' || this.#unclaimed.delete(windowId)) {
-      // Nobody bound a hidden page to the window: refuse it instead of leaking the view.
-      this.#unclaimed.delete(windowId);
-      hidden.destroy();
-      return false;
-    }
+      const url = step.address;
+      const decision =
+        url === undefined
+          ? 'done'
+          : events.onCreateWindow(controller, { windowId, request: { url }, hasGesture });
+      // Past the limit a listed address is refused, never sent to the browser instead.
+      if (decision === 'inAppWindow' && this.#inAppWindows.size < IN_APP_WINDOW_LIMIT) {
+        // This very view, which the opener's script holds: postMessage and close() work.
+        this.#presentInAppWindow(view);
+        return false;
+      }
+      letGo();
+      return true;
+    };
+    view.setWebViewClient(
+      new AppWebViewClient({
+        shouldOverride: (request) =>
+          first(typeof request === 'string' ? request : (request.getUrl()?.toString() ?? null)),
+        pageStarted: (url) => {
+          if (first(url)) view.stopLoading();
+        },
+      }),
+    );
     const transport = resultMsg.obj as android.webkit.WebView.WebViewTransport;
-    transport.setWebView(hidden);
+    transport.setWebView(view);
     resultMsg.sendToTarget();
     return true;
   }
+
+  /** New windows whose first request has not come yet. */
+  #pendingWindows = 0;
 
   createHiddenPage(options: HiddenPageOptions): HiddenPage {
     const view = this.#unclaimed.get(options.windowId);
@@ -335,14 +447,19 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
 
   /** A window of the app's own: a full-screen dialog over the main view, with the main view's rules. */
   openInAppWindow(request: LoadRequest): void {
-    if (this.#events === null || this.#settings === null) return;
     if (this.#inAppWindows.size >= IN_APP_WINDOW_LIMIT) return;
+    const view = new AppWebView(this.context());
+    if (this.#presentInAppWindow(view)) view.loadUrl(request.url.toString());
+    else view.destroy();
+  }
+
+  #presentInAppWindow(view: AppWebView): boolean {
+    if (this.#events === null || this.#settings === null) return false;
     const dialog = new android.app.Dialog(
       this.context(),
       android.R.style.Theme_DeviceDefault_Light_NoActionBar,
     );
-    const view = new android.webkit.WebView(this.context());
-    const controller = new AndroidWebViewController(() => view, request.url.toString());
+    const controller = new AndroidWebViewController(() => view, view.getUrl() ?? '');
     applySettings(view, this.#settings);
     this.#attachClients(view, controller, this.#events, {
       main: false,
@@ -359,17 +476,6 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
     );
     this.#inAppWindows.add(dialog);
     dialog.show();
-    view.loadUrl(request.url.toString());
+    return true;
   }
-}
-
-/** The link a finger just hit in `view`, when it names an address: what a tapped target=_blank link opens. */
-function tappedLink(view: android.webkit.WebView): WebAddress | null {
-  const hit = view.getHitTestResult();
-  // A linked image names its picture, not its link: only a plain link says where it leads.
-  const link =
-    hit?.getType() === android.webkit.WebView.HitTestResult.SRC_ANCHOR_TYPE ? hit.getExtra() : null;
-  if (link === null || link === undefined || link === '' || link === 'about:blank') return null;
-  const address = WebAddress.fromText(link, () => {});
-  return address.isValid ? address : null;
 }

@@ -4,7 +4,8 @@
 import { _, fill } from '../common/i18n.js';
 import { WebAddress } from '../common/web_address.js';
 import { handOffKind } from '../hand_off/hand_off_rules.js';
-import type { AppScope } from './app_scope.js';
+import { AppScope } from './app_scope.js';
+import type { AppConfig } from '../common/app_config.js';
 import { handlerPage, type ProtocolHandler } from './protocol_handlers.js';
 
 export type LaunchAction =
@@ -20,6 +21,16 @@ export interface LaunchRules {
   readonly startOrigin: string;
   /** The site's "web+" schemes and the page each opens. */
   readonly protocolHandlers: readonly ProtocolHandler[];
+}
+
+/** The rules for the site the app was built for, the same on every host. */
+export function launchRulesOf(config: AppConfig): LaunchRules {
+  return {
+    scope: new AppScope(config.scope),
+    openSchemes: config.openSchemes,
+    protocolHandlers: config.protocolHandlers,
+    startOrigin: AppScope.around(config.startAddress).origin,
+  };
 }
 
 /** Anything that is not plain printable ASCII: an argument with it came from somewhere it should not have. */
