@@ -19,7 +19,7 @@ installFakeAndroid();
 // After the fakes: these modules subclass Java classes as they load.
 const { _CustomWebViewState } = await import('../../src/logic/screen/custom_web_view_state.js');
 const { ScreenOutputsRelay } = await import('../../src/logic/screen/screen_outputs.js');
-const { LoadRequest } = await import('../../src/logic/screen/load_request.js');
+const { LoadRequest } = await import('../../src/logic/platform/load_request.js');
 const { WebAddress } = await import('../../src/logic/common/web_address.js');
 const { externalOpener, webViewPlatform } = await import('../../src/logic/platform/registry.js');
 const { AndroidExternalOpener } = await import('../app/platform/android_external_opener.js');

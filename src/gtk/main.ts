@@ -25,7 +25,7 @@ import { createMainView, type GtkServices, type StartFailure } from './screen/cu
 import { answerCommandLines, firstPage, launchRules, reportRefused } from './launch_arguments.js';
 import { _CustomWebViewState } from '../logic/screen/custom_web_view_state.js';
 import { ScreenOutputsRelay } from '../logic/screen/screen_outputs.js';
-import { LoadRequest } from '../logic/screen/load_request.js';
+import { LoadRequest } from '../logic/platform/load_request.js';
 import { WindowStateStore } from './services/window_state_store.js';
 import {
   downloadService,

@@ -12,7 +12,7 @@ import type {
   WebViewController,
   WebViewPlatform,
 } from '../../src/logic/platform/web_view.js';
-import type { LoadRequest } from '../../src/logic/screen/load_request.js';
+import type { LoadRequest } from '../../src/logic/platform/load_request.js';
 import type { ScreenOutputs } from '../../src/logic/screen/screen_outputs.js';
 
 /** The screen's outputs, each written down as a line in `told`. */

@@ -3,7 +3,7 @@ import { beforeEach, describe, it } from 'node:test';
 import { _CustomWebViewState } from '../../src/logic/screen/custom_web_view_state.js';
 import { CRASH_LOOP_WINDOW_MS } from '../../src/logic/screen/crash_recovery.js';
 import { retryDelaySeconds, unreachablePage } from '../../src/logic/pages/error_page.js';
-import { NavigationPolicy } from '../../src/logic/screen/navigation_policy.js';
+import { NavigationPolicy } from '../../src/logic/platform/navigation_policy.js';
 import { externalOpener } from '../../src/logic/platform/registry.js';
 import { WebAddress } from '../../src/logic/common/web_address.js';
 import { FakeController, FakeOpener, FakeScreen, settle } from './fakes.js';

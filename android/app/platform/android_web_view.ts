@@ -1,6 +1,6 @@
 // android.webkit.WebView behind the web view interface: the main view, its clients, and hidden pages for
 // windows a script opens without an address. Every answer comes from the shared logic before the call returns.
-import { LoadRequest } from '../../../src/logic/screen/load_request.js';
+import { LoadRequest } from '../../../src/logic/platform/load_request.js';
 import { canPull, parsePageReport } from '../../../src/logic/loading/pull_gate.js';
 import { scrollReportAt } from '../../../src/logic/loading/page_scroll_report.js';
 import type {

@@ -1,6 +1,6 @@
 // From the Java objects android.webkit hands over to what the app logic takes, and back. No rule lives here:
 // every decision is the shared logic's; this only translates.
-import { NavigationPolicy } from '../../../src/logic/screen/navigation_policy.js';
+import { NavigationPolicy } from '../../../src/logic/platform/navigation_policy.js';
 import { WebAddress } from '../../../src/logic/common/web_address.js';
 import type { NavigationAction } from '../../../src/logic/platform/web_view.js';
 import {

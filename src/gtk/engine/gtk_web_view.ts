@@ -5,7 +5,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
 import { HIDDEN_PAGE_LIMIT, IN_APP_WINDOW_LIMIT } from '../../logic/screen/window_limits.js';
-import type { LoadRequest } from '../../logic/screen/load_request.js';
+import type { LoadRequest } from '../../logic/platform/load_request.js';
 import type { RenderChoice } from '../../logic/common/render_choice.js';
 import type {
   HiddenPage,

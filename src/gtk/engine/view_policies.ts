@@ -2,7 +2,7 @@
 import WebKit from 'gi://WebKit?version=6.0';
 
 import { debugLog } from '../../logic/common/debug_log.js';
-import { NavigationPolicy } from '../../logic/screen/navigation_policy.js';
+import { NavigationPolicy } from '../../logic/platform/navigation_policy.js';
 import { WebAddress } from '../../logic/common/web_address.js';
 import type { WebViewEvents } from '../../logic/platform/web_view.js';
 import type { PageDialogs } from './page_dialogs.js';

@@ -2,7 +2,7 @@
 import GLib from 'gi://GLib';
 import WebKit from 'gi://WebKit?version=6.0';
 
-import type { LoadRequest } from '../../logic/screen/load_request.js';
+import type { LoadRequest } from '../../logic/platform/load_request.js';
 import type { WebViewController } from '../../logic/platform/web_view.js';
 
 const RELOAD_WAIT_LIMIT_MS = 30_000;

@@ -1,6 +1,6 @@
 // What the app asks of the embedded web view, independent of the engine behind it.
-import type { LoadRequest } from '../screen/load_request.js';
-import type { NavigationPolicy } from '../screen/navigation_policy.js';
+import type { LoadRequest } from './load_request.js';
+import type { NavigationPolicy } from './navigation_policy.js';
 import type { PullToRefreshController } from '../loading/pull_to_refresh_controller.js';
 import type { WebAddress } from '../common/web_address.js';
 

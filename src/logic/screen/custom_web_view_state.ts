@@ -4,11 +4,11 @@ import { appConfig, StartAddress } from '../common/app_config.js';
 import { Downloader } from '../downloads/downloader.js';
 import { HandOffGate } from '../hand_off/hand_off_gate.js';
 import { handOffKind } from '../hand_off/hand_off_rules.js';
-import { LoadRequest } from './load_request.js';
+import { LoadRequest } from '../platform/load_request.js';
 import { IN_PAGE_SCHEMES } from './in_page_schemes.js';
 import { InAppWindows } from './in_app_windows.js';
 import { CrashRecovery } from './crash_recovery.js';
-import { NavigationPolicy } from './navigation_policy.js';
+import { NavigationPolicy } from '../platform/navigation_policy.js';
 import { openExternally } from '../hand_off/open_externally.js';
 import { webViewPlatform } from '../platform/registry.js';
 import type {
