@@ -10,6 +10,7 @@ import WebKit from 'gi://WebKit?version=6.0';
 import { GtkPullToRefresh } from '../engine/gtk_pull_to_refresh.js';
 import { offerReloadWhenUnresponsive } from '../engine/unresponsive_page.js';
 import type { GtkWebViewPlatform } from '../engine/gtk_web_view.js';
+import { OPEN_DOWNLOAD, SHOW_DOWNLOAD } from '../services/download_actions.js';
 import type { GtkDownloadService } from '../services/gtk_download_service.js';
 import { PHONE_MAX_WIDTH } from '../../logic/window/window_geometry.js';
 import { cleanTitle, hostLine, windowTitles } from '../../logic/window/window_title.js';
@@ -107,7 +108,7 @@ export class CustomWebView extends Gtk.Overlay {
       header: () => this.#header,
     });
     const installed = installActions(window.get_application() as Adw.Application, window, actions);
-    const downloads = new DownloadsButton();
+    const downloads = new DownloadsButton({ open: OPEN_DOWNLOAD, show: SHOW_DOWNLOAD });
     const header = new AppHeader(appMenu(actions), downloads);
     this.#header = header;
     if (appConfig.allowZoom && webView !== null) zoomRow(header, webView);

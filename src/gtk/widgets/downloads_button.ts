@@ -6,7 +6,6 @@ import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 
-import { OPEN_DOWNLOAD, SHOW_DOWNLOAD } from '../services/download_actions.js';
 import { downloadStatus, SpeedMeter } from '../../logic/downloads/download_status.js';
 import { _ } from '../../logic/common/i18n.js';
 
@@ -24,14 +23,21 @@ export interface ShownDownload {
   gone(): void;
 }
 
+/** The application actions a finished row's Open and Show in Folder activate, with the file's path. */
+export interface FinishedActions {
+  readonly open: string;
+  readonly show: string;
+}
+
 export class DownloadsButton extends Gtk.MenuButton {
   static {
     GObject.registerClass({ GTypeName: 'DownloadsButton' }, this);
   }
 
   #list!: Gtk.Box;
+  readonly #actions: FinishedActions;
 
-  constructor() {
+  constructor(actions: FinishedActions) {
     super({ icon_name: 'folder-download-symbolic', tooltip_text: _('Downloads'), visible: false });
     this.update_property([Gtk.AccessibleProperty.LABEL], [_('Downloads')]);
     this.#list = new Gtk.Box({
@@ -43,6 +49,7 @@ export class DownloadsButton extends Gtk.MenuButton {
       margin_end: 6,
     });
     this.set_popover(new Gtk.Popover({ child: this.#list }));
+    this.#actions = actions;
   }
 
   add(name: string, cancel: () => void): ShownDownload {
@@ -110,14 +117,14 @@ export class DownloadsButton extends Gtk.MenuButton {
         buttons.append(
           new Gtk.Button({
             label: _('Show in Folder'),
-            action_name: SHOW_DOWNLOAD,
+            action_name: this.#actions.show,
             action_target: target,
           }),
         );
         buttons.append(
           new Gtk.Button({
             label: _('Open'),
-            action_name: OPEN_DOWNLOAD,
+            action_name: this.#actions.open,
             action_target: target,
           }),
         );
