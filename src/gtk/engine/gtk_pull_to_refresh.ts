@@ -15,19 +15,13 @@ import {
   type PageWheel,
 } from '../../logic/loading/pull_gate.js';
 import type {
+  PullIndicator,
   PullToRefreshController,
   RefreshIndicator,
 } from '../../logic/loading/pull_to_refresh_controller.js';
 
 /** A wheel has no release: a pause this long ends the pull. */
 const WHEEL_PAUSE_MS = 250;
-
-/** What the gesture shows; the screen supplies the widget. */
-export interface PullIndicator {
-  follow(distance: number): void;
-  refreshing(): void;
-  retract(): void;
-}
 
 export class GtkPullToRefresh implements RefreshIndicator {
   readonly #tracker = new PullTracker();

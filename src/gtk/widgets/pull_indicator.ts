@@ -4,7 +4,7 @@ import type cairo from 'cairo';
 import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 
-import type { PullIndicator } from '../engine/gtk_pull_to_refresh.js';
+import type { PullIndicator } from '../../logic/loading/pull_to_refresh_controller.js';
 import { BAR_COLOR } from '../../logic/loading/progress_indicator_look.js';
 import { PULL_THRESHOLD } from '../../logic/loading/pull_gate.js';
 

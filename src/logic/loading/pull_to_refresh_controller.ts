@@ -4,6 +4,13 @@ export interface RefreshIndicator {
   endRefreshing(): void;
 }
 
+/** What the gesture shows as the finger pulls; the screen supplies it and the gesture drives it. */
+export interface PullIndicator {
+  follow(distance: number): void;
+  refreshing(): void;
+  retract(): void;
+}
+
 export class PullToRefreshController {
   #indicator: RefreshIndicator | null = null;
 
