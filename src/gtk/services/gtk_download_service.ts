@@ -14,7 +14,7 @@ import { OPEN_DOWNLOAD, SHOW_DOWNLOAD } from './download_actions.js';
 import { deleteQuietly, PartFileJournal } from './part_file_journal.js';
 import { NetworkProcesses } from '../engine/engine_processes.js';
 import type { GioNotifier } from './gio_notifier.js';
-import type { ShownDownload } from '../widgets/downloads_button.js';
+import type { ShownDownload } from '../../logic/downloads/shown_download.js';
 import { _ } from '../../logic/common/i18n.js';
 
 /** How often a download's progress is read: enough for the bar to move smoothly. */

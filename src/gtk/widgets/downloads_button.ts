@@ -7,21 +7,11 @@ import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 
 import { downloadStatus, SpeedMeter } from '../../logic/downloads/download_status.js';
+import type { ShownDownload } from '../../logic/downloads/shown_download.js';
 import { _ } from '../../logic/common/i18n.js';
 
 /** A download shorter than this never shows the button: the bar and the notice are enough. */
 const SHOW_AFTER_MS = 1000;
-
-/** One row of the list, updated by the download service. */
-export interface ShownDownload {
-  /** `total` is 0 when the site did not say. */
-  progress(fraction: number, received: number, total: number): void;
-  finished(path: string, name: string): void;
-  /** Failed: the row stays with its reason until the user removes it or tries again. */
-  failed(reason: string, retry: () => void): void;
-  /** Called off: the row goes. */
-  gone(): void;
-}
 
 /** The application actions a finished row's Open and Show in Folder activate, with the file's path. */
 export interface FinishedActions {
