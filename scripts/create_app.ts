@@ -279,10 +279,14 @@ export async function createFromSite(
 
   // Each handler on its own: one that is not the site's own, or lacks its "%s", is left out and named.
   const protocolHandlers: ProtocolHandler[] = [];
-  const appScope = new AppScope(scope || checkScope(undefined, startAddress));
+  const scopeText = scope || checkScope(undefined, startAddress);
+  const appScope = new AppScope(scopeText);
   for (const handler of manifest?.protocolHandlers ?? []) {
     try {
-      const [checked] = checkProtocolHandlers([handler], startAddress);
+      const [checked] = checkProtocolHandlers([handler], startAddress, scopeText);
+      if (protocolHandlers.some((h) => h.protocol === checked!.protocol)) {
+        throw new Error(`${checked!.protocol} is handled already`);
+      }
       // By the rule the app applies to an address in the scheme.
       if (handlerPage(`${checked!.protocol}:x`, [checked!], appScope).kind !== 'load') {
         throw new Error(`${checked!.url} is outside the app's scope`);

@@ -20,7 +20,12 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { desktopEntry, metainfo } from './app_files.js';
 import { buildApp, ROOT, themeIconPath } from './build.js';
-import { loadSiteConfig, SiteConfigError, type SiteConfig } from './site_config.js';
+import {
+  checkMaintainer,
+  loadSiteConfig,
+  SiteConfigError,
+  type SiteConfig,
+} from './site_config.js';
 
 /** What the app needs at run time, exactly: GJS and the three libraries' introspection data. */
 export const RUN_DEPENDS = ['gjs', 'gir1.2-gtk-4.0', 'gir1.2-adw-1', 'gir1.2-webkit-6.0'];
@@ -40,15 +45,7 @@ function version(): string {
 /** Who the package says made it: DEB_MAINTAINER ("Name <address>"), else the site's own name and host. */
 function maintainer(config: SiteConfig, env: NodeJS.ProcessEnv): string {
   const given = env.DEB_MAINTAINER?.trim();
-  if (given) {
-    if (!/^[^<>\n]+ <[^<>@\s]+@[^<>@\s]+>$/.test(given)) {
-      throw new SiteConfigError(
-        `"${given}" must look like "Your Name <you@example.com>"`,
-        'DEB_MAINTAINER',
-      );
-    }
-    return given;
-  }
+  if (given) return checkMaintainer(given);
   const host = new URL(config.startAddress).hostname;
   const domain = /^[0-9.]+$|^localhost$/.test(host) ? 'example.org' : host.replace(/^www\./, '');
   return `${config.appName.replace(/[<>,]/g, '')} developers <apps@${domain}>`;

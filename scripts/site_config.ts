@@ -1,5 +1,7 @@
 // Reads and checks the per-site build settings; a bad value stops the build with a message that says what to fix.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { domainToASCII } from 'node:url';
 import { handOffKind } from '../src/logic/hand_off/hand_off_rules.js';
 import { WebAddress } from '../src/logic/common/web_address.js';
@@ -21,12 +23,45 @@ export class SiteConfigError extends Error {
   }
 }
 
+/** C0 and C1 controls (a tab and line breaks among them), DEL, and Unicode's line and paragraph separators. */
+// eslint-disable-next-line no-control-regex -- controls are exactly what it finds
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/u;
+
+/** Every text inside a setting's value (a list's entries, an object's fields). */
+function textsIn(value: unknown): string[] {
+  if (typeof value === 'string') return [value];
+  if (Array.isArray(value)) return value.flatMap(textsIn);
+  if (typeof value === 'object' && value !== null) return Object.values(value).flatMap(textsIn);
+  return [];
+}
+
+/**
+ * Refuses a control character anywhere in a setting: each ends up in a package's control fields, XML, a
+ * desktop entry or a manual page, where a terminal escape or a line break changes what they say.
+ */
+export function refuseControls(setting: string, value: unknown, source?: string): void {
+  for (const text of textsIn(value)) {
+    const found = CONTROL.exec(text);
+    if (found === null) continue;
+    const code = found[0].codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0');
+    throw new SiteConfigError(
+      `${setting} holds the control character U+${code} (${JSON.stringify(text.slice(0, 60))}): remove it`,
+      source,
+    );
+  }
+}
+
 /**
  * The host as every comparison and the engine will see it: lower case, an internationalised name in its
  * punycode form (named in the message, since that is what the user will find in the settings), each label
  * within DNS's 63 bytes.
  */
 export function canonicalHost(host: string, what: string): string {
+  // "example.com." names the same site, but not for cookies, the scope or the launcher's links.
+  if (host.endsWith('.'))
+    throw new SiteConfigError(
+      `${what}: write the host without its final "." ("${host.slice(0, -1)}")`,
+    );
   const ascii = host.startsWith('[') ? host.toLowerCase() : domainToASCII(host);
   if (ascii === '') throw new SiteConfigError(`${what}: "${host}" is not a valid host name`);
   const shown = ascii === host.toLowerCase() ? `"${ascii}"` : `"${host}" (written "${ascii}")`;
@@ -59,6 +94,8 @@ export function checkStartAddress(text: string): string {
 /** What a query may hold here: printable ASCII that no shell, XML or roff text the build writes reads as its own. */
 const PLAIN_QUERY = /^[\x21-\x7e]*$/;
 const QUERY_SPECIALS = /[\\"'<>`]/;
+/** What an address of the site may not hold anywhere, for the same reason. */
+const ADDRESS_SPECIALS = /["\\<>`]/;
 
 /**
  * An HTTPS address of a site (http:// only for this machine), in the form every comparison and the engine will
@@ -68,6 +105,13 @@ function siteAddress(text: string, name: string, pageAndQuery: boolean): string 
   const trimmed = text.trim();
   if (trimmed === '')
     throw new SiteConfigError(`${name} is empty: set it to your site, e.g. "https://example.com/"`);
+  // Read as their own by the XML, desktop entry, shell and manual page (roff: "\f", "\*") the build writes.
+  const special = ADDRESS_SPECIALS.exec(trimmed);
+  if (special !== null) {
+    throw new SiteConfigError(
+      `${name} "${text}" must not hold ${special[0]} (percent-encode it: ${encodeURIComponent(special[0])})`,
+    );
+  }
   let why = '';
   const address = WebAddress.fromText(trimmed, (line) => (why = line));
   if (!address.isValid) {
@@ -104,6 +148,14 @@ export function checkAppId(id: string): string {
   if (!APP_ID.test(id) || id.length > 255) {
     throw new SiteConfigError(
       `appId "${id}" must be a reverse-DNS name with at least three parts, e.g. "com.example.MySite"`,
+    );
+  }
+  // AppStream refuses a domain part that is not lower case (cid-domain-not-lowercase); "_" is no domain's.
+  const domain = id.split('.').slice(0, -1).join('.');
+  if (/[A-Z_]/.test(domain)) {
+    const lower = `${domain.toLowerCase().replace(/_/g, '-')}.${id.split('.').at(-1)!}`;
+    throw new SiteConfigError(
+      `appId "${id}": its domain part "${domain}" must be lower case without "_", e.g. "${lower}"`,
     );
   }
   return id;
@@ -249,7 +301,11 @@ const WEB_PLUS = /^web\+[a-z]+$/;
  * The site's "web+" schemes and the page of the site each opens, as `[{"protocol": "web+x", "url":
  * "https://host/app/open?u=%s"}]`; the page must be on the start address's origin and hold one "%s".
  */
-export function checkProtocolHandlers(value: unknown, startAddress: string): ProtocolHandler[] {
+export function checkProtocolHandlers(
+  value: unknown,
+  startAddress: string,
+  scope: string,
+): ProtocolHandler[] {
   let list = value;
   if (typeof value === 'string') {
     try {
@@ -263,6 +319,7 @@ export function checkProtocolHandlers(value: unknown, startAddress: string): Pro
     throw new SiteConfigError(`protocolHandlers must be a list like ${example}`);
   }
   const origin = new URL(startAddress).origin;
+  const seen = new Set<string>();
   return list.map((entry: unknown) => {
     const fields =
       typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>) : {};
@@ -270,11 +327,14 @@ export function checkProtocolHandlers(value: unknown, startAddress: string): Pro
       typeof fields.protocol === 'string' ? fields.protocol.trim().toLowerCase() : '';
     const url = typeof fields.url === 'string' ? fields.url.trim() : '';
     const shown = JSON.stringify(entry).slice(0, 120);
+    const bad = (why: string): never => {
+      throw new SiteConfigError(`protocolHandlers: ${shown}: ${why}`);
+    };
     if (!WEB_PLUS.test(protocol)) {
-      throw new SiteConfigError(
-        `protocolHandlers: ${shown}: the protocol must be "web+" and lower-case letters, like "web+example"`,
-      );
+      bad('the protocol must be "web+" and lower-case letters, like "web+example"');
     }
+    if (seen.has(protocol)) bad(`"${protocol}" is handled twice; give each protocol once`);
+    seen.add(protocol);
     let page: URL | null = null;
     try {
       page = new URL(url);
@@ -282,10 +342,17 @@ export function checkProtocolHandlers(value: unknown, startAddress: string): Pro
       // Said below.
     }
     if (page === null || page.origin !== origin || url.split('%s').length !== 2) {
-      throw new SiteConfigError(
-        `protocolHandlers: ${shown}: the url must be a page of ${origin} with one "%s" where the address goes`,
-      );
+      bad(`the url must be a page of ${origin} with one "%s" where the address goes`);
     }
+    // The parser would quietly drop a login, climb a "/../" and remove a tab: what it opens must be as written.
+    const written = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*(\/[^?#]*)?/i.exec(url)?.[1] ?? '/';
+    if (page!.username !== '' || page!.password !== '' || /^[^/?#]*:\/\/[^/?#]*@/.test(url)) {
+      bad('the url must have no login ("user@")');
+    }
+    if (DOT_SEGMENT.test(written.replace(/\\/g, '/')) || ADDRESS_SPECIALS.test(url)) {
+      bad('the url must be a plain page of the site, without "." or ".." folders, quotes or "\\"');
+    }
+    if (!page!.href.startsWith(scope)) bad(`the url must be inside the app's scope, ${scope}`);
     return { protocol, url };
   });
 }
@@ -296,6 +363,37 @@ export function checkUserAgent(value: unknown): string {
   if (given === '' || !/^[\x20-\x7e]+$/.test(given) || given.length > 512) {
     throw new SiteConfigError(
       `userAgent ${JSON.stringify(String(value).slice(0, 60))} must be one line of plain text (ASCII, at most 512 characters)`,
+    );
+  }
+  return given;
+}
+
+/** The repository's root, which a relative icon path starts from. */
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The site's icon: an SVG or a PNG file that is there (relative to the repository, or absolute). */
+export function checkIcon(path: string): string {
+  if (!/\.(svg|png)$/i.test(path)) {
+    throw new SiteConfigError(
+      `icon "${path}" must be an SVG or a PNG file (ending in .svg or .png)`,
+    );
+  }
+  const full = resolve(ROOT, path);
+  if (!existsSync(full) || !statSync(full).isFile()) {
+    throw new SiteConfigError(
+      `icon "${path}" is not there (looked for ${full}); \`npm run create\` makes one from the site`,
+    );
+  }
+  return path;
+}
+
+/** Who a package says made it, "Name <address>", as DEB_MAINTAINER gives it for one package build. */
+export function checkMaintainer(given: string): string {
+  refuseControls('DEB_MAINTAINER', given, 'DEB_MAINTAINER');
+  if (!/^[^<>\n]+ <[^<>@\s]+@[^<>@\s]+>$/.test(given)) {
+    throw new SiteConfigError(
+      `"${given}" must look like "Your Name <you@example.com>"`,
+      'DEB_MAINTAINER',
     );
   }
   return given;
@@ -319,8 +417,15 @@ interface SettingEntry<K extends string, T, C extends boolean> {
   readonly key: K;
   /** The variable that overrides it for one build. */
   readonly env: string;
-  /** Checks the given value (undefined when neither the environment nor the file sets it). */
-  readonly check: (value: unknown, startAddress: string) => T;
+  /**
+   * Checks the given value (undefined when neither the environment nor the file sets it); `earlier` holds the
+   * settings above it in the list, checked.
+   */
+  readonly check: (
+    value: unknown,
+    startAddress: string,
+    earlier: Readonly<Record<string, unknown>>,
+  ) => T;
   /** Whether the app reads it at run time (compiled into each host's bundle) rather than only the build. */
   readonly compiled: C;
   /** Its row in the README's table of optional settings: the default as shown, and what it does. */
@@ -361,7 +466,7 @@ export const SETTINGS = [
     key: 'icon',
     env: 'APP_ICON',
     compiled: false,
-    check: (v) => text(v) || 'data/icons/app-icon.svg',
+    check: (v) => checkIcon(text(v) || 'data/icons/app-icon.svg'),
   }),
   setting({
     key: 'inAppWindows',
@@ -447,7 +552,8 @@ export const SETTINGS = [
     key: 'protocolHandlers',
     env: 'PROTOCOL_HANDLERS',
     compiled: true,
-    check: (v, startAddress) => checkProtocolHandlers(v ?? [], startAddress),
+    check: (v, startAddress, earlier) =>
+      checkProtocolHandlers(v ?? [], startAddress, earlier.scope as string),
     doc: {
       default: '`[]`',
       what: 'the site\'s `web+` schemes, as a manifest\'s `protocol_handlers` gives them (`[{"protocol": "web+example", "url": "https://example.com/open?u=%s"}]`, the url on the start address\'s origin): the app registers as their handler, and `web+example:order/42`, from another app or a link in the page, opens that page of the site with the whole address in place of `%s`, if it is inside the scope. `npm run create` takes them from the manifest.',
@@ -481,7 +587,8 @@ export function resolveSiteConfig(
     const fromEnv = env[s.env] !== undefined;
     const given = fromEnv ? env[s.env] : file[s.key];
     try {
-      resolved[s.key] = s.check(given, resolved.startAddress as string);
+      refuseControls(s.key, given);
+      resolved[s.key] = s.check(given, resolved.startAddress as string, resolved);
     } catch (e) {
       if (fromEnv && e instanceof SiteConfigError) throw new SiteConfigError(e.message, s.env);
       throw e;

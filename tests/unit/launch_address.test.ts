@@ -91,7 +91,7 @@ describe('the scope, open schemes and theme colour settings', () => {
     [{ scope: 'javascript:alert(1)' }, /origin and a folder/],
     [{ openSchemes: ['tel'] }, /reverse-DNS/],
     [{ openSchemes: ['https'] }, /reverse-DNS/],
-    [{ openSchemes: ['com.example.app\nExec=x'] }, /reverse-DNS/],
+    [{ openSchemes: ['com.example.app\nExec=x'] }, /control character U\+000A/],
     [{ themeColor: 'red;} * {color:red' }, /colour like/],
     [{ protocolHandlers: [{ protocol: 'harbour', url: 'https://example.com/?o=%s' }] }, /"web\+"/],
     [{ protocolHandlers: [{ protocol: 'web+h4', url: 'https://example.com/?o=%s' }] }, /"web\+"/],

@@ -2,7 +2,12 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { resolveSiteConfig, settingsDocs, SiteConfigError } from '../../scripts/site_config.js';
+import {
+  checkMaintainer,
+  resolveSiteConfig,
+  settingsDocs,
+  SiteConfigError,
+} from '../../scripts/site_config.js';
 
 const GOOD = {
   startAddress: 'https://example.com/',
@@ -59,7 +64,7 @@ describe('site settings', () => {
     ['a climb, encoded', { START_ADDRESS: 'https://example.com/a/%2E%2e/b/' }, /page or folder/],
     ['no path at all', { START_ADDRESS: 'https://example.com' }, /page or folder/],
     ['a fragment', { START_ADDRESS: 'https://example.com/#top' }, /page or folder/],
-    ['a query with a quote', { START_ADDRESS: 'https://example.com/?a="b"' }, /page or folder/],
+    ['a query with a quote', { START_ADDRESS: 'https://example.com/?a="b"' }, /must not hold "/],
     ['a scope with a query', { APP_SCOPE: 'https://example.com/?x=1' }, /a folder of it/],
     ['no host', { START_ADDRESS: 'https:///' }, /no host/],
     ['malformed', { START_ADDRESS: 'https://exa mple.com/' }, /not a valid address/],
@@ -76,7 +81,11 @@ describe('site settings', () => {
     ['a bad app id', { APP_ID: 'site' }, /reverse-DNS/],
     ['an empty name', { APP_NAME: ' ' }, /appName/],
     // A user agent is a request header: a line break would add headers of the page's choosing.
-    ['a user agent of two lines', { USER_AGENT: 'Mozilla/5.0\r\nCookie: a=b' }, /one line/],
+    [
+      'a user agent of two lines',
+      { USER_AGENT: 'Mozilla/5.0\r\nCookie: a=b' },
+      /userAgent holds the control character U\+000D/,
+    ],
     ['a user agent beyond ASCII', { USER_AGENT: 'Mozilla/5.0 Café' }, /one line/],
   ];
   for (const [what, override, message] of bad) {
@@ -87,6 +96,140 @@ describe('site settings', () => {
       );
     });
   }
+
+  it('refuses what would change the package, its XML or its manual page, naming the setting', () => {
+    const handlers = (url: string, more: object[] = []): object => ({
+      startAddress: 'https://example.com/app/',
+      scope: 'https://example.com/app/',
+      protocolHandlers: [{ protocol: 'web+ex', url }, ...more],
+    });
+    const rows: Array<[what: string, file: object, env: Record<string, string>, message: RegExp]> =
+      [
+        ['ESC in the name', { appName: 'Ex\u001b[31mample' }, {}, /^appName .*U\+001B/],
+        ['BEL in the name', {}, { APP_NAME: 'Ex\u0007' }, /^appName .*U\+0007/],
+        ['VT in the short name', { shortName: 'Ex\u000bample' }, {}, /^shortName .*U\+000B/],
+        ['FF in the short name', {}, { SHORT_NAME: 'Ex\fample' }, /^shortName .*U\+000C/],
+        ['a C1 control (NEL) in the name', { appName: 'Ex\u0085ample' }, {}, /^appName .*U\+0085/],
+        ['a line separator in the name', { appName: 'Ex\u2028ample' }, {}, /^appName .*U\+2028/],
+        [
+          'a paragraph separator',
+          { inAppWindows: ['https://a.example/\u2029'] },
+          {},
+          /^inAppWindows .*U\+2029/,
+        ],
+        [
+          'a tab in a handler url',
+          handlers('https://example.com/app/o\tpen?u=%s'),
+          {},
+          /^protocolHandlers .*U\+0009/,
+        ],
+        ['ESC in the icon path', {}, { APP_ICON: 'data/icons/\u001bx.svg' }, /^icon .*U\+001B/],
+        [
+          'a handler outside the scope',
+          handlers('https://example.com/open?u=%s'),
+          {},
+          /inside the app's scope/,
+        ],
+        [
+          'a handler with a login',
+          handlers('https://user@example.com/app/open?u=%s'),
+          {},
+          /no login/,
+        ],
+        [
+          'a handler that climbs',
+          handlers('https://example.com/app/../open?u=%s'),
+          {},
+          /"\." or "\.\." folders/,
+        ],
+        [
+          'a handler that climbs, encoded',
+          handlers('https://example.com/app/%2e%2E/open?u=%s'),
+          {},
+          /folders/,
+        ],
+        [
+          'one protocol twice',
+          handlers('https://example.com/app/a?u=%s', [
+            { protocol: 'WEB+ex', url: 'https://example.com/app/b?u=%s' },
+          ]),
+          {},
+          /"web\+ex" is handled twice/,
+        ],
+        [
+          'a host ending in a dot',
+          {},
+          { START_ADDRESS: 'https://example.com./' },
+          /without its final "\."/,
+        ],
+        [
+          'a quote in the start address',
+          {},
+          { START_ADDRESS: 'https://example.com/a"b/' },
+          /must not hold "/,
+        ],
+        [
+          'a roff escape in the start address',
+          {},
+          { START_ADDRESS: 'https://example.com/a\\fB/' },
+          /must not hold \\/,
+        ],
+        ['a scope with a roff escape', {}, { APP_SCOPE: 'https://example.com/\\*x/' }, /scope/],
+        [
+          'an upper-case domain in the app id',
+          {},
+          { APP_ID: 'com.Example.Site' },
+          /lower case .*"com\.example\.Site"/,
+        ],
+        [
+          '"_" in the app id\'s domain',
+          {},
+          { APP_ID: 'com.my_site.App' },
+          /lower case without "_"/,
+        ],
+        [
+          'an icon that is not there',
+          {},
+          { APP_ICON: 'data/icons/missing.svg' },
+          /^icon "data\/icons\/missing\.svg" is not there/,
+        ],
+        ['an icon of another kind', {}, { APP_ICON: 'data/icons/app-icon.ico' }, /SVG or a PNG/],
+      ];
+    for (const [what, file, env, message] of rows) {
+      assert.throws(
+        () => resolveSiteConfig({ ...GOOD, ...file }, env),
+        (e) => e instanceof SiteConfigError && message.test(e.message),
+        what,
+      );
+    }
+    // Where it came from, for a control character too.
+    assert.throws(
+      () => resolveSiteConfig(GOOD, { APP_NAME: 'Ex\u0007' }),
+      (e) => e instanceof SiteConfigError && e.source === 'APP_NAME',
+    );
+    for (const maintainer of ['Ex\u001b[2J <a@example.com>', 'Ex <a@example.com>\u0085']) {
+      assert.throws(
+        () => checkMaintainer(maintainer),
+        (e) =>
+          e instanceof SiteConfigError &&
+          e.source === 'DEB_MAINTAINER' &&
+          /control/.test(e.message),
+      );
+    }
+    // What stays accepted: a handler inside the scope, a lower-case domain with a capital name, a "-".
+    const good = resolveSiteConfig(
+      {
+        ...GOOD,
+        ...handlers('https://Example.com/app/open?u=%s'),
+        appId: 'com.example-site.My_App',
+      },
+      {},
+    );
+    assert.deepEqual(good.protocolHandlers, [
+      { protocol: 'web+ex', url: 'https://Example.com/app/open?u=%s' },
+    ]);
+    assert.equal(checkMaintainer('Ex Ample <a@example.com>'), 'Ex Ample <a@example.com>');
+  });
 
   it('name where a bad value came from: the file, or the variable that overrode it', () => {
     const source = (file: object, env: Record<string, string>): string | undefined => {
