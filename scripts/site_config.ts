@@ -357,12 +357,67 @@ export function checkProtocolHandlers(
   });
 }
 
-/** A user agent goes into every request's header: one line of printable ASCII, of a sane length. */
+/** A product's name or version: HTTP's token characters. */
+const UA_TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+/;
+
+/**
+ * Whether WebKit keeps this user agent: it silently replaces one that is not products ("Name/1.0") and
+ * comments ("(…)", nested, with "\" escaping) as HTTP writes them, beginning with a product and ending in no
+ * space. Read back from WebKit 2.50's settings for the cases in the unit tests.
+ */
+export function engineKeepsUserAgent(value: string): boolean {
+  let rest = value;
+  const product = (): boolean => {
+    const name = UA_TOKEN.exec(rest);
+    if (name === null) return false;
+    rest = rest.slice(name[0].length);
+    if (!rest.startsWith('/')) return true;
+    const version = UA_TOKEN.exec(rest.slice(1));
+    if (version === null) return false;
+    rest = rest.slice(1 + version[0].length);
+    return true;
+  };
+  const comment = (): boolean => {
+    let depth = 0;
+    for (let i = 0; i < rest.length; i++) {
+      const c = rest[i];
+      if (c === '\\') i++;
+      else if (c === '(') depth++;
+      else if (c === ')' && --depth === 0) {
+        rest = rest.slice(i + 1);
+        return true;
+      }
+    }
+    return false;
+  };
+  if (!product()) return false;
+  let afterComment = false;
+  while (rest !== '') {
+    const space = /^[ \t]+/.exec(rest);
+    if (space !== null) {
+      rest = rest.slice(space[0].length);
+      if (rest === '') return false;
+    } else if (!rest.startsWith('(') && !afterComment) return false;
+    afterComment = rest.startsWith('(');
+    if (!(afterComment ? comment() : product())) return false;
+  }
+  return true;
+}
+
+/**
+ * A user agent goes into every request's header: one line of printable ASCII, of a sane length, in the form
+ * WebKit keeps (any other it replaces with its own desktop one, and the site serves the wrong layout).
+ */
 export function checkUserAgent(value: unknown): string {
   const given = typeof value === 'string' ? value.trim() : '';
   if (given === '' || !/^[\x20-\x7e]+$/.test(given) || given.length > 512) {
     throw new SiteConfigError(
       `userAgent ${JSON.stringify(String(value).slice(0, 60))} must be one line of plain text (ASCII, at most 512 characters)`,
+    );
+  }
+  if (!engineKeepsUserAgent(given)) {
+    throw new SiteConfigError(
+      `userAgent ${JSON.stringify(given.slice(0, 60))} must be names with versions ("MySiteApp/1.0") and comments in brackets ("(Linux; Android 14)"): WebKit would send its own in its place. Put characters such as ";", "@", quotes or brackets inside a comment`,
     );
   }
   return given;
@@ -566,7 +621,7 @@ export const SETTINGS = [
     check: (v) => checkUserAgent(v ?? PHONE_USER_AGENT),
     doc: {
       default: "a phone browser's",
-      what: "what the app tells the site it is, in every request. The default names a phone's Chrome, so sites serve their phone layout, in a desktop window too; give a desktop browser's (or your own, such as the default with `MySiteApp/1.0` added) when your site serves a better layout to it, or must recognise the app. `npm run create` never sets it.",
+      what: "what the app tells the site it is, in every request. The default names a phone's Chrome, so sites serve their phone layout, in a desktop window too; give a desktop browser's (or your own, such as the default with `MySiteApp/1.0` added) when your site serves a better layout to it, or must recognise the app. It must be names with versions and comments in brackets, as browsers write theirs (`;`, `@`, quotes and brackets only inside a comment): WebKit replaces any other with its own desktop one, so the build refuses it. `npm run create` never sets it.",
     },
   }),
 ] as const;

@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { readFileSync } from 'node:fs';
+import { PHONE_USER_AGENT } from '../../src/logic/common/phone_user_agent.js';
 import { join } from 'node:path';
 import {
   checkMaintainer,
+  engineKeepsUserAgent,
   resolveSiteConfig,
   settingsDocs,
   SiteConfigError,
@@ -229,6 +231,55 @@ describe('site settings', () => {
       { protocol: 'web+ex', url: 'https://Example.com/app/open?u=%s' },
     ]);
     assert.equal(checkMaintainer('Ex Ample <a@example.com>'), 'Ex Ample <a@example.com>');
+  });
+
+  it('takes only a user agent WebKit keeps (read back from its settings), which it would otherwise replace', () => {
+    // What WebKit 2.50's `WebKitSettings:user-agent` read back for each: kept, or replaced by its own.
+    const kept = [
+      'Mozilla/5.0 (X11; Linux x86_64) MyApp/1',
+      'MyApp/1 (a "q" \\) {} ; @ [])',
+      'MyApp/1 (nested (comment))',
+      'MyApp 1.0',
+      "a!#$%&'*+-.^_`|~/1",
+      'MyApp/1  double  space',
+      'A/1 (c) (d)',
+      'A/1 ((()))',
+      'A/1 (\\(esc)',
+      'A/1 (<x>)',
+      'A/1(c)',
+      'A/1 (c)x',
+      'x',
+    ];
+    const replaced = [
+      'MyApp/1 "quoted"',
+      'MyApp/1 back\\slash',
+      'MyApp/1 {x}',
+      'MyApp/1 a;b',
+      'MyApp/1 a@b',
+      'MyApp/1 [x]',
+      'MyApp/1 (unclosed',
+      'MyApp/1 closed)',
+      'MyApp/',
+      '/1',
+      'MyApp/1/2',
+      'MyApp/1 ,x',
+      'MyApp/1 =x',
+      'MyApp/1 ?x',
+      'MyApp/1 :x',
+      '(only comment)',
+      'A/1 <x>',
+      'A/1 (a\\)',
+    ];
+    for (const agent of kept) assert.equal(engineKeepsUserAgent(agent), true, agent);
+    for (const agent of replaced) {
+      assert.equal(engineKeepsUserAgent(agent), false, agent);
+      assert.throws(
+        () => resolveSiteConfig(GOOD, { USER_AGENT: agent }),
+        (e) => e instanceof SiteConfigError && /WebKit would send its own/.test(e.message),
+        agent,
+      );
+    }
+    assert.equal(engineKeepsUserAgent(PHONE_USER_AGENT), true);
   });
 
   it('name where a bad value came from: the file, or the variable that overrode it', () => {
