@@ -15,6 +15,7 @@ import { GtkPermissionService } from './services/gtk_permission_service.js';
 import { GtkSitePermissions } from './services/gtk_site_permissions.js';
 import { DownloadBurst } from '../logic/downloads/download_burst.js';
 import { onUserPress } from './engine/user_input.js';
+import { keepFocusOffKeyTranslator } from './engine/page_focus.js';
 import { addPermissionsMenuItem, installPermissionsAction } from './services/permissions_window.js';
 import { WebNotifications } from './services/web_notifications.js';
 import { GtkWebViewPlatform } from './engine/gtk_web_view.js';
@@ -122,6 +123,7 @@ export function registerPlatform(
         : Promise.resolve(true),
     );
     web.onEachView((view) => {
+      keepFocusOffKeyTranslator(view);
       sites.attach(view);
       notifications.attach(view);
       addPermissionsMenuItem(view, action);
@@ -176,8 +178,6 @@ export function main(
     useAppIcon();
     // Closing the window only hides it; the site's notifications keep coming until Quit.
     if (appConfig.runInBackground) app.hold();
-    // The app's own surfaces keep the default light style whatever the system prefers.
-    Adw.StyleManager.get_default().set_color_scheme(Adw.ColorScheme.FORCE_LIGHT);
     // Built here rather than on activate, so the site starts loading as early as the toolkit allows.
     window = new Adw.ApplicationWindow({ application: app, title: '' });
     new WindowStateStore(appConfig.appId).restore(window);

@@ -3,8 +3,16 @@ import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { FIND_COLOR, INDEX_COLOR, INDEX_ROWS, ROW_HEIGHT } from '../fixtures/site_pages.js';
-import { accessibleTree, findAccessible } from './harness/accessibility.js';
+import {
+  FIND_COLOR,
+  INDEX_COLOR,
+  INDEX_ROWS,
+  KEYS_COLOR,
+  LOOKS_COLOR,
+  ROW_HEIGHT,
+} from '../fixtures/site_pages.js';
+import { SiteServer } from '../fixtures/site_server.js';
+import { accessibleTree, findAccessible, type Accessible } from './harness/accessibility.js';
 import { NotificationLog } from './harness/notifications.js';
 import {
   APP_ID,
@@ -100,26 +108,30 @@ describe('the menu and its keys, on a desktop', () => {
     profile = new Profile({ window: DESKTOP, accessible: true }),
   ) => site.withApp(path, body, profile, settings).finally(() => profile.remove());
 
-  it("wears the site's colour on its header bar, with text that reads on it", async () => {
-    await site.withApp(
-      '/',
-      async () => {
-        const dark = hex('#7b1fa2');
-        await waitFor(
-          () => near(pixel(site.desktop.screenshot(), 120, 14), dark, 16),
-          'the colour',
-        );
-        // The page title is drawn in white on it: some pixels of the title row are near white.
-        const shot = site.desktop.screenshot();
-        let light = 0;
-        for (let x = 100; x < 500; x++) {
-          for (let y = 10; y < 40; y++) if (near(pixel(shot, x, y), hex('#ffffff'), 40)) light++;
-        }
-        assert.ok(light > 20, `white text on the bar (${light} pixels)`);
-      },
-      undefined,
-      { themeColor: '#7b1fa2' },
-    );
+  it("wears the site's colour on its header bar, with text that reads on it, in the light and the dark style", async () => {
+    for (const dark of [false, true]) {
+      const profile = new Profile({ look: { dark } });
+      await site.withApp(
+        '/',
+        async () => {
+          const colour = hex('#7b1fa2');
+          await waitFor(
+            () => near(pixel(site.desktop.screenshot(), 120, 14), colour, 16),
+            `the colour (dark style: ${dark})`,
+          );
+          // The page title is drawn in white on it: some pixels of the title row are near white.
+          const shot = site.desktop.screenshot();
+          let light = 0;
+          for (let x = 100; x < 500; x++) {
+            for (let y = 10; y < 40; y++) if (near(pixel(shot, x, y), hex('#ffffff'), 40)) light++;
+          }
+          assert.ok(light > 20, `white text on the bar (${light} pixels, dark style: ${dark})`);
+        },
+        profile,
+        { themeColor: '#7b1fa2' },
+      );
+      profile.remove();
+    }
   });
 
   it('finds in the page: "1 of 3", Enter to the next, Escape closes; a page with its own search keeps Ctrl+F', async () => {
@@ -196,6 +208,102 @@ describe('the menu and its keys, on a desktop', () => {
     });
   });
 
+  it('walks the header bar, the find bar and the page with Tab and Shift+Tab, in order, never into nothing', async () => {
+    await withDesktop('/keys', async (app) => {
+      await site.pageTop(KEYS_COLOR);
+      const pageFocus = (): string[] =>
+        site.server.hits('/report/focus').map((r) => /id=(\w+)/.exec(r.path)?.[1] ?? '');
+      /** After `key`, the window's focus is on `control`, or, for a control of the page, the page's is there. */
+      const step = async (key: string, control: RegExp | string): Promise<void> => {
+        const before = pageFocus().length;
+        app.key(key);
+        if (typeof control === 'string') {
+          await waitFor(
+            () => pageFocus().length > before && pageFocus().at(-1) === control,
+            () => `${key} to the page's "${control}" (the page's focus: ${pageFocus().join(' ')})`,
+          );
+          assert.deepEqual(focused(), ['filler WebKitWebView'], `${key}: the page has the keys`);
+          return;
+        }
+        await waitFor(
+          () => focusedControl()?.name.match(control),
+          () => `${key} to ${control} (focused: ${focused().join(', ')})`,
+        );
+      };
+      const tree = (): Accessible[] => accessibleTree(site.desktop);
+      const focused = (): string[] =>
+        tree()
+          .filter((n) => n.focused)
+          .map((n) => `${n.role} ${n.name}`);
+      const focusedControl = (): Accessible | undefined =>
+        tree().find((n) => n.focused && n.role === 'push button');
+      // The menu's key and Escape leave the focus on the menu's button, from where Tab goes on into the page.
+      app.key('F10');
+      await waitFor(() => tree().some((n) => n.focused && n.role === 'menu item'), 'the menu');
+      await step('Escape', /^Main Menu$/);
+      for (const [key, control] of [
+        ['Tab', 'first'],
+        ['Tab', 'middle'],
+        ['Tab', 'last'],
+        // Back is off on the first page: past the page's last control, Tab goes round to Reload.
+        ['Tab', /^Reload$/],
+        ['Tab', /^Main Menu$/],
+        ['Tab', 'first'],
+        ['shift+Tab', /^Main Menu$/],
+        ['shift+Tab', /^Reload$/],
+        ['shift+Tab', 'last'],
+      ] as const) {
+        await step(key, control);
+      }
+      // After the Reload button reloads the page, the next Tab goes on as before.
+      const loads = site.server.loads('/keys');
+      await step('shift+Tab', 'middle');
+      await step('shift+Tab', 'first');
+      await step('shift+Tab', /^Main Menu$/);
+      await step('shift+Tab', /^Reload$/);
+      site.desktop.xdotool('key', 'Return');
+      await waitFor(() => site.server.loads('/keys') > loads, 'the reload');
+      await step('Tab', /^Main Menu$/);
+      await step('Tab', 'first');
+      // The find bar sits between the header bar and the page.
+      app.key('ctrl+f');
+      await waitFor(() => tree().some((n) => n.focused && n.role === 'entry'), 'the find bar');
+      await step('Tab', /^Previous Match$/);
+      await step('Tab', /^Next Match$/);
+      await step('Tab', /^Close Find Bar$/);
+      await step('Tab', 'first');
+    });
+  });
+
+  it('leaves Ctrl+W and Ctrl+R to a page that takes them, as a terminal does; elsewhere they close and reload', async () => {
+    const taken = (key: string): number =>
+      site.server.hits('/report/key').filter((r) => r.path.includes(`key=${key}&taken=true`))
+        .length;
+    await withDesktop('/keys?own=1', async (app) => {
+      await site.pageTop(KEYS_COLOR);
+      const loads = site.server.loads('/keys?own=1');
+      app.click(300, 300);
+      app.key('ctrl+w', 'ctrl+r');
+      await waitFor(() => taken('w') > 0 && taken('r') > 0, 'the page to take both keys');
+      await sleep(500);
+      assert.equal(app.exited, false, 'Ctrl+W left the window open');
+      assert.equal(site.server.loads('/keys?own=1'), loads, 'Ctrl+R did not reload');
+    });
+    await withDesktop('/keys', async (app) => {
+      await site.pageTop(KEYS_COLOR);
+      const loads = site.server.loads('/keys');
+      app.click(300, 300);
+      app.key('ctrl+r');
+      await waitFor(
+        () => site.server.loads('/keys') > loads,
+        'Ctrl+R to reload a page that left it',
+      );
+      await site.pageTop(KEYS_COLOR);
+      app.key('ctrl+w');
+      await waitFor(() => app.exited, 'Ctrl+W to close the window when the page left it');
+    });
+  });
+
   it('zooms only where the site owner allows it, and keeps the level for the next run', async () => {
     const widths = (): number[] =>
       site.server
@@ -241,6 +349,41 @@ describe('the menu and its keys, on a desktop', () => {
       { allowZoom: true },
     );
     profile.remove();
+  });
+});
+
+describe("in the desktop's dark style", () => {
+  it('is dark itself, tells the page so, and shows its own pages dark', async () => {
+    const profile = new Profile({ window: DESKTOP, look: { dark: true } });
+    await site.withApp(
+      '/looks',
+      async () => {
+        const told = await waitFor(() => site.server.hits('/report/looks').at(-1), 'the report');
+        assert.match(told.path, /dark=true/, "the page's prefers-color-scheme: dark");
+        await site.pageTop(LOOKS_COLOR);
+        // The header bar's ground, left of its title.
+        const [r, g, b] = pixel(site.desktop.screenshot(), 300, 14);
+        assert.ok(Math.max(r, g, b) < 90, `a dark header bar (${r}, ${g}, ${b})`);
+      },
+      profile,
+    );
+    // The page for a site that cannot be reached, in the dark style too.
+    const down = await new SiteServer().start();
+    const origin = down.origin;
+    await down.stop();
+    const app = await AppRun.start(site.desktop, origin, profile);
+    try {
+      await waitFor(
+        () => /reach/i.test(screenText(site.desktop, { lightOnDark: true })),
+        'the explanation, light on dark',
+        20_000,
+      );
+      const ground = pixel(site.desktop.screenshot(), 40, 300);
+      assert.ok(near(ground, hex('#242424'), 12), `a dark page (${ground.join(', ')})`);
+    } finally {
+      await app.stop();
+      profile.remove();
+    }
   });
 });
 

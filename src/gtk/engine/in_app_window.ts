@@ -9,6 +9,7 @@ import type WebKit from 'gi://WebKit?version=6.0';
 import { PHONE_MAX_WIDTH } from '../../logic/window/window_geometry.js';
 import { inAppWindowTitles } from '../../logic/window/window_title.js';
 import { UNANSWERED_LEAVE_MS } from '../../logic/screen/window_limits.js';
+import { tabIntoPage } from './page_focus.js';
 import { callbackShortcut } from './user_input.js';
 import { collectSoon } from './collect_after_loads.js';
 
@@ -104,8 +105,13 @@ class InAppFrame {
       content: this.#column,
     });
     const keys = new Gtk.ShortcutController({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
-    keys.add_shortcut(callbackShortcut('<Control>w', () => this.#current?.closing.request()));
     keys.add_shortcut(callbackShortcut('<Control>q', () => this.#current?.onQuit()));
+    // Ctrl+W only when the page did not take it, as in the main window (a terminal deletes a word with it).
+    const afterPage = new Gtk.ShortcutController({
+      propagation_phase: Gtk.PropagationPhase.BUBBLE,
+    });
+    afterPage.add_shortcut(callbackShortcut('<Control>w', () => this.#current?.closing.request()));
+    this.window.add_controller(afterPage);
     // On a phone the window covers the screen like a sheet, and Escape takes it away.
     keys.add_shortcut(
       callbackShortcut('Escape', () => {
@@ -113,6 +119,7 @@ class InAppFrame {
       }),
     );
     this.window.add_controller(keys);
+    tabIntoPage(this.window, () => this.#current?.view ?? null);
     this.window.connect('close-request', () => {
       this.#current?.closing.request();
       return true;

@@ -1,5 +1,6 @@
 // Every key of the app as a Gio action with its accelerators: the menu, the keys and the shortcuts window share
-// this one list. Keys the page may want for itself (find, print, zoom) reach the app only when the page left them.
+// this one list. Keys the page may want for itself (find, print, zoom, a terminal's Ctrl+W and Ctrl+R) reach the app
+// only when the page left them.
 import Adw from 'gi://Adw?version=1';
 import Gdk from 'gi://Gdk?version=4.0';
 import Gio from 'gi://Gio';
@@ -17,8 +18,11 @@ export interface AppAction {
   readonly title: string;
   readonly group: 'Pages' | 'Page' | 'App';
   readonly keys: readonly string[];
-  /** The page gets these keys first (an editor's own search on Ctrl+F): the action runs when it did not take them. */
-  readonly pageFirst?: boolean;
+  /**
+   * The page gets these keys first (an editor's own search on Ctrl+F, a terminal's Ctrl+W): the action runs when it
+   * did not take them. `true` for all of them, or the ones listed.
+   */
+  readonly pageFirst?: boolean | readonly string[];
   /** Its entry in the main menu, in one of the menu's sections (its title, unless labelled otherwise). */
   readonly menu?: { readonly section: MenuSection; readonly label?: string };
   /** Absent for an action its owner installs itself (App Permissions): the list adds its keys and menu entry. */
@@ -49,7 +53,8 @@ export function installActions(
       made.set(entry.name, action);
     }
     for (const key of entry.keys) {
-      (entry.pageFirst === true ? afterPage : first).add_shortcut(
+      const pageFirst = entry.pageFirst === true || (entry.pageFirst || []).includes(key);
+      (pageFirst ? afterPage : first).add_shortcut(
         new Gtk.Shortcut({
           trigger: Gtk.ShortcutTrigger.parse_string(key),
           action: Gtk.NamedAction.new(entry.name),

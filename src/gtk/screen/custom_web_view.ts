@@ -8,6 +8,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
 import { GtkPullToRefresh } from '../engine/gtk_pull_to_refresh.js';
+import { tabIntoPage } from '../engine/page_focus.js';
 import { offerReloadWhenUnresponsive } from '../engine/unresponsive_page.js';
 import type { GtkWebViewPlatform } from '../engine/gtk_web_view.js';
 import { OPEN_DOWNLOAD, SHOW_DOWNLOAD } from '../services/download_actions.js';
@@ -183,6 +184,7 @@ export class CustomWebView extends Gtk.Overlay {
     if (webView !== null) {
       // The page has the keyboard from the start, not the header bar's first button.
       window.set_focus(webView);
+      tabIntoPage(window, () => webView);
       const mapped = window.connect('map', () => {
         window.disconnect(mapped);
         webView.grab_focus();

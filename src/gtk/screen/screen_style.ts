@@ -16,10 +16,10 @@ const CSS = `
   padding: ${NOTICE_LOOK.paddingVertical}px ${NOTICE_LOOK.paddingHorizontal}px;
 }
 .page-gone {
-  background-color: #ffffff;
+  background-color: @window_bg_color;
 }
 .pull-indicator {
-  background-color: #ffffff;
+  background-color: @view_bg_color;
   border-radius: 999px;
   box-shadow: 0 1px 4px rgba(0, 0, 0, 0.35);
   padding: 8px;

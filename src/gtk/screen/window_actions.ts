@@ -60,6 +60,8 @@ export function windowActions(parts: WindowParts): AppAction[] {
       title: _('Reload'),
       group: 'Pages',
       keys: ['F5', '<Control>r'],
+      // A terminal's search of its history; F5 always reloads.
+      pageFirst: ['<Control>r'],
       run: refresh,
     },
     {
@@ -161,6 +163,8 @@ export function windowActions(parts: WindowParts): AppAction[] {
       title: _('Close Window'),
       group: 'App',
       keys: ['<Control>w'],
+      // A terminal's or an editor's "delete a word"; Ctrl+Q and the window's own close button always close.
+      pageFirst: true,
       run: () => window.close(),
     },
     {

@@ -40,7 +40,13 @@ const STYLE = `
   button { margin-top: 20px; padding: 10px 28px; border: 0; border-radius: 999px; background: #3584e4; color: #fff;
     font: inherit; font-weight: bold; cursor: pointer; }
   button:focus-visible { outline: 2px solid #1c71d8; outline-offset: 2px; }
-  .detail { color: #77767b; font-size: 13px; margin-top: 24px; }`;
+  .detail { color: #77767b; font-size: 13px; margin-top: 24px; }
+  @media (prefers-color-scheme: dark) {
+    html, body { background: #242424; color: #ffffff; }
+    .hint { color: #c0bfbc; }
+    .detail { color: #9a9996; }
+    button:focus-visible { outline-color: #78aeed; }
+  }`;
 
 /** Text for a script of the page: a JSON string that cannot end the script element. */
 function scriptText(value: unknown): string {
@@ -64,6 +70,7 @@ function tryAgain(retry: string, focused = true): string {
 function page(title: string, body: string): string {
   const { lang, dir } = textLanguage();
   return `<!doctype html><html lang="${lang}" dir="${dir}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<meta name="color-scheme" content="light dark">
 <title>${escapeHtml(title)}</title><style>${STYLE}
 </style></head><body><main>
 ${body}

@@ -13,6 +13,8 @@ export interface Accessible {
   readonly role: string;
   readonly name: string;
   readonly text: string | null;
+  /** Whether it has the keyboard focus. */
+  readonly focused: boolean;
   /** The title of the window it is in. */
   readonly window: string;
   /** Inside its window's content, which starts `Desktop.contentOrigin` away from the X window's corner. */

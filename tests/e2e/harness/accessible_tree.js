@@ -33,6 +33,15 @@ function extents(node) {
   }
 }
 
+/** Whether the keyboard is on it: what a screen reader announces as focused. */
+function focused(node) {
+  try {
+    return node.get_state_set().contains(Atspi.StateType.FOCUSED);
+  } catch {
+    return false;
+  }
+}
+
 function walk(node, depth, window, out) {
   if (node === null || depth > MAX_DEPTH) return;
   // A control can go away while it is read (a toast that times out): it is left out.
@@ -52,6 +61,7 @@ function walk(node, depth, window, out) {
     name,
     text: text(node),
     value: value(node),
+    focused: focused(node),
     depth,
     window: own,
     ...extents(node),

@@ -66,6 +66,23 @@ function fontConfig(): string {
   ].join('\n');
 }
 
+/** How the desktop asks apps to look, as GNOME keeps it in GSettings (which libadwaita reads). */
+export interface DesktopLook {
+  readonly dark?: boolean;
+  readonly highContrast?: boolean;
+}
+
+/** The settings a GNOME desktop would hold for this look, in GLib's keyfile form. */
+function lookSettings(look: DesktopLook): string {
+  return [
+    '[org/gnome/desktop/interface]',
+    `color-scheme='${look.dark === true ? 'prefer-dark' : 'default'}'`,
+    '[org/gnome/desktop/a11y/interface]',
+    `high-contrast=${look.highContrast === true}`,
+    '',
+  ].join('\n');
+}
+
 /** A HOME of its own with XDG folders and the test's URI handler. */
 export class Profile {
   readonly #top = scratchDir('home-');
@@ -86,6 +103,8 @@ export class Profile {
   readonly debugLog: boolean;
   /** More of the app's environment (a developer's limits, set small for a test). */
   readonly env: Readonly<Record<string, string>>;
+  /** The desktop's look, when the test gives one: the app reads it from the profile's own settings file. */
+  readonly look: DesktopLook | null;
 
   constructor(
     options: {
@@ -94,11 +113,13 @@ export class Profile {
       accessible?: boolean;
       debugLog?: boolean;
       env?: Readonly<Record<string, string>>;
+      look?: DesktopLook;
     } = {},
   ) {
     this.env = options.env ?? {};
     this.accessible = options.accessible ?? false;
     this.debugLog = options.debugLog ?? false;
+    this.look = options.look ?? null;
     this.home = options.deepHome
       ? join(this.#top, 'a-home-folder-with-a-long-name', 'x'.repeat(60), 'y'.repeat(60))
       : this.#top;
@@ -133,6 +154,13 @@ export class Profile {
       `[Default Applications]\n${HANDLED_SCHEMES.map((s) => `x-scheme-handler/${s}=uri-recorder.desktop`).join('\n')}\n`,
     );
     execFileSync('update-desktop-database', [apps]);
+    if (this.look !== null) {
+      mkdirSync(join(this.configHome, 'glib-2.0', 'settings'), { recursive: true });
+      writeFileSync(
+        join(this.configHome, 'glib-2.0', 'settings', 'keyfile'),
+        lookSettings(this.look),
+      );
+    }
     const window = options.window ?? PHONE_WINDOW;
     mkdirSync(join(this.configHome, APP_ID), { recursive: true });
     writeFileSync(
@@ -197,6 +225,8 @@ export function appEnv(desktop: Desktop, profile: Profile): NodeJS.ProcessEnv {
     LANG: 'C.UTF-8',
     ...(profile.accessible ? {} : { NO_AT_BRIDGE: '1', GTK_A11Y: 'none' }),
     ...(profile.debugLog ? { G_MESSAGES_DEBUG: 'Gjs-Console' } : {}),
+    // GSettings from the profile's own file, never the machine's dconf.
+    ...(profile.look !== null ? { GSETTINGS_BACKEND: 'keyfile' } : {}),
     ...profile.env,
   };
 }
