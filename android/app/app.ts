@@ -28,13 +28,13 @@ installCatalogue();
 
 const activityContext = (): android.content.Context => contextOf(currentActivity());
 
-webViewPlatform.install(
-  new AndroidWebViewPlatform(
-    activityContext,
-    new AndroidSitePermissions(),
-    new FileChooser(currentActivity),
-  ),
+// The screen gets its web views passed in; the shared state reaches them through the registry.
+const web = new AndroidWebViewPlatform(
+  activityContext,
+  new AndroidSitePermissions(),
+  new FileChooser(currentActivity),
 );
+webViewPlatform.install(web);
 externalOpener.install(
   new AndroidExternalOpener(activityContext, new Set(appConfig.handOffSchemes)),
 );
@@ -88,7 +88,7 @@ Application.run({
   create: () => {
     // The first screen shows the link the app was started with; one made again keeps the page it had.
     const first = screen === null ? linkIn(launchIntent) : null;
-    screen = new SiteScreen(first?.url ?? null);
+    screen = new SiteScreen(web, first?.url ?? null);
     return screen;
   },
 });

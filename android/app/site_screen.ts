@@ -3,7 +3,6 @@
 import { AndroidApplication, Application, View } from '@nativescript/core';
 import type { AndroidActivityBackPressedEventData } from '@nativescript/core';
 import { _CustomWebViewState } from '../../src/logic/screen/custom_web_view_state.js';
-import { webViewPlatform } from '../../src/logic/platform/registry.js';
 import { _ } from '../../src/logic/common/i18n.js';
 import type { WebAddress } from '../../src/logic/common/web_address.js';
 import {
@@ -20,17 +19,22 @@ import { DownloadNotice } from './download_notice.js';
 export class SiteScreen extends View {
   readonly #outputs = new ScreenOutputsRelay();
   readonly state: _CustomWebViewState;
+  readonly #platform: AndroidWebViewPlatform;
 
-  /** `firstAddress`: what the first view shows instead of the start page (another app's link into the app). */
-  constructor(firstAddress: WebAddress | null = null) {
+  /**
+   * `platform`: the web views, as the app installed them. `firstAddress`: what the first view shows instead of
+   * the start page (another app's link into the app).
+   */
+  constructor(platform: AndroidWebViewPlatform, firstAddress: WebAddress | null = null) {
     super();
+    this.#platform = platform;
     this.state = new _CustomWebViewState(this.#outputs, { firstAddress });
   }
 
   override createNativeView(): object {
     const context = this._context as android.content.Context;
     const state = this.state;
-    const platform = webViewPlatform.get() as AndroidWebViewPlatform;
+    const platform = this.#platform;
     const column = new android.widget.LinearLayout(context);
     column.setOrientation(android.widget.LinearLayout.VERTICAL);
 
@@ -136,7 +140,7 @@ export class SiteScreen extends View {
     const onBack = (args: AndroidActivityBackPressedEventData): void => {
       args.cancel = true;
       // A video full screen is left first, as everywhere on Android.
-      if ((webViewPlatform.get() as AndroidWebViewPlatform).leaveFullscreen()) return;
+      if (this.#platform.leaveFullscreen()) return;
       void this.state._onBackButtonPressed(true, null);
     };
     Application.android.on(AndroidApplication.activityBackPressedEvent, onBack);
@@ -151,7 +155,7 @@ export class SiteScreen extends View {
   override disposeNativeView(): void {
     this.#stopBack?.();
     this.#stopNotice?.();
-    (webViewPlatform.get() as AndroidWebViewPlatform).keepPage();
+    this.#platform.keepPage();
     super.disposeNativeView();
   }
 }
