@@ -93,10 +93,7 @@ export async function buildApp(
     platform: 'neutral' as const,
     external: ['gi://*', 'resource://*', 'gettext', 'system', 'cairo'],
     define: {
-      __APP_VERSION__: JSON.stringify(
-        (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string })
-          .version,
-      ),
+      __APP_VERSION__: JSON.stringify(config.version),
       __APP_CONFIG__: JSON.stringify(compiledSettings(config)),
     },
     logLevel: 'warning' as const,

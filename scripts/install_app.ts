@@ -9,11 +9,15 @@ import {
   rmdirSync,
   rmSync,
   writeFileSync,
+  chmodSync,
 } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
-import { desktopEntry, metainfo } from './app_files.js';
+import { gzipSync } from 'node:zlib';
+import { desktopEntry, metainfo, shortcutIconPath } from './app_files.js';
 import { buildApp, builtFiles, ROOT, themeIconPath } from './build.js';
+import { buildDate, manPage } from './man_page.js';
+import { profileFolders } from '../src/logic/common/profile_folders.js';
 import { loadSiteConfig, SiteConfigError, type SiteConfig } from './site_config.js';
 
 const MANIFEST = 'installed-files.json';
@@ -21,6 +25,45 @@ const MANIFEST = 'installed-files.json';
 function dataHome(env: NodeJS.ProcessEnv): string {
   const xdg = env.XDG_DATA_HOME;
   return xdg && isAbsolute(xdg) ? xdg : join(env.HOME ?? homedir(), '.local', 'share');
+}
+
+/** The user's own commands: `~/.local/bin`, on the PATH of a Debian user's login shell. */
+function binHome(env: NodeJS.ProcessEnv): string {
+  return join(env.HOME ?? homedir(), '.local', 'bin');
+}
+
+/** The user's folders for the app's profile, as the app finds them. */
+function userFolders(env: NodeJS.ProcessEnv): { config: string; data: string; cache: string } {
+  const home = env.HOME ?? homedir();
+  const xdg = (name: string, fallback: string): string => {
+    const given = env[name];
+    return given && isAbsolute(given) ? given : join(home, fallback);
+  };
+  return {
+    config: xdg('XDG_CONFIG_HOME', '.config'),
+    data: dataHome(env),
+    cache: xdg('XDG_CACHE_HOME', '.cache'),
+  };
+}
+
+/**
+ * Removes the app's profile (cookies, site data, cache, the user's answers and its window size): what the app
+ * keeps beside its installed files. Returns the folders removed.
+ */
+export function removeAppData(
+  config: Pick<SiteConfig, 'appId'>,
+  env: NodeJS.ProcessEnv = process.env,
+): string[] {
+  const removed: string[] = [];
+  for (const { path, keep } of profileFolders(config.appId, userFolders(env))) {
+    if (!existsSync(path)) continue;
+    for (const entry of readdirSync(path)) {
+      if (!keep.includes(entry)) rmSync(join(path, entry), { recursive: true, force: true });
+    }
+    if (readdirSync(path).length === 0) rmdirSync(path);
+    removed.push(path);
+  }
+  return removed;
 }
 
 export function appFolder(
@@ -57,16 +100,27 @@ function keepRecord(ids: string[], env: NodeJS.ProcessEnv): void {
   writeFileSync(file, JSON.stringify([...new Set(ids)].sort(), null, 1));
 }
 
+/** What an earlier install of the app in `folder` wrote, by its own list. */
+function installedFiles(folder: string): string[] {
+  try {
+    const files: unknown = JSON.parse(readFileSync(join(folder, MANIFEST), 'utf8'));
+    return Array.isArray(files) ? files.filter((f): f is string => typeof f === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
 export async function installApp(
   config: SiteConfig,
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<string[]> {
   const share = dataHome(env);
   const folder = appFolder(config, env);
+  const before = installedFiles(folder);
   const bundle = await buildApp(config, join(folder, 'main.js'));
   // The bundles and the window's own icons, which the build puts beside them.
   const written = builtFiles(folder);
-  const put = (path: string, content: string | null, from?: string): void => {
+  const put = (path: string, content: string | Buffer | null, from?: string): void => {
     mkdirSync(dirname(path), { recursive: true });
     if (from !== undefined) copyFileSync(from, path);
     else writeFileSync(path, content ?? '');
@@ -76,8 +130,27 @@ export async function installApp(
     join(share, 'applications', `${config.appId}.desktop`),
     desktopEntry(ROOT, config, ['gjs', '-m', bundle]),
   );
-  put(join(share, 'metainfo', `${config.appId}.metainfo.xml`), metainfo(ROOT, config));
+  put(
+    join(share, 'metainfo', `${config.appId}.metainfo.xml`),
+    metainfo(ROOT, config, buildDate(env)),
+  );
   put(join(share, 'icons', themeIconPath(config)), null, resolve(ROOT, config.icon));
+  config.shortcuts.forEach((shortcut, i) => {
+    if (shortcut.icon === '') return;
+    const path = shortcutIconPath(config.appId, i, shortcut.icon);
+    put(join(share, 'icons', path), null, resolve(ROOT, shortcut.icon));
+  });
+  // Where man finds a user's own pages (beside ~/.local/bin, which the command goes into).
+  put(
+    join(share, 'man', 'man1', `${config.appId}.1.gz`),
+    gzipSync(manPage(config, buildDate(env)), { level: 9 }),
+  );
+  // The command, as the package has it; a file of that name the user has of their own is left alone.
+  const command = join(binHome(env), config.appId);
+  if (!existsSync(command) || before.includes(command)) {
+    put(command, `#!/bin/sh\nexec gjs -m '${bundle.replace(/'/g, "'\\''")}' "$@"\n`);
+    chmodSync(command, 0o755);
+  }
   writeFileSync(join(folder, MANIFEST), JSON.stringify(written, null, 1));
   keepRecord([...installedApps(env), config.appId], env);
   refreshCaches(share);
@@ -96,7 +169,7 @@ export function uninstallApp(
   const folder = appFolder(config, env);
   const manifest = join(folder, MANIFEST);
   if (!existsSync(manifest)) return [];
-  const files = JSON.parse(readFileSync(manifest, 'utf8')) as string[];
+  const files = installedFiles(folder);
   for (const file of files) rmSync(file, { force: true });
   rmSync(manifest, { force: true });
   // Each folder the files were in, up to the data folder, deepest first: removed only if left empty.
@@ -147,7 +220,10 @@ function uninstallTarget(args: string[]): string | null {
 if (process.argv[1] && resolve(process.argv[1]) === resolve(ROOT, 'scripts', 'install_app.ts')) {
   try {
     if (process.argv.includes('--uninstall')) {
-      const appId = uninstallTarget(process.argv.slice(2).filter((a) => a !== '--uninstall'));
+      const removeData = process.argv.includes('--remove-data');
+      const appId = uninstallTarget(
+        process.argv.slice(2).filter((a) => a !== '--uninstall' && a !== '--remove-data'),
+      );
       if (appId !== null) {
         const removed = uninstallApp({ appId });
         console.log(
@@ -155,6 +231,18 @@ if (process.argv[1] && resolve(process.argv[1]) === resolve(ROOT, 'scripts', 'in
             ? `removed ${appId} (${removed.length} files)`
             : `${appId} is not installed`,
         );
+        if (removeData) {
+          const folders = removeAppData({ appId });
+          console.log(
+            folders.length > 0
+              ? `removed its data: ${folders.join(', ')}`
+              : 'it had no data to remove',
+          );
+        } else {
+          console.log(
+            `your data for it stays (cookies, site data, answers): npm run uninstall-app -- ${appId} --remove-data removes it`,
+          );
+        }
       }
     } else {
       const config = loadSiteConfig(join(ROOT, 'site.config.json'));

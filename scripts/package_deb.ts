@@ -18,8 +18,9 @@ import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { desktopEntry, metainfo } from './app_files.js';
+import { desktopEntry, metainfo, shortcutIconPath } from './app_files.js';
 import { buildApp, ROOT, themeIconPath } from './build.js';
+import { buildDate, manPage } from './man_page.js';
 import {
   checkMaintainer,
   loadSiteConfig,
@@ -37,9 +38,41 @@ export function packageName(appId: string): string {
   return appId.toLowerCase().replace(/_/g, '-');
 }
 
-function version(): string {
-  return (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string })
-    .version;
+/** Text as the lines of a control file's extended description: at most 79 characters each, one space in. */
+export function descriptionLines(text: string): string[] {
+  const lines: string[] = [];
+  let current = '';
+  for (const word of text.split(/\s+/).filter(Boolean)) {
+    // A word longer than a line (an address) is broken where the line ends.
+    for (let rest = word; rest !== ''; rest = rest.slice(78)) {
+      const piece = rest.slice(0, 78);
+      if (current !== '' && current.length + 1 + piece.length > 78) {
+        lines.push(current);
+        current = piece;
+      } else current = current === '' ? piece : `${current} ${piece}`;
+    }
+  }
+  if (current !== '') lines.push(current);
+  // A line of a lone "." would end the paragraph.
+  return lines.map((l) => ` ${l === '.' ? '\u2024' : l}`);
+}
+
+/** What the package tells a user who removes it: the data each user kept, and how it goes. */
+function readmeDebian(config: SiteConfig): string {
+  return [
+    `${config.appName} for Debian`,
+    '',
+    "Each user of the app has a profile of their own: the site's cookies, storage",
+    "and cache, their answers to the app's questions and its window size, in",
+    `~/.config/${config.appId}, ~/.local/share/${config.appId} and`,
+    `~/.cache/${config.appId}. Removing or purging the package leaves these, as it`,
+    'leaves every file in a home folder. Each user removes their own with',
+    '',
+    `  ${config.appId} --remove-data`,
+    '',
+    'before the package is removed (or with the same command of a new install).',
+    '',
+  ].join('\n');
 }
 
 /** Who the package says made it: DEB_MAINTAINER ("Name <address>"), else the site's own name and host. */
@@ -79,7 +112,8 @@ export async function buildPackage(
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<string> {
   const name = packageName(config.appId);
-  const ver = version();
+  const ver = config.version;
+  const date = buildDate(env);
   const stage = mkdtempSync(join(tmpdir(), 'site-app-deb-'));
   chmodSync(stage, 0o755);
   try {
@@ -95,7 +129,12 @@ export async function buildPackage(
       `usr/share/applications/${config.appId}.desktop`,
       desktopEntry(ROOT, config, [config.appId]),
     );
-    put(stage, `usr/share/metainfo/${config.appId}.metainfo.xml`, metainfo(ROOT, config));
+    put(stage, `usr/share/metainfo/${config.appId}.metainfo.xml`, metainfo(ROOT, config, date));
+    config.shortcuts.forEach((shortcut, i) => {
+      if (shortcut.icon === '') return;
+      const path = join('usr/share/icons', shortcutIconPath(config.appId, i, shortcut.icon));
+      put(stage, path, readFileSync(resolve(ROOT, shortcut.icon)));
+    });
     const icon = resolve(ROOT, config.icon);
     const svg = icon.endsWith('.svg');
     const iconPath = join('usr/share/icons', themeIconPath(config));
@@ -105,25 +144,23 @@ export async function buildPackage(
     put(
       stage,
       `usr/share/man/man1/${config.appId}.1.gz`,
-      gzipSync(
-        `.TH ${config.appId.toUpperCase()} 1\n.SH NAME\n${config.appId} \\- ${config.appName.replace(/[\\\n]/g, ' ')} as an app\n.SH SYNOPSIS\n.B ${config.appId}\n[\\fIaddress\\fR]\n.SH DESCRIPTION\nOpens ${config.startAddress} full-window. An address of the site given as an argument opens that page; a second start hands its address to the running window.\n`,
-        { level: 9 },
-      ),
+      gzipSync(manPage(config, date), { level: 9 }),
     );
-    const date = new Date().toUTCString().replace('GMT', '+0000');
+    put(stage, `usr/share/doc/${name}/README.Debian`, readmeDebian(config));
+    const changed = date.toUTCString().replace('GMT', '+0000');
     const who = maintainer(config, env);
     put(
       stage,
       `usr/share/doc/${name}/changelog.gz`,
       gzipSync(
-        `${name} (${ver}) unstable; urgency=medium\n\n  * Built for ${config.startAddress}.\n\n -- ${who}  ${date}\n`,
+        `${name} (${ver}) unstable; urgency=medium\n\n  * Built for ${new URL(config.startAddress).hostname.slice(0, 60)}.\n\n -- ${who}  ${changed}\n`,
         { level: 9 },
       ),
     );
     put(
       stage,
       `usr/share/doc/${name}/copyright`,
-      `Format: https://www.debian.org/doc/packaging-manuals/copyright-format/1.0/\nUpstream-Name: ${name}\n\nFiles: *\nCopyright: ${new Date().getUTCFullYear()} ${who}\nLicense: Expat\n Permission is hereby granted, free of charge, to any person obtaining a copy\n of this software and associated documentation files (the "Software"), to deal\n in the Software without restriction, including without limitation the rights\n to use, copy, modify, merge, publish, distribute, sublicense, and/or sell\n copies of the Software, and to permit persons to whom the Software is\n furnished to do so, subject to the following conditions:\n .\n The above copyright notice and this permission notice shall be included in\n all copies or substantial portions of the Software.\n .\n THE SOFTWARE IS PROVIDED "AS IS", WITHOUT WARRANTY OF ANY KIND, EXPRESS OR\n IMPLIED, INCLUDING BUT NOT LIMITED TO THE WARRANTIES OF MERCHANTABILITY,\n FITNESS FOR A PARTICULAR PURPOSE AND NONINFRINGEMENT. IN NO EVENT SHALL THE\n AUTHORS OR COPYRIGHT HOLDERS BE LIABLE FOR ANY CLAIM, DAMAGES OR OTHER\n LIABILITY, WHETHER IN AN ACTION OF CONTRACT, TORT OR OTHERWISE, ARISING FROM,\n OUT OF OR IN CONNECTION WITH THE SOFTWARE OR THE USE OR OTHER DEALINGS IN\n THE SOFTWARE.\n`,
+      `Format: https://www.debian.org/doc/packaging-manuals/copyright-format/1.0/\nUpstream-Name: ${name}\n\nFiles: *\nCopyright: ${date.getUTCFullYear()} ${who}\nLicense: Expat\n Permission is hereby granted, free of charge, to any person obtaining a copy\n of this software and associated documentation files (the "Software"), to deal\n in the Software without restriction, including without limitation the rights\n to use, copy, modify, merge, publish, distribute, sublicense, and/or sell\n copies of the Software, and to permit persons to whom the Software is\n furnished to do so, subject to the following conditions:\n .\n The above copyright notice and this permission notice shall be included in\n all copies or substantial portions of the Software.\n .\n THE SOFTWARE IS PROVIDED "AS IS", WITHOUT WARRANTY OF ANY KIND, EXPRESS OR\n IMPLIED, INCLUDING BUT NOT LIMITED TO THE WARRANTIES OF MERCHANTABILITY,\n FITNESS FOR A PARTICULAR PURPOSE AND NONINFRINGEMENT. IN NO EVENT SHALL THE\n AUTHORS OR COPYRIGHT HOLDERS BE LIABLE FOR ANY CLAIM, DAMAGES OR OTHER\n LIABILITY, WHETHER IN AN ACTION OF CONTRACT, TORT OR OTHERWISE, ARISING FROM,\n OUT OF OR IN CONNECTION WITH THE SOFTWARE OR THE USE OR OTHER DEALINGS IN\n THE SOFTWARE.\n`,
     );
     const files = filesUnder(join(stage, 'usr'));
     for (const file of files) {
@@ -145,11 +182,11 @@ export async function buildPackage(
         'Section: web',
         'Priority: optional',
         `Homepage: ${config.startAddress}`,
-        `Description: ${config.appName.replace(/\s+/g, ' ')} web site as an app`,
-        ` Opens ${config.startAddress} full-window as an app of its own, with a`,
-        ' loading bar, pull-down to reload, the back key walking the page history,',
-        ' links to other apps handed over, and downloads saved to the Downloads',
-        ' folder.',
+        `Description: ${Array.from(config.appName.replace(/\s+/g, ' ')).slice(0, 50).join('').trim()} web site as an app`,
+        ...(config.description === '' ? [] : [...descriptionLines(config.description), ' .']),
+        ...descriptionLines(
+          `Opens ${new URL(config.startAddress).hostname} full-window as an app of its own, with a loading bar, pull-down to reload, the back key walking the page history, links to other apps handed over, and downloads saved to the Downloads folder.`,
+        ),
         '',
       ].join('\n'),
     );

@@ -9,6 +9,19 @@ import { DOT_SEGMENT } from '../src/logic/screen/app_scope.js';
 import type { AppConfig } from '../src/logic/common/app_config.js';
 import { PHONE_USER_AGENT } from '../src/logic/common/phone_user_agent.js';
 import type { ProtocolHandler } from '../src/logic/screen/protocol_handlers.js';
+import {
+  checkCategories,
+  checkDescription,
+  checkDisplay,
+  checkFileHandlers,
+  checkKeywords,
+  checkLanguage,
+  checkManifestId,
+  checkScreenshots,
+  checkShortcuts,
+  checkVersion,
+  ManifestSettingError,
+} from './manifest_settings.js';
 
 /** The hosts for which http:// is accepted: this machine's own. */
 export const LOCAL_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost']);
@@ -624,6 +637,116 @@ export const SETTINGS = [
       what: "what the app tells the site it is, in every request. The default names a phone's Chrome, so sites serve their phone layout, in a desktop window too; give a desktop browser's (or your own, such as the default with `MySiteApp/1.0` added) when your site serves a better layout to it, or must recognise the app. It must be names with versions and comments in brackets, as browsers write theirs (`;`, `@`, quotes and brackets only inside a comment): WebKit replaces any other with its own desktop one, so the build refuses it. `npm run create` never sets it.",
     },
   }),
+  setting({
+    key: 'version',
+    env: 'APP_VERSION',
+    compiled: false,
+    check: (v) => checkVersion(v ?? '1.0.0'),
+    doc: {
+      default: '`1.0.0`',
+      what: "the app's version: `--version`, About, the package's version and the metainfo's release. Raise it (`1.0.1`, `2.0.0`) for every package you hand out, so that installing the new one replaces the old.",
+    },
+  }),
+  setting({
+    key: 'description',
+    env: 'APP_DESCRIPTION',
+    compiled: false,
+    check: (v) => checkDescription(v),
+    doc: {
+      default: 'none',
+      what: "what the app is, in a sentence or a few (a manifest's `description`): the launcher's tooltip (`Comment`), the software centre's description and the package's.",
+    },
+  }),
+  setting({
+    key: 'categories',
+    env: 'APP_CATEGORIES',
+    compiled: false,
+    check: (v) => checkCategories(v),
+    doc: {
+      default: '`["Network"]`',
+      what: 'the launcher\'s categories (`["Office", "Finance"]`), from the desktop\'s list; `npm run create` turns a manifest\'s `categories` (`finance`, `news` …) into them. Each additional one comes with the main one it belongs under (`Finance` with `Office`); with none the entry says `Network`.',
+    },
+  }),
+  setting({
+    key: 'keywords',
+    env: 'APP_KEYWORDS',
+    compiled: false,
+    check: (v) => checkKeywords(v),
+    doc: {
+      default: '`[]`',
+      what: 'more words the launcher\'s search finds the app by (`["mail", "chat"]`); the site\'s host is always one.',
+    },
+  }),
+  setting({
+    key: 'screenshots',
+    env: 'APP_SCREENSHOTS',
+    compiled: false,
+    check: (v) => checkScreenshots(v),
+    doc: {
+      default: '`[]`',
+      what: 'pictures of the app for software centres (`[{"url": "https://example.com/shot.png", "caption": "The inbox"}]`), in the metainfo; a manifest\'s `screenshots`.',
+    },
+  }),
+  setting({
+    key: 'language',
+    env: 'APP_LANGUAGE',
+    compiled: false,
+    check: (v) => checkLanguage(v),
+    doc: {
+      default: 'none',
+      what: 'the language the site is written in (`"de"`, a manifest\'s `lang`): the metainfo says the app is in it.',
+    },
+  }),
+  setting({
+    key: 'backgroundColor',
+    env: 'BACKGROUND_COLOR',
+    compiled: true,
+    check: (v) => checkThemeColor(v),
+    doc: {
+      default: 'none',
+      what: 'the page\'s colour until it has painted (`"#202124"`, a manifest\'s `background_color`), so a dark site does not flash white as it starts.',
+    },
+  }),
+  setting({
+    key: 'display',
+    env: 'APP_DISPLAY',
+    compiled: true,
+    check: (v) => checkDisplay(v),
+    doc: {
+      default: '`standalone`',
+      what: "how the window starts (a manifest's `display`): `fullscreen` fills the screen without the header bar (F11 or a phone's swipe brings the bar back); `standalone`, `minimal-ui` and `browser` all keep the header bar, since its Back is the only way back on a Linux phone.",
+    },
+  }),
+  setting({
+    key: 'manifestId',
+    env: 'MANIFEST_ID',
+    compiled: false,
+    check: (v) => checkManifestId(v),
+    doc: {
+      default: 'none',
+      what: "the manifest's `id`, as `npm run create` found it: when the site moves its start address and keeps its id, `create` keeps the `appId`, and with it the launcher entry and the users' data.",
+    },
+  }),
+  setting({
+    key: 'shortcuts',
+    env: 'APP_SHORTCUTS',
+    compiled: false,
+    check: (v, _start, earlier) => checkShortcuts(v, earlier.scope as string),
+    doc: {
+      default: '`[]`',
+      what: 'pages the launcher offers beside the app itself (`[{"name": "New message", "url": "https://example.com/new", "icon": "data/icons/new.svg"}]`, a manifest\'s `shortcuts`): right-click in GNOME\'s dash or a long press in Phosh opens the app on that page. Each page must be inside the scope; the icon is optional.',
+    },
+  }),
+  setting({
+    key: 'fileHandlers',
+    env: 'FILE_HANDLERS',
+    compiled: true,
+    check: (v, _start, earlier) => checkFileHandlers(v, earlier.scope as string),
+    doc: {
+      default: '`[]`',
+      what: 'file types the app opens, and the page that gets each file (`[{"action": "https://example.com/open", "accept": {"text/csv": [".csv"]}}]`, a manifest\'s `file_handlers`): the launcher entry lists the types, so "Open With" offers the app (it never makes itself the default), and the page reads the file through `window.launchQueue`, read-only, only the files the user opened.',
+    },
+  }),
 ] as const;
 
 type Setting = (typeof SETTINGS)[number];
@@ -645,6 +768,8 @@ export function resolveSiteConfig(
       refuseControls(s.key, given);
       resolved[s.key] = s.check(given, resolved.startAddress as string, resolved);
     } catch (e) {
+      if (e instanceof ManifestSettingError)
+        throw new SiteConfigError(e.message, fromEnv ? s.env : undefined);
       if (fromEnv && e instanceof SiteConfigError) throw new SiteConfigError(e.message, s.env);
       throw e;
     }

@@ -11,6 +11,11 @@ import System from 'system';
 import { handOver, runningInstance } from './hand_over.js';
 import { launchRules, reportRefused } from './launch_arguments.js';
 import { installTranslations } from './translations.js';
+import { answerOwnOption } from './own_options.js';
+
+// `--help`, `--version` and `--remove-data` are answered here, in the user's language, and exit, with no window
+// and no running app asked.
+answerOwnOption(System.programArgs, installTranslations);
 
 // A start while the app runs hands its addresses over with GIO alone and ends here, before the app's modules
 // are evaluated and GTK, libadwaita and WebKit start.

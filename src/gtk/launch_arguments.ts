@@ -7,6 +7,7 @@ import System from 'system';
 
 import { debugLog } from '../logic/common/debug_log.js';
 import { appConfig } from '../logic/common/app_config.js';
+import { openArguments } from '../logic/common/command_line.js';
 import { openExternally } from '../logic/hand_off/open_externally.js';
 import {
   launchAction,
@@ -22,13 +23,15 @@ export function launchRules(): LaunchRules {
 
 /** The address the first window loads instead of the start page, when the app was started with one. */
 export function firstPage(args: readonly string[], rules: LaunchRules): WebAddress | null {
-  const first = args.map((a) => launchAction(a, rules)).find((a) => a.kind === 'load');
+  const first = openArguments(args)
+    .map((a) => launchAction(a, rules))
+    .find((a) => a.kind === 'load');
   return first?.kind === 'load' ? first.address : null;
 }
 
 /** Says in the starting process (it may be about to hand over and exit) what will not be opened, and why. */
 export function reportRefused(args: readonly string[], rules: LaunchRules): void {
-  for (const arg of args) {
+  for (const arg of openArguments(args)) {
     const action = launchAction(arg, rules);
     if (action.kind === 'refuse') printerr(`${appConfig.appId}: ${action.why}`);
   }
@@ -46,7 +49,7 @@ export function answerCommandLines(
 ): void {
   let first = true;
   app.connect('command-line', (_app, commandLine: Gio.ApplicationCommandLine) => {
-    const args = commandLine.get_arguments().slice(1);
+    const args = openArguments(commandLine.get_arguments().slice(1));
     const own = first && !commandLine.get_is_remote();
     first = false;
     let status = 0;

@@ -6,7 +6,12 @@ import { promisify } from 'node:util';
 import { after, before, describe, it } from 'node:test';
 import { desktopEntry, metainfo } from '../../scripts/app_files.js';
 import { ROOT } from '../../scripts/build.js';
-import { installApp, installedApps, uninstallApp } from '../../scripts/install_app.js';
+import {
+  installApp,
+  installedApps,
+  removeAppData,
+  uninstallApp,
+} from '../../scripts/install_app.js';
 import { resolveSiteConfig, type SiteConfig } from '../../scripts/site_config.js';
 import { SiteServer } from '../fixtures/site_server.js';
 import { appEnv, Desktop, Profile, waitFor } from './harness.js';
@@ -35,6 +40,22 @@ describe('desktop integration', () => {
       ...config('com.example.MySite', 'https://example.com/', 'My "Site" & Co \\ <b>x</b>'),
       openSchemes: ['com.example.mysite'],
       protocolHandlers: [{ protocol: 'web+mysite', url: 'https://example.com/open?u=%s' }],
+      description: 'My Site keeps your lists; a "quoted" <b>word</b> & more.',
+      categories: ['Finance'],
+      keywords: ['lists', 'to do'],
+      screenshots: [{ url: 'https://example.com/shot.png', caption: 'The lists' }],
+      language: 'pt-BR',
+      version: '2.1.0',
+      shortcuts: [
+        { name: 'New list', url: 'https://example.com/new?from=launcher', icon: 'x.svg' },
+        { name: 'Today "quoted"', url: 'https://example.com/today', icon: '' },
+      ],
+      fileHandlers: [
+        {
+          action: 'https://example.com/open',
+          accept: { 'text/csv': ['.csv'], 'text/plain': ['.txt'] },
+        },
+      ],
     };
     const desktopFile = join(dir, `${site.appId}.desktop`);
     const metainfoFile = join(dir, `${site.appId}.metainfo.xml`);
@@ -48,8 +69,23 @@ describe('desktop integration', () => {
     );
     assert.match(
       readFileSync(desktopFile, 'utf8'),
-      /^MimeType=x-scheme-handler\/com\.example\.mysite;x-scheme-handler\/web\+mysite;$/m,
+      /^MimeType=x-scheme-handler\/com\.example\.mysite;x-scheme-handler\/web\+mysite;text\/csv;text\/plain;$/m,
     );
+    const entry = readFileSync(desktopFile, 'utf8');
+    // Finance belongs under Office, which the entry adds; the host is always a keyword.
+    assert.match(entry, /^Categories=Office;Finance;$/m);
+    assert.match(entry, /^Keywords=lists;to do;example\.com;$/m);
+    assert.match(entry, /^Comment=My Site keeps your lists; a "quoted" <b>word<\/b> & more\.$/m);
+    assert.match(entry, /^Actions=shortcut-0;shortcut-1;$/m);
+    assert.match(
+      entry,
+      /^\[Desktop Action shortcut-0\]\nName=New list\nExec=gjs -m "\/home\/me\/My Apps\/main.js" "https:\/\/example\.com\/new\?from=launcher"\nIcon=com\.example\.MySite-shortcut-0$/m,
+    );
+    const info = readFileSync(metainfoFile, 'utf8');
+    assert.match(info, /<release version="2\.1\.0" date="\d{4}-\d\d-\d\d"\/>/);
+    assert.match(info, /<lang>pt_BR<\/lang>/);
+    assert.match(info, /<image>https:\/\/example\.com\/shot\.png<\/image>/);
+    assert.match(info, /<p>My Site keeps your lists; a &#34;quoted&#34; &#60;b&#62;word/);
     assert.match(readFileSync(metainfoFile, 'utf8'), /form_factor">mobile/);
     rmSync(dir, { recursive: true, force: true });
   });
@@ -131,6 +167,28 @@ describe('desktop integration', () => {
     assert.ok(
       existsSync(join(profile.dataHome, mine.appId, 'webkit')),
       "the user's own data stays",
+    );
+    assert.ok(
+      mineFiles.includes(join(profile.dataHome, 'man', 'man1', `${mine.appId}.1.gz`)),
+      'the manual page was installed (and went with the rest)',
+    );
+    assert.ok(mineFiles.includes(join(profile.home, '.local', 'bin', mine.appId)), 'the command');
+    // --remove-data: every folder of its profile goes; the other app's install and data stay.
+    const dataEnv = {
+      ...env,
+      XDG_CONFIG_HOME: profile.configHome,
+      XDG_CACHE_HOME: profile.cacheHome,
+    };
+    removeAppData({ appId: mine.appId }, dataEnv);
+    for (const folder of [profile.configHome, profile.dataHome, profile.cacheHome]) {
+      assert.equal(existsSync(join(folder, mine.appId)), false, `nothing in ${folder}`);
+    }
+    assert.ok(readdirSync(join(profile.dataHome, other.appId, 'app')).includes('main.js'));
+    removeAppData({ appId: other.appId }, dataEnv);
+    assert.deepEqual(
+      readdirSync(join(profile.dataHome, other.appId)),
+      ['app'],
+      'its install stays',
     );
     profile.remove();
   });

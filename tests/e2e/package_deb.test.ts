@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { buildPackage, packageName, RUN_DEPENDS } from '../../scripts/package_deb.js';
 import { resolveSiteConfig } from '../../scripts/site_config.js';
@@ -28,20 +29,47 @@ describe('the Debian package', () => {
   it('builds, passes lintian, installs, opens the site for its user, and purges leaving nothing', async () => {
     const config = resolveSiteConfig(
       {
-        startAddress: `${server.origin}/`,
         appName: 'Package Test',
         appId: APP,
         icon: 'data/icons/app-icon.svg',
         openSchemes: ['org.siteapp.e2epackage'],
+        // A start address longer than a description line, and everything a manifest can add.
+        startAddress: `${server.origin}/?source=installed-app-from-the-debian-package&campaign=winter`,
+        description: 'Package Test keeps the lists of a small team, on every machine they use.',
+        categories: ['Office'],
+        keywords: ['lists'],
+        shortcuts: [
+          { name: 'Second page', url: `${server.origin}/page/2`, icon: 'data/icons/app-icon.svg' },
+        ],
+        fileHandlers: [{ action: `${server.origin}/page/2`, accept: { 'text/csv': ['.csv'] } }],
+        version: '2.0.0',
       },
       {},
     );
     const deb = await buildPackage(config, out, {
       DEB_MAINTAINER: 'Site App Tests <tests@example.org>',
     });
-    assert.match(deb, /org\.siteapp\.e2epackage_\d+\.\d+\.\d+_all\.deb$/);
-    // Errors and warnings both fail; "root privileges" is lintian talking about how it was run.
-    execFileSync('lintian', ['--fail-on', 'error,warning', deb], { stdio: 'pipe' });
+    assert.match(deb, /org\.siteapp\.e2epackage_2\.0\.0_all\.deb$/);
+    // Every tag fails, down to the pedantic ones; "root privileges" is lintian talking about how it was run.
+    execFileSync(
+      'lintian',
+      ['--fail-on', 'error,warning,info,pedantic', '--display-info', '--pedantic', deb],
+      { stdio: 'pipe' },
+    );
+    const unpacked = join(out, 'unpacked');
+    execFileSync('dpkg-deb', ['-x', deb, unpacked]);
+    execFileSync('desktop-file-validate', [
+      join(unpacked, `usr/share/applications/${APP}.desktop`),
+    ]);
+    execFileSync('appstreamcli', [
+      'validate',
+      '--no-net',
+      join(unpacked, `usr/share/metainfo/${APP}.metainfo.xml`),
+    ]);
+    const manual = execFileSync('man', ['-l', join(unpacked, `usr/share/man/man1/${APP}.1.gz`)], {
+      env: { ...process.env, MANWIDTH: '80' },
+    }).toString();
+    assert.match(manual, /--remove-data/, 'the manual names the options of --help');
     const contents = execFileSync('dpkg-deb', ['--contents', deb]).toString();
     const files = contents
       .split('\n')
@@ -54,6 +82,9 @@ describe('the Debian package', () => {
       `/usr/share/applications/${APP}.desktop`,
       `/usr/share/metainfo/${APP}.metainfo.xml`,
       `/usr/share/icons/hicolor/scalable/apps/${APP}.svg`,
+      `/usr/share/icons/hicolor/scalable/apps/${APP}-shortcut-0.svg`,
+      `/usr/share/man/man1/${APP}.1.gz`,
+      `/usr/share/doc/${packageName(APP)}/README.Debian`,
       // The window's icon, drawn at build time, beside the bundle.
       `/usr/share/${APP}/icons/hicolor/48x48/apps/${APP}-window.png`,
     ]) {
@@ -76,11 +107,12 @@ describe('the Debian package', () => {
     try {
       execFileSync('desktop-file-validate', [`/usr/share/applications/${APP}.desktop`]);
       const profile = new Profile();
-      const loads = server.loads('/');
+      const start = '/?source=installed-app-from-the-debian-package&campaign=winter';
+      const loads = server.loads(start);
       const app = spawn(`/usr/bin/${APP}`, [], { stdio: 'ignore', env: appEnv(desktop, profile) });
       try {
         await waitFor(
-          () => server.loads('/') > loads,
+          () => server.loads(start) > loads,
           'the installed app to open the site',
           30_000,
         );

@@ -282,6 +282,76 @@ describe('site settings', () => {
     assert.equal(engineKeepsUserAgent(PHONE_USER_AGENT), true);
   });
 
+  it("take the rest of a site's manifest, each as the launcher and the app can use it", () => {
+    const config = resolveSiteConfig(
+      {
+        ...GOOD,
+        scope: 'https://example.com/app/',
+        startAddress: 'https://example.com/app/',
+        description: '  Lists,   kept.  ',
+        categories: ['Office', 'Finance', 'Office'],
+        keywords: ['todo', 'lists'],
+        language: 'pt-BR',
+        display: 'fullscreen',
+        backgroundColor: '#222',
+        shortcuts: [{ name: 'New', url: 'https://example.com/app/new?x=1' }],
+        fileHandlers: [
+          { action: 'https://example.com/app/open', accept: { 'Text/CSV': ['.CSV', '.tsv'] } },
+        ],
+      },
+      { APP_KEYWORDS: 'mail,chat', APP_VERSION: '2.0.0' },
+    );
+    assert.equal(config.description, 'Lists, kept.');
+    assert.deepEqual(config.categories, ['Office', 'Finance']);
+    assert.deepEqual(config.keywords, ['mail', 'chat']);
+    assert.equal(config.version, '2.0.0');
+    assert.equal(config.backgroundColor, '#222222');
+    assert.deepEqual(config.shortcuts, [
+      { name: 'New', url: 'https://example.com/app/new?x=1', icon: '' },
+    ]);
+    assert.deepEqual(config.fileHandlers, [
+      { action: 'https://example.com/app/open', accept: { 'text/csv': ['.csv', '.tsv'] } },
+    ]);
+    const defaults = resolveSiteConfig(GOOD, {});
+    assert.equal(defaults.version, '1.0.0');
+    assert.equal(defaults.display, 'standalone');
+    const refused: Array<[setting: Record<string, unknown>, message: RegExp]> = [
+      [{ version: 'v2' }, /version "v2" must be like "1\.0\.0"/],
+      [{ version: '1.0-1' }, /version/],
+      [{ categories: ['Stuff'] }, /"Stuff" is not a desktop category/],
+      [{ keywords: ['a;b'] }, /without ";"/],
+      [{ description: 'a\u0007b' }, /description/],
+      [{ language: 'german language' }, /language tag/],
+      [{ display: 'window-controls-overlay' }, /display .* must be one of/],
+      [{ screenshots: [{ url: 'file:///etc/passwd' }] }, /must be an https:\/\/ image/],
+      [{ shortcuts: [{ name: 'Out', url: 'https://evil.example/' }] }, /inside the scope/],
+      [{ shortcuts: [{ name: '', url: 'https://example.com/' }] }, /needs a name/],
+      [
+        { shortcuts: [{ name: 'x', url: 'https://example.com/', icon: '../../etc/x.sh' }] },
+        /\.svg or \.png/,
+      ],
+      [
+        { fileHandlers: [{ action: 'https://example.com/o', accept: { 'image/*': ['.png'] } }] },
+        /no "\*"/,
+      ],
+      [
+        { fileHandlers: [{ action: 'https://other.example/o', accept: { 'text/csv': ['.csv'] } }] },
+        /inside the scope/,
+      ],
+      [
+        { fileHandlers: [{ action: 'https://example.com/o', accept: { 'text/csv': ['csv'] } }] },
+        /ending like "\.csv"/,
+      ],
+    ];
+    for (const [setting, message] of refused) {
+      assert.throws(
+        () => resolveSiteConfig({ ...GOOD, ...setting }, {}),
+        (e) => e instanceof SiteConfigError && message.test(e.message),
+        JSON.stringify(setting),
+      );
+    }
+  });
+
   it('name where a bad value came from: the file, or the variable that overrode it', () => {
     const source = (file: object, env: Record<string, string>): string | undefined => {
       try {

@@ -12,15 +12,13 @@ import { preparePrint } from '../engine/print_defaults.js';
 import { openExternally } from '../../logic/hand_off/open_externally.js';
 import { nextZoom, parseZoom } from '../../logic/window/zoom_levels.js';
 import { appConfig } from '../../logic/common/app_config.js';
+import { APP_VERSION } from '../../logic/common/app_version.js';
 import { WebAddress } from '../../logic/common/web_address.js';
 import type { AppHeader } from '../widgets/app_header.js';
 import type { FindBar } from '../widgets/find_bar.js';
 import type { _CustomWebViewState } from '../../logic/screen/custom_web_view_state.js';
 import { shortcutsWindow, type AppAction } from './app_actions.js';
 import { _, fill, formatNumber } from '../../logic/common/i18n.js';
-
-declare const __APP_VERSION__: string | undefined;
-const VERSION = typeof __APP_VERSION__ !== 'undefined' ? __APP_VERSION__ : 'development';
 
 export interface WindowParts {
   readonly window: Adw.ApplicationWindow;
@@ -253,7 +251,7 @@ function about(window: Gtk.Window): void {
     transient_for: window,
     application_name: appConfig.appName,
     application_icon: appConfig.appId,
-    version: VERSION,
+    version: APP_VERSION,
     website: appConfig.startAddress,
     comments: fill(_('{app} as an app of its own.'), { app: appConfig.appName }),
     license_type: Gtk.License.MIT_X11,

@@ -25,6 +25,21 @@ export interface AppConfig {
   readonly protocolHandlers: readonly { readonly protocol: string; readonly url: string }[];
   /** What the app tells the site it is, in every request. */
   readonly userAgent: string;
+  /** The window's colour until the first page paints ("#rrggbb"), or "" for the engine's white. */
+  readonly backgroundColor: string;
+  /** How the window starts: `fullscreen` without the header bar, the others with it. */
+  readonly display: DisplayMode;
+  /** The file types the app opens, and the page that is given each file. */
+  readonly fileHandlers: readonly FileHandler[];
+}
+
+/** A manifest's display modes; on a Linux desktop or phone only `fullscreen` differs (see the README). */
+export type DisplayMode = 'fullscreen' | 'standalone' | 'minimal-ui' | 'browser';
+
+/** A page of the app that opens files: their MIME types, each with its file name endings (".csv"). */
+export interface FileHandler {
+  readonly action: string;
+  readonly accept: Readonly<Record<string, readonly string[]>>;
 }
 
 declare const __APP_CONFIG__: AppConfig | undefined;
@@ -46,6 +61,9 @@ export const appConfig: AppConfig =
         themeColor: '',
         protocolHandlers: [],
         userAgent: PHONE_USER_AGENT,
+        backgroundColor: '',
+        display: 'standalone',
+        fileHandlers: [],
       };
 
 export const StartAddress: string = appConfig.startAddress;
