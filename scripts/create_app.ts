@@ -11,6 +11,7 @@ import { escapeXml } from './app_files.js';
 import { AppScope } from '../src/logic/screen/app_scope.js';
 import { handlerPage, type ProtocolHandler } from '../src/logic/screen/protocol_handlers.js';
 import { headerColors } from '../src/logic/window/theme_color.js';
+import { manifestRest } from './create/manifest_rest.js';
 import {
   iconOrder,
   manifestFacts,
@@ -187,7 +188,12 @@ export interface Created {
 /** Reads the site and writes the icon into `iconDir`; the settings are returned, not written. */
 export async function createFromSite(
   address: string,
-  options: { id?: string; iconDir: string },
+  options: {
+    id?: string;
+    iconDir: string;
+    /** The settings `site.config.json` holds now: their app id is kept for the same manifest id. */
+    previous?: { appId?: unknown; manifestId?: unknown };
+  },
 ): Promise<Created> {
   const report: string[] = [];
   runDeadline = Date.now() + RUN_LIMIT_MS;
@@ -232,11 +238,6 @@ export async function createFromSite(
       `shortName: ${JSON.stringify(shortName)} (from the manifest’s short_name), under the launcher's icon`,
     );
 
-  const appId = checkAppId(options.id ?? appIdFor(pageUrl));
-  report.push(
-    `appId: ${appId} (${options.id !== undefined ? 'given with --id' : `from the host ${pageUrl.hostname}`})`,
-  );
-
   let start: Found = { value: folderOf(pageUrl), from: 'the page’s address' };
   const startUrl =
     manifest?.startUrl != null && facts.manifest !== null
@@ -262,6 +263,34 @@ export async function createFromSite(
   }
   const startAddress = checkStartAddress(start.value);
   report.push(`startAddress: ${startAddress} (from ${start.from})`);
+
+  // The manifest's id names the app whatever its start address: the same id keeps the app id the settings have,
+  // and with it the users' data and launcher entry.
+  const idText = typeof manifest?.members.id === 'string' ? manifest.members.id : null;
+  const manifestId = idText === null ? null : resolved(idText, startAddress)?.replace(/#.*$/, '');
+  const kept =
+    options.id === undefined &&
+    manifestId != null &&
+    options.previous?.manifestId === manifestId &&
+    typeof options.previous.appId === 'string'
+      ? options.previous.appId
+      : null;
+  const appId = checkAppId(options.id ?? kept ?? appIdFor(pageUrl));
+  report.push(
+    `appId: ${appId} (${options.id !== undefined ? 'given with --id' : kept !== null ? `kept from site.config.json: the manifest’s id ${manifestId} is the one it has` : `from the host ${pageUrl.hostname}`})`,
+  );
+  if (
+    kept === null &&
+    options.id === undefined &&
+    typeof options.previous?.manifestId === 'string' &&
+    options.previous.manifestId !== '' &&
+    options.previous.manifestId !== manifestId &&
+    options.previous.appId === appId
+  ) {
+    report.push(
+      `note: site.config.json was made for the manifest id ${options.previous.manifestId}; this is another app of the site, which needs an id of its own (--id)`,
+    );
+  }
 
   let scope = '';
   const scopeUrl =
@@ -316,35 +345,69 @@ export async function createFromSite(
     }
   }
 
-  const icon = await saveIcon(
+  const origins = [
+    pageUrl.origin,
+    facts.manifest ? new URL(facts.manifest).origin : pageUrl.origin,
+  ];
+  const icon = (await saveIcon(
     iconOrder(manifest, facts, page.url),
-    [pageUrl.origin, facts.manifest ? new URL(facts.manifest).origin : pageUrl.origin],
+    origins,
     options.iconDir,
     appId,
-    appName,
-    themeColor,
+    { appName, themeColor },
     report,
-  );
+  ))!;
+
+  const rest =
+    manifest !== null && facts.manifest !== null
+      ? manifestRest(
+          manifest.members,
+          facts.manifest,
+          { startAddress, scope: appScope.prefix },
+          report,
+        )
+      : { settings: {}, shortcuts: [] };
+  const shortcuts: { name: string; url: string; icon?: string }[] = [];
+  for (const [i, shortcut] of rest.shortcuts.entries()) {
+    const saved = await saveIcon(
+      shortcut.icons,
+      origins,
+      options.iconDir,
+      `${appId}-shortcut-${i}`,
+      null,
+      report,
+    );
+    shortcuts.push({
+      name: shortcut.name,
+      url: shortcut.url,
+      ...(saved === null ? {} : { icon: saved.file }),
+    });
+  }
 
   const config: Record<string, unknown> = { startAddress, appName, appId, icon: icon.file };
   if (shortName !== '') config.shortName = shortName;
   if (scope !== '' && scope !== `${new URL(startAddress).origin}/`) config.scope = scope;
   if (themeColor !== '') config.themeColor = themeColor;
   if (protocolHandlers.length > 0) config.protocolHandlers = protocolHandlers;
+  Object.assign(config, rest.settings);
+  if (shortcuts.length > 0) config.shortcuts = shortcuts;
   // The same checks as a hand-made file, once more as a whole.
   resolveSiteConfig(config, {});
   return { config, icon, report };
 }
 
+/**
+ * Fetches the first candidate that is an image and saves it as `<name>.svg` or `.png` in `iconDir`; when none is,
+ * the letter icon of `letter` (the app's own), or null (a shortcut's, which then shows the app's).
+ */
 async function saveIcon(
   candidates: IconCandidate[],
   origins: string[],
   iconDir: string,
   appId: string,
-  appName: string,
-  themeColor: string,
+  letter: { appName: string; themeColor: string } | null,
   report: string[],
-): Promise<{ file: string; from: string }> {
+): Promise<{ file: string; from: string } | null> {
   mkdirSync(iconDir, { recursive: true });
   const work = mkdtempSync(join(tmpdir(), 'site-app-icon-'));
   try {
@@ -397,11 +460,22 @@ async function saveIcon(
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
+  if (letter === null) return null;
   const file = join(iconDir, `${appId}.svg`);
-  writeFileSync(file, letterIcon(appName, themeColor || '#3a6fd8'));
+  writeFileSync(file, letterIcon(letter.appName, letter.themeColor || '#3a6fd8'));
   rmSync(join(iconDir, `${appId}.png`), { force: true });
   report.push(`icon: ${relative(ROOT, file) || file} (made: the site has none)`);
   return { file: relative(ROOT, file) || file, from: 'generated' };
+}
+
+/** The app id and manifest id of the settings there are, when they can be read. */
+function previousSettings(text: string): { appId?: unknown; manifestId?: unknown } {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return typeof parsed === 'object' && parsed !== null ? parsed : {};
+  } catch {
+    return {};
+  }
 }
 
 /** The settings the repository ships, for its demo: a fresh clone's site.config.json, which create replaces. */
@@ -438,7 +512,12 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   }
   const target = join(ROOT, 'site.config.json');
   try {
-    const created = await createFromSite(address, { id, iconDir: join(ROOT, 'data', 'icons') });
+    const previous = existsSync(target) ? previousSettings(readFileSync(target, 'utf8')) : {};
+    const created = await createFromSite(address, {
+      id,
+      iconDir: join(ROOT, 'data', 'icons'),
+      previous,
+    });
     for (const line of created.report) console.log(line);
     const text = `${JSON.stringify(created.config, null, 2)}\n`;
     const existing = existsSync(target) ? readFileSync(target, 'utf8') : null;

@@ -29,6 +29,8 @@ export interface ManifestFacts {
   readonly icons: IconCandidate[];
   /** As written, their urls resolved against the manifest's address (a "%s" survives that). */
   readonly protocolHandlers: { protocol: string; url: string }[];
+  /** Every member as written, for what is read from it elsewhere and what is left out. */
+  readonly members: Readonly<Record<string, unknown>>;
 }
 
 /** The address `href` names from `base`, or null when it is not a web address. */
@@ -165,6 +167,7 @@ export function manifestFacts(json: string, manifestUrl: string): ManifestFacts 
   }
   return {
     protocolHandlers,
+    members: fields,
     name: text(fields.name),
     shortName: text(fields.short_name),
     startUrl: text(fields.start_url),

@@ -4,13 +4,15 @@ import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { deflateSync } from 'node:zlib';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { desktopEntry } from '../../scripts/app_files.js';
+import { desktopEntry, metainfo } from '../../scripts/app_files.js';
 import { ROOT } from '../../scripts/build.js';
 import { CreateError, createFromSite, replacesSettings } from '../../scripts/create_app.js';
 import { resolveSiteConfig } from '../../scripts/site_config.js';
 import { scratchDir } from '../scratch.js';
+import { NOTES_LEFT_OUT } from '../fixtures/full_manifest.js';
+import { SiteServer } from '../fixtures/site_server.js';
 
 const png = (size: number, color: string): Buffer =>
   execFileSync('convert', ['-size', `${size}x${size}`, `xc:${color}`, 'png:-']);
@@ -232,6 +234,99 @@ describe('making the app from the site', () => {
     assert.match(String(made.config.appId), /^org\.siteapp\.Local\d+$/);
     assert.match(String(made.config.icon), /\.svg$/);
     assert.equal(made.iconBytes.toString(), SVG);
+  });
+
+  it('takes every member of a manifest the app can use, and names each one it leaves out with why', async () => {
+    const site = await new SiteServer().start();
+    const iconDir = scratchDir('site-app-create-');
+    try {
+      const made = await createFromSite(`${site.origin}/notes/`, { iconDir });
+      const o = site.origin;
+      const { icon, appId, ...rest } = made.config;
+      assert.deepEqual(rest, {
+        startAddress: `${o}/notes/?source=pwa`,
+        appName: 'Team Notes',
+        shortName: 'Notes',
+        scope: `${o}/notes/`,
+        themeColor: '#0b5394',
+        protocolHandlers: [{ protocol: 'web+notes', url: `${o}/notes/open?u=%s` }],
+        manifestId: `${o}/notes/?app=notes`,
+        description: 'Notes for the whole team, kept on every machine they use.',
+        language: 'de',
+        display: 'minimal-ui',
+        backgroundColor: '#203040',
+        categories: ['Office'],
+        keywords: ['productivity', 'business', 'food'],
+        screenshots: [{ url: `${o}/notes/shot.png`, caption: 'A note' }],
+        fileHandlers: [{ action: `${o}/notes/open`, accept: { 'text/csv': ['.csv'] } }],
+        shortcuts: [
+          {
+            name: 'New note',
+            url: `${o}/notes/new?from=shortcut`,
+            icon: relative(ROOT, join(iconDir, `${String(appId)}-shortcut-0.svg`)),
+          },
+          { name: 'Today', url: `${o}/notes/today` },
+        ],
+      });
+      assert.ok(typeof icon === 'string' && icon.endsWith('.svg'));
+      const report = made.report.join('\n');
+      for (const member of NOTES_LEFT_OUT) {
+        assert.match(report, new RegExp(`^${member} left out: \\S`, 'm'), member);
+      }
+      assert.match(report, /^share_target left out: no Linux equivalent yet/m);
+      for (const part of [
+        /display "window-controls-overlay" left out/,
+        /file type "image\/\*" left out/,
+        /file handler "https:\/\/elsewhere\.example\/open" left out: .*inside the scope/,
+        /shortcut "Elsewhere" left out: .*inside the scope/,
+        /screenshot "file:\/\/\/etc\/passwd" left out/,
+        /"food": no desktop category matches/,
+      ]) {
+        assert.match(report, part);
+      }
+
+      // The launcher entry and metainfo made from it pass the desktop's validators.
+      const config = resolveSiteConfig({ ...made.config, icon: 'data/icons/app-icon.svg' }, {});
+      const entryFile = join(iconDir, 'notes.desktop');
+      const infoFile = join(iconDir, 'notes.metainfo.xml');
+      writeFileSync(entryFile, desktopEntry(ROOT, config, ['gjs', '-m', '/x/main.js']));
+      writeFileSync(infoFile, metainfo(ROOT, config, new Date('2027-01-04T12:00:00Z')));
+      execFileSync('desktop-file-validate', [entryFile]);
+      execFileSync('appstreamcli', ['validate', '--no-net', infoFile], { stdio: 'pipe' });
+      const entry = readFileSync(entryFile, 'utf8');
+      assert.match(entry, /^Comment=Notes for the whole team, kept on every machine they use\.$/m);
+      assert.match(entry, /^Categories=Office;$/m);
+      assert.match(entry, /^Keywords=productivity;business;food;127\.0\.0\.1;$/m);
+      assert.match(entry, /^MimeType=x-scheme-handler\/web\+notes;text\/csv;$/m);
+      assert.match(entry, /^Actions=shortcut-0;shortcut-1;$/m);
+      assert.match(
+        readFileSync(infoFile, 'utf8'),
+        /<release version="1\.0\.0" date="2027-01-04"\/>/,
+      );
+
+      // The same manifest id keeps the app id the settings have, whatever the host would give; another is told.
+      const again = await createFromSite(`${site.origin}/notes/`, {
+        iconDir,
+        previous: { appId: 'org.example.Notes', manifestId: `${o}/notes/?app=notes` },
+      });
+      assert.equal(again.config.appId, 'org.example.Notes');
+      assert.match(
+        again.report.join('\n'),
+        /appId: org\.example\.Notes \(kept from site\.config\.json/,
+      );
+      const other = await createFromSite(`${site.origin}/notes/`, {
+        iconDir,
+        previous: { appId, manifestId: `${o}/other-app` },
+      });
+      assert.equal(other.config.appId, appId);
+      assert.match(
+        other.report.join('\n'),
+        /this is another app of the site, which needs an id of its own/,
+      );
+    } finally {
+      await site.stop();
+      rmSync(iconDir, { recursive: true, force: true });
+    }
   });
 
   it('takes the largest PNG before a maskable one, scaled to 256 × 256', async () => {
