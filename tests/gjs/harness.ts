@@ -3,10 +3,28 @@ import GLib from 'gi://GLib';
 import System from 'system';
 
 type Body = () => void | Promise<void>;
-const tests: Array<{ name: string; body: Body }> = [];
+const tests: Array<{ name: string; body: Body; timeoutMs: number }> = [];
 
-export function test(name: string, body: Body): void {
-  tests.push({ name, body });
+/** Longer than any wait a test makes; a test that takes longer is reported by name and the next one runs. */
+const TEST_TIMEOUT_MS = 20_000;
+
+export function test(name: string, body: Body, timeoutMs = TEST_TIMEOUT_MS): void {
+  tests.push({ name, body, timeoutMs });
+}
+
+/** Settles as `body` does, or rejects once `ms` have passed, naming the test that hung. */
+function withinTime(name: string, body: Body, ms: number): Promise<void> {
+  let timer = 0;
+  const hung = new Promise<never>((_resolve, reject) => {
+    timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, ms, () => {
+      timer = 0;
+      reject(new Error(`"${name}" did not finish within ${ms / 1000} s`));
+      return GLib.SOURCE_REMOVE;
+    });
+  });
+  return Promise.race([Promise.resolve().then(body), hung]).finally(() => {
+    if (timer !== 0) GLib.source_remove(timer);
+  });
 }
 
 export function assert(condition: unknown, message: string): asserts condition {
@@ -56,9 +74,9 @@ export function run(): void {
   let failed = 0;
   void (async () => {
     print(`1..${tests.length}`);
-    for (const [i, { name, body }] of tests.entries()) {
+    for (const [i, { name, body, timeoutMs }] of tests.entries()) {
       try {
-        await body();
+        await withinTime(name, body, timeoutMs);
         print(`ok ${i + 1} - ${name}`);
       } catch (e) {
         failed++;
