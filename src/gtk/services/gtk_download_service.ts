@@ -12,6 +12,7 @@ import { reserveFreeName, truncateToBytes } from '../../logic/downloads/safe_fil
 import type { GtkWebViewPlatform } from '../engine/gtk_web_view.js';
 import { OPEN_DOWNLOAD, SHOW_DOWNLOAD } from './download_actions.js';
 import { deleteQuietly, PartFileJournal } from './part_file_journal.js';
+import { createExclusive, moveIfFree } from './exclusive_files.js';
 import { NetworkProcesses } from '../engine/engine_processes.js';
 import type { GioNotifier } from './gio_notifier.js';
 import type { ShownDownload } from '../../logic/downloads/shown_download.js';
@@ -28,38 +29,6 @@ export function downloadsFolder(): string {
     GLib.build_filenamev([GLib.get_home_dir(), 'Downloads']);
   GLib.mkdir_with_parents(dir, 0o755);
   return dir;
-}
-
-/** Creates `dir/name` only if nothing is there yet; false when the name is taken. */
-function createExclusive(dir: string, name: string): boolean {
-  try {
-    Gio.File.new_for_path(GLib.build_filenamev([dir, name]))
-      .create(Gio.FileCreateFlags.NONE, null)
-      .close(null);
-    return true;
-  } catch (e) {
-    if (e instanceof GLib.Error && e.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.EXISTS)) return false;
-    throw e;
-  }
-}
-
-/**
- * Gives the finished file `name` in one rename, only if nothing is there yet; false when the name is taken.
- * No empty placeholder is ever left under the real name, even if the app is killed at this moment.
- */
-function moveIfFree(source: string, dir: string, name: string): boolean {
-  try {
-    Gio.File.new_for_path(source).move(
-      Gio.File.new_for_path(GLib.build_filenamev([dir, name])),
-      Gio.FileCopyFlags.NOFOLLOW_SYMLINKS,
-      null,
-      null,
-    );
-    return true;
-  } catch (e) {
-    if (e instanceof GLib.Error && e.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.EXISTS)) return false;
-    throw e;
-  }
 }
 
 /** The last part of an address's path, as a name for a file that never got one. */
