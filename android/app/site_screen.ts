@@ -17,7 +17,8 @@ import { loadingBar } from './loading_bar.js';
 import { DownloadNotice } from './download_notice.js';
 
 export class SiteScreen extends View {
-  readonly #outputs = new ScreenOutputsRelay();
+  /** What the state shows goes to this screen through here. */
+  readonly outputs = new ScreenOutputsRelay();
   readonly state: _CustomWebViewState;
   readonly #platform: AndroidWebViewPlatform;
 
@@ -28,7 +29,7 @@ export class SiteScreen extends View {
   constructor(platform: AndroidWebViewPlatform, firstAddress: WebAddress | null = null) {
     super();
     this.#platform = platform;
-    this.state = new _CustomWebViewState(this.#outputs, { firstAddress });
+    this.state = new _CustomWebViewState(this.outputs, { firstAddress });
   }
 
   override createNativeView(): object {
@@ -49,10 +50,12 @@ export class SiteScreen extends View {
       events: state.webViewEvents,
     });
     page.addView(webView);
+    this.#webView = webView;
     platform.onViewReplaced = (replacement) => {
       page.removeAllViews();
       page.addView(replacement);
       webView = replacement;
+      this.#webView = replacement;
     };
     swipe.addView(page);
     // Only a page scrolled to its top, with nothing scrolled under the finger, can be pulled down.
@@ -81,13 +84,14 @@ export class SiteScreen extends View {
     root.addView(column);
     const notice = new DownloadNotice(context, root);
     this.#stopNotice = () => notice.stop();
-    this.#outputs.show(this.#notices(context, () => notice.flash()));
+    this.outputs.show(this.#notices(context, () => notice.flash()));
     platform.fullscreenHost = fullscreenOver(root);
     this.#back();
     return root;
   }
 
   #stopNotice: (() => void) | null = null;
+  #webView: android.webkit.WebView | null = null;
 
   /** What this screen shows for the state's decisions. */
   #notices(context: android.content.Context, checkMark: () => void): ScreenOutputs {
@@ -134,9 +138,9 @@ export class SiteScreen extends View {
    * already turns Android 13's OnBackInvokedCallback into this same event.
    */
   #back(): void {
-    // One listener for this screen, taken off with it: an activity made again (a rotation, a font size change)
-    // builds a new screen, and the old one's listener would walk back a second page.
-    this.#stopBack?.();
+    // One listener for the app, the newest screen's: an activity made again (a rotation, a font size change)
+    // builds a new screen, and the old one's listener, even before it is taken off, would walk back a second page.
+    backListener?.stop();
     const onBack = (args: AndroidActivityBackPressedEventData): void => {
       args.cancel = true;
       // A video full screen is left first, as everywhere on Android.
@@ -144,21 +148,26 @@ export class SiteScreen extends View {
       void this.state._onBackButtonPressed(true, null);
     };
     Application.android.on(AndroidApplication.activityBackPressedEvent, onBack);
-    this.#stopBack = () => {
-      Application.android.off(AndroidApplication.activityBackPressedEvent, onBack);
-      this.#stopBack = null;
+    const listener = {
+      owner: this,
+      stop: () => {
+        Application.android.off(AndroidApplication.activityBackPressedEvent, onBack);
+        if (backListener === listener) backListener = null;
+      },
     };
+    backListener = listener;
   }
 
-  #stopBack: (() => void) | null = null;
-
   override disposeNativeView(): void {
-    this.#stopBack?.();
+    if (backListener?.owner === this) backListener.stop();
     this.#stopNotice?.();
-    this.#platform.keepPage();
+    if (this.#webView !== null) this.#platform.keepPage(this.#webView);
+    this.#webView = null;
     super.disposeNativeView();
   }
 }
+
+let backListener: { readonly owner: SiteScreen; stop(): void } | null = null;
 
 /** A video's full-screen view over the whole screen, black around it, with the system bars out of the way. */
 function fullscreenOver(

@@ -370,15 +370,17 @@ describe('an activity made again (a rotation, a font size change), on Android', 
     const main = mainView();
     main.loadUrl('https://example.com/inbox');
     const platform = webViewPlatform.get() as InstanceType<typeof AndroidWebViewPlatform>;
+    let current = main;
     const remade = (): FakeWebView => {
-      platform.keepPage();
+      platform.keepPage(current as unknown as android.webkit.WebView);
       platform.createMainView({
         initialRequest: state.initUrlRequest,
         refreshController: state.refreshController,
         settings: state.webViewSettings,
         events: state.webViewEvents,
       });
-      return FakeWebView.made.at(-1)!;
+      current = FakeWebView.made.at(-1)!;
+      return current;
     };
     const again = remade();
     assert.equal(main.destroyed, true, "the old activity's view is let go");

@@ -64,6 +64,7 @@ describe('the Android bundle', () => {
       );
       // The runtime's V8 has no ICU: a Unicode property escape would stop the app at start.
       assert.doesNotMatch(js, /\\[pP]\{/);
+      assert.ok(!js.includes('__CATALOGUES__'), "the app's catalogues are compiled in");
 
       // As the NativeScript CLI reads it: from the project's folder, in a process of its own.
       const read = spawnSync(
@@ -84,6 +85,55 @@ describe('the Android bundle', () => {
       }
     });
   }
+
+  it("registers for the site's links, its own schemes and its web+ handlers, and no more", () => {
+    const out = mkdtempSync(join(tmpdir(), 'site-app-android-'));
+    outs.push(out);
+    const config = resolveSiteConfig(
+      {
+        startAddress: 'https://gamma.example:8443/app/start',
+        appName: 'Gamma',
+        appId: 'com.example.Gamma',
+        icon: 'data/icons/app-icon.svg',
+        scope: 'https://gamma.example:8443/app/',
+        openSchemes: ['com.example.gamma'],
+        protocolHandlers: [
+          { protocol: 'web+gamma', url: 'https://gamma.example:8443/app/open?u=%s' },
+        ],
+      },
+      {},
+    );
+    prepareAndroid(config, out);
+    const manifest = readFileSync(
+      join(out, 'App_Resources/Android/src/main/AndroidManifest.xml'),
+      'utf8',
+    );
+    const filters = [
+      ...manifest.matchAll(/<intent-filter([^>]*)>([\s\S]*?)<\/intent-filter>/g),
+    ].map(([, attrs, body]) => ({
+      verified: attrs!.includes('android:autoVerify="true"'),
+      actions: [...body!.matchAll(/<action android:name="([^"]+)"/g)].map((m) => m[1]),
+      data: [...body!.matchAll(/<data (.*?) \/>/g)].map((m) => m[1]!.trim()),
+    }));
+    assert.deepEqual(filters, [
+      { verified: false, actions: ['android.intent.action.MAIN'], data: [] },
+      {
+        verified: true,
+        actions: ['android.intent.action.VIEW'],
+        data: [
+          'android:scheme="https" android:host="gamma.example" android:port="8443"',
+          'android:pathPrefix="/app/"',
+          'android:path="/app"',
+        ],
+      },
+      {
+        verified: false,
+        actions: ['android.intent.action.VIEW'],
+        data: ['android:scheme="com.example.gamma"', 'android:scheme="web+gamma"'],
+      },
+    ]);
+    assert.ok(!manifest.includes('<queries>'), 'the app looks for no other apps');
+  });
 
   it('refuses what the desktop build refuses, with the same message', () => {
     const env = {
@@ -126,6 +176,27 @@ describe("the Android manifest's storage permission", () => {
         : [];
     });
   }
+
+  it("targets API 36 and keeps the web view's cookies out of backups and transfers", () => {
+    const gradle = readFileSync(join(ANDROID, 'App_Resources/Android/app.gradle'), 'utf8');
+    assert.match(gradle, /targetSdkVersion 36\b/);
+    assert.match(gradle, /compileSdkVersion 36\b/);
+    const manifest = readFileSync(
+      join(ANDROID, 'App_Resources/Android/src/main/AndroidManifest.xml'),
+      'utf8',
+    );
+    assert.match(manifest, /android:allowBackup="false"/);
+    assert.match(manifest, /android:dataExtractionRules="@xml\/data_extraction_rules"/);
+    assert.match(manifest, /android:windowSoftInputMode="adjustResize"/);
+    const rules = readFileSync(
+      join(ANDROID, 'App_Resources/Android/src/main/res/xml/data_extraction_rules.xml'),
+      'utf8',
+    );
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const part = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+      assert.match(part, /<exclude domain="root" path="app_webview\/" \/>/, section);
+    }
+  });
 
   it('asks to write storage only up to Android 9, and never for all files', () => {
     const storage = (api: number): string[] => permissionsAt(api).filter((p) => /STORAGE/.test(p));

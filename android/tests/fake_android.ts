@@ -321,6 +321,10 @@ export class FakeIntent {
   getClipData(): FakeIntent['clip'] {
     return this.clip;
   }
+  flags = 0;
+  getFlags(): number {
+    return this.flags;
+  }
   getLongExtra(name: string, fallback: number): number {
     return (this.extras.get(name) as number | undefined) ?? fallback;
   }
@@ -810,6 +814,9 @@ export const FakePermissions = {
 
 export const cookieStore = { flushed: 0, cookie: 'session=1' };
 
+/** The phone's language and country, as java.util.Locale.getDefault() gives them. */
+export const deviceLocale = { language: 'en', country: 'US' };
+
 export function installFakeAndroid(): void {
   const g = globalThis as Record<string, unknown>;
   g.androidx = {
@@ -877,6 +884,14 @@ export function installFakeAndroid(): void {
       },
     },
     lang: { Runnable: listener },
+    util: {
+      Locale: {
+        getDefault: () => ({
+          getLanguage: () => deviceLocale.language,
+          getCountry: () => deviceLocale.country,
+        }),
+      },
+    },
   };
   g.__native = (self: unknown) => self;
   g.android = {
@@ -901,7 +916,7 @@ export function installFakeAndroid(): void {
         TRANSPARENT: 0,
         rgb: (r: number, g: number, b: number) => (0xff << 24) | (r << 16) | (g << 8) | b,
       },
-      drawable: { GradientDrawable: Object.assign(class {}, { OVAL: 1 }) },
+      drawable: { GradientDrawable: Object.assign(recordingView(FakeView), { OVAL: 1 }) },
     },
     util: { TypedValue: { COMPLEX_UNIT_DIP: 1 } },
     view: {

@@ -149,11 +149,16 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
   /** The main view's page and history, kept while the activity is made again (a rotation, a font size change). */
   #kept: android.os.Bundle | null = null;
 
-  /** Called as the screen goes with its activity: the next main view shows the same page. */
-  keepPage(): void {
+  /**
+   * Called as a screen goes with its activity, with its main view: the next main view shows the same page. A
+   * screen that goes after a newer one was built only lets its own view go.
+   */
+  keepPage(view: android.webkit.WebView): void {
+    if (view !== this.#view) {
+      view.destroy();
+      return;
+    }
     this.leaveFullscreen();
-    const view = this.#view;
-    if (view === null) return;
     const bundle = new android.os.Bundle();
     this.#kept = view.saveState(bundle) !== null ? bundle : null;
     this.#view = null;
