@@ -92,6 +92,9 @@ function noticePixels(shot: Buffer): number {
   return n;
 }
 
+/** A saved name that hides the file or shows its extension the wrong way round. */
+const HIDDEN_OR_REVERSED = /^\.|\u202E/u;
+
 const DOWNLOAD_ROWS = ['named', 'unnamed', 'blanks', 'slow', 'slow2', 'cookie'];
 
 describe('downloads', () => {
@@ -370,9 +373,9 @@ describe('downloads', () => {
   it('saves files the page builds (blob:, data:) and names from links, keeps hostile names inside Downloads', async () => {
     const profile = new Profile();
     profile.allowDownloads();
-    // Nine files from one page: the site was allowed many.
+    // Eleven files from one page: the site was allowed many.
     profile.allowSite(site.server.origin, ['downloads']);
-    const rows = 'data,blob,hostile,bidi,attr,plain,typed,twin1,twin2';
+    const rows = 'data,blob,hostile,bidi,attr,plain,typed,twin1,twin2,builtHostile,builtBidi';
     const expected = [
       'hello.txt',
       'blob.bin',
@@ -381,15 +384,23 @@ describe('downloads', () => {
       'export.csv',
       'twin.bin',
       'twin (1).bin',
+      // The page's own names, as the app alone cleaned them.
+      '_.._.profile',
+      'fdp.exe',
     ];
+    const escaped = join(profile.home, '.profile');
     await run(profile, `/downloads?auto=${rows}`, async () => {
       await waitFor(
-        () => expected.every((n) => profile.downloaded().includes(n)),
+        () =>
+          expected.every((n) => profile.downloaded().includes(n)) ||
+          existsSync(escaped) ||
+          profile.downloaded().some((n) => n.includes('\u202E')),
         `the named files (${expected.join(', ')})`,
         20_000,
       );
       await sleep(1500);
     });
+    assert.equal(existsSync(escaped), false, 'a name with ../ stays inside Downloads');
     const names = profile.downloaded();
     assert.equal(file(profile, 'hello.txt').toString(), 'hello');
     assert.equal(file(profile, 'blob.bin').toString(), 'blob content');
@@ -401,7 +412,7 @@ describe('downloads', () => {
       expected.length + 2,
       `and the two hostile ones: ${names.join(', ')}`,
     );
-    for (const name of names) assert.doesNotMatch(name, /^\.|[/\u202E]/u, name);
+    for (const name of names) assert.doesNotMatch(name, HIDDEN_OR_REVERSED, name);
     assert.equal(existsSync(join(profile.home, '.bashrc')), false);
     profile.remove();
   });
