@@ -624,7 +624,7 @@ export const SETTINGS = [
       checkProtocolHandlers(v ?? [], startAddress, earlier.scope as string),
     doc: {
       default: '`[]`',
-      what: 'the site\'s `web+` schemes, as a manifest\'s `protocol_handlers` gives them (`[{"protocol": "web+example", "url": "https://example.com/open?u=%s"}]`, the url on the start address\'s origin): the app registers as their handler, and `web+example:order/42`, from another app or a link in the page, opens that page of the site with the whole address in place of `%s`, if it is inside the scope. `npm run create` takes them from the manifest.',
+      what: 'the site\'s `web+` schemes, as a manifest\'s `protocol_handlers` gives them (`[{"protocol": "web+example", "url": "https://example.com/open?u=%s"}]`, the url on the start address\'s origin): the app registers as their handler, and `web+example:order/42`, from another app or a link in the page, opens that page of the site with the whole address in place of `%s`, if it is inside the scope; in the page, only a link of the site\'s own pages does (one in a frame of another site the page embeds opens nothing, and says so). `npm run create` takes them from the manifest.',
     },
   }),
   setting({

@@ -4,6 +4,7 @@ import {
   ATTACK_COLOR,
   ATTACK_ROWS,
   ENCODED_HAND_OFF,
+  HANDLER_LINKS_COLOR,
   ONE_TAP_COLOR,
   ONE_TAP_ROWS,
   ROW_HEIGHT,
@@ -125,6 +126,30 @@ describe('a hostile page', () => {
       await sleep(500);
       assert.deepEqual(profile.handedOver(), ['tel:+15550000001']);
     });
+  });
+
+  it("a frame of another site cannot start the site's web+ handler; the site's own link still does", async () => {
+    const port = new URL(site.server.origin).port;
+    const handled = (): string[] =>
+      site.server.hits('/echo?o=').map((r) => decodeURIComponent(r.path.slice('/echo?o='.length)));
+    await site.withApp(
+      `/handler-links?frame=${encodeURIComponent(`http://localhost:${port}`)}`,
+      async (app) => {
+        const top = await site.pageTop(HANDLER_LINKS_COLOR);
+        // The frame's link, right below the site's own.
+        app.click(200, top + ROW_HEIGHT + ROW_HEIGHT / 2);
+        await waitFor(
+          () => /Only the site itself can open this link/.test(screenText(site.desktop, TOAST)),
+          () => `the notice that says why (opened: ${handled().join(' ')})`,
+        );
+        assert.deepEqual(handled(), [], "the handler's page was not opened for the frame");
+        app.click(200, top + ROW_HEIGHT / 2);
+        await waitFor(() => handled().length > 0, "the handler's page, for the site's own link");
+        assert.deepEqual(handled(), ['web+harbour:order/site']);
+      },
+      undefined,
+      { protocolHandlers: [{ protocol: 'web+harbour', url: `${site.server.origin}/echo?o=%s` }] },
+    );
   });
 
   it("survives a pop-up's alert, confirm and prompt, from the pop-up and from its opener", async () => {

@@ -130,6 +130,52 @@ describe("the site's own web+ links", () => {
   });
 });
 
+describe("the site's own web+ links, asked for by another site", () => {
+  it('open nothing when no document of the site asked (a frame of another site), and a tap hears why', async () => {
+    const c = new FakeController();
+    const screen = new FakeScreen();
+    const s = new _CustomWebViewState(screen, {
+      startUrl: 'https://example.com/',
+      scope: 'https://example.com/',
+      protocolHandlers: [{ protocol: 'web+harbour', url: 'https://example.com/order?o=%s' }],
+    });
+    s.onWebViewCreated(c);
+    const url = WebAddress.fromText('web+harbour:42');
+    const rows: Array<[notFromSite: boolean | undefined, hasGesture: boolean]> = [
+      [true, true],
+      [true, false],
+    ];
+    for (const [notFromSite, hasGesture] of rows) {
+      assert.equal(
+        s._onOverrideUrlLoading(null, {
+          request: { url },
+          hasGesture,
+          isRedirect: false,
+          ...(notFromSite !== undefined ? { notFromSite } : {}),
+        }),
+        NavigationPolicy.CANCEL,
+      );
+    }
+    s._onCreateWindow(null, { windowId: 1, request: { url }, hasGesture: true, notFromSite: true });
+    await settle();
+    assert.deepEqual(c.loaded, [], "the handler's page is not opened");
+    assert.equal(
+      screen.told.filter((t) => /Only the site/.test(t)).length,
+      2,
+      'told once per tap, never for script alone',
+    );
+    assert.deepEqual(opener.opened, [], 'nor handed to another app');
+    s._onOverrideUrlLoading(null, {
+      request: { url },
+      hasGesture: true,
+      isRedirect: false,
+      notFromSite: false,
+    });
+    await settle();
+    assert.deepEqual(c.loaded, ['https://example.com/order?o=web%2Bharbour%3A42']);
+  });
+});
+
 describe('the back action', () => {
   it('does nothing before the web view exists, even when the view arrives while it runs', async () => {
     const late = new FakeController();

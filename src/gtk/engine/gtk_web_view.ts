@@ -31,6 +31,7 @@ import { lockZoom } from './zoom_lock.js';
 import { preparePagePrints } from './print_defaults.js';
 import { openLinksInNewWindowsAsTaps } from './link_context_menu.js';
 import { WebAddress } from '../../logic/common/web_address.js';
+import { appConfig } from '../../logic/common/app_config.js';
 import {
   PAGE_SCROLL_HANDLER,
   PAGE_SCROLL_SCRIPT,
@@ -39,7 +40,10 @@ import {
 import { phase } from '../startup_phases.js';
 import { watchPagePhases } from './page_phases.js';
 import { onUserPress } from './user_input.js';
-import { addressOf, decidePolicies } from './view_policies.js';
+import { addressOf, decidePolicies, notFromSite } from './view_policies.js';
+import { watchHandlerLinkTaps } from './handler_link_taps.js';
+import { HandlerTaps } from '../../logic/screen/handler_taps.js';
+import { originOf } from './page_origin.js';
 import { GtkWebViewController } from './web_view_controller.js';
 
 Gio._promisify(WebKit.WebsiteDataManager.prototype, 'clear', 'clear_finish');
@@ -68,6 +72,9 @@ export class GtkWebViewPlatform implements WebViewPlatform {
 
   readonly #mainDialogs = new PageDialogs();
   readonly #leaving: AppLeaving;
+
+  /** The "web+" links the site's own documents had tapped, which alone may start its protocol handlers. */
+  readonly #handlerTaps = new HandlerTaps(originOf(appConfig.startAddress));
 
   /** Downloads the main view's page started, waiting for the download service to claim them. */
   readonly heldDownloads = new HeldDownloads();
@@ -162,6 +169,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
     watchBlankWindowWrites(content, () => this.#checkHiddenPages());
     spellCheckWhenTyping(content, this.#spelling);
     catchDownloadClicks(content, (click) => this.#startPageDownload(click));
+    watchHandlerLinkTaps(content, (href, origin) => this.#handlerTaps.tapped(href, origin));
     const view = new WebKit.WebView({
       web_context: appWebContext(),
       network_session: this.session,
@@ -185,7 +193,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
       events.onProgressChanged(controller, Math.round(view.estimated_load_progress * 100));
     });
 
-    decidePolicies(view, controller, events, this.#mainDialogs);
+    decidePolicies(view, controller, events, this.#mainDialogs, this.#handlerTaps);
     this.#openNewWindows(view, controller, events);
 
     view.connect('web-process-terminated', (_v, reason) => {
@@ -258,6 +266,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
         windowId,
         request: url !== undefined ? { url } : {},
         hasGesture: navigationAction.is_user_gesture(),
+        ...notFromSite(this.#handlerTaps, url),
       });
       if (decision === 'inAppWindow' && this.#inAppViews.size < IN_APP_WINDOW_LIMIT) {
         // The page's window.open() gets this real window; it shows once the engine says it is ready.
@@ -291,12 +300,15 @@ export class GtkWebViewPlatform implements WebViewPlatform {
     catchDownloadClicks(view.get_user_content_manager(), (click) =>
       this.heldDownloads.startForPage(view, click),
     );
+    watchHandlerLinkTaps(view.get_user_content_manager(), (href, origin) =>
+      this.#handlerTaps.tapped(href, origin),
+    );
     preparePagePrints(view);
     const controller = new GtkWebViewController(view, '');
     this.#inAppViews.add(view);
     this.#openers.set(view, openerAddress);
     const dialogs = new PageDialogs();
-    decidePolicies(view, controller, events, dialogs);
+    decidePolicies(view, controller, events, dialogs, this.#handlerTaps);
     this.#openNewWindows(view, controller, events);
     const closing = new InAppWindowClosing(view, () => {
       this.#inAppViews.delete(view);

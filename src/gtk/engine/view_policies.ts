@@ -6,11 +6,21 @@ import { NavigationPolicy } from '../../logic/platform/navigation_policy.js';
 import { WebAddress } from '../../logic/common/web_address.js';
 import type { WebViewEvents } from '../../logic/platform/web_view.js';
 import type { PageDialogs } from './page_dialogs.js';
+import type { HandlerTaps } from '../../logic/screen/handler_taps.js';
 import type { GtkWebViewController } from './web_view_controller.js';
 
 export function addressOf(request: WebKit.URIRequest | null): WebAddress | undefined {
   const uri = request?.get_uri();
   return uri === null || uri === undefined ? undefined : WebAddress.fromText(uri);
+}
+
+/** For a "web+" address, whether a tap of the site's own document asked for it (the tap is used up). */
+export function notFromSite(
+  taps: HandlerTaps,
+  url: WebAddress | undefined,
+): { notFromSite?: boolean } {
+  if (url === undefined || !url.uri.scheme.startsWith('web+')) return {};
+  return { notFromSite: !taps.take(url.toString()) };
 }
 
 /** Navigations go through the app's decision; responses the view cannot show, or marked as attachments, download. */
@@ -19,6 +29,7 @@ export function decidePolicies(
   controller: GtkWebViewController,
   events: WebViewEvents,
   dialogs: PageDialogs,
+  taps: HandlerTaps,
 ): void {
   view.connect('decide-policy', (_v, decision, type) => {
     if (type === WebKit.PolicyDecisionType.NAVIGATION_ACTION) {
@@ -26,10 +37,12 @@ export function decidePolicies(
       const answer = (): void => {
         let policy: NavigationPolicy = NavigationPolicy.CANCEL;
         try {
+          const url = addressOf(action.get_request());
           policy = events.shouldOverrideUrlLoading(controller, {
-            request: { url: addressOf(action.get_request()) },
+            request: { url },
             hasGesture: action.is_user_gesture(),
             isRedirect: action.is_redirect(),
+            ...notFromSite(taps, url),
           });
         } catch (e) {
           // The engine waits on every navigation: a decision that failed still gets its "no".

@@ -19,6 +19,11 @@ export interface NavigationAction {
   readonly request: { readonly url?: WebAddress };
   readonly hasGesture: boolean;
   readonly isRedirect: boolean;
+  /**
+   * For a "web+" address: true when no document of the site's own asked for it (a frame of another site, or
+   * script); absent where the platform cannot tell.
+   */
+  readonly notFromSite?: boolean;
 }
 
 export interface CreateWindowAction {
@@ -26,6 +31,8 @@ export interface CreateWindowAction {
   readonly request: { readonly url?: WebAddress };
   /** Opened by a tap or a key rather than by script alone. */
   readonly hasGesture: boolean;
+  /** As for a navigation: a "web+" address that no document of the site's own asked for. */
+  readonly notFromSite?: boolean;
 }
 
 /** Why a page's process is gone: it crashed, or it took more memory than a page may. */

@@ -80,10 +80,26 @@ export class _CustomWebViewState {
   readonly #protocolHandlers: readonly ProtocolHandler[];
   readonly #scope: AppScope;
 
-  /** The site's own "web+" address opens its page of the site here, as a link to that page would. */
-  #openedByHandler(url: WebAddress): boolean {
+  /**
+   * The site's own "web+" address opens its page of the site here, as a link to that page would; only the site's
+   * own documents may start it (a frame of another site would choose what the handler's page is given).
+   */
+  #openedByHandler(
+    url: WebAddress,
+    action: { notFromSite?: boolean; hasGesture: boolean },
+  ): boolean {
     const handled = handlerPage(url.toString(), this.#protocolHandlers, this.#scope);
     if (handled.kind === 'none') return false;
+    if (action.notFromSite === true) {
+      debugLog(
+        `${url.toString().slice(0, 80)} was not asked for by the site's own page: not opened`,
+      );
+      if (action.hasGesture) {
+        // Short enough for a phone's width.
+        this.#outputs.refused(_('Only the site itself can open this link'));
+      }
+      return true;
+    }
     if (handled.kind === 'load')
       void this.webViewController?.loadUrl(new LoadRequest(handled.address));
     else debugLog(handled.why);
@@ -204,7 +220,7 @@ export class _CustomWebViewState {
     // Frames and editors whose content the page made itself; no other application could open them,
     // and the engine keeps its own rule against a page sending its top frame to data:.
     if (IN_PAGE_SCHEMES.has(url.uri.scheme)) return NavigationPolicy.ALLOW;
-    if (this.#openedByHandler(url)) return NavigationPolicy.CANCEL;
+    if (this.#openedByHandler(url, action)) return NavigationPolicy.CANCEL;
     // Cancelled whatever happens; only what the user asked for reaches another application.
     this.#handOut(url, cause);
     return NavigationPolicy.CANCEL;
@@ -225,7 +241,7 @@ export class _CustomWebViewState {
   _onCreateWindow(_controller: WebViewController | null, action: CreateWindowAction): boolean {
     const url = action.request.url;
     if (url !== undefined) {
-      if (!this.#openedByHandler(url)) {
+      if (!this.#openedByHandler(url, action)) {
         this.#handOut(url, { gesture: action.hasGesture, redirect: false });
       }
       return false;

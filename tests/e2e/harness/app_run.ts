@@ -33,6 +33,7 @@ export interface BuildSettings {
   readonly scope?: string;
   readonly themeColor?: string;
   readonly userAgent?: string;
+  readonly protocolHandlers?: Array<{ protocol: string; url: string }>;
 }
 
 export async function buildFor(
