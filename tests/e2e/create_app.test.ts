@@ -35,19 +35,30 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-/** A small file whose header declares 30000 × 30000 pixels: decoded, it would take 3.5 GB. */
-function bombPng(): Buffer {
+/**
+ * A small file whose header declares `width` × `height` pixels: decoded, 30000 × 30000 would take 3.5 GB. Its
+ * data is whole where that is small, so that only the declared size can refuse it.
+ */
+function bombPng(width: number, height: number): Buffer {
   const header = Buffer.alloc(13);
-  header.writeUInt32BE(30000, 0);
-  header.writeUInt32BE(30000, 4);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
   header.set([8, 2, 0, 0, 0], 8);
+  const row = 1 + width * 3;
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.alloc(30001 * 3 * 64))),
+    chunk('IDAT', deflateSync(Buffer.alloc(row * Math.min(height, Math.ceil(2_000_000 / row))))),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/** Too large whichever side is: both, only the width, only the height. */
+const BOMBS: ReadonlyArray<[width: number, height: number]> = [
+  [30000, 30000],
+  [30000, 16],
+  [16, 30000],
+];
 
 /** An SVG that would run script and read a local file if it were shown by something that allows it. */
 const ACTIVE_SVG =
@@ -77,19 +88,26 @@ before(async () => {
   };
   for (const [path, body] of Object.entries(icons)) routes.set(path, { type: 'image/png', body });
   routes.set('/icons/logo.svg', { type: 'image/svg+xml', body: SVG });
-  routes.set('/icons/bomb.png', { type: 'image/png', body: bombPng() });
   routes.set('/icons/active.svg', { type: 'image/svg+xml', body: ACTIVE_SVG });
-  routes.set('/bomb/', html('<title>Bomb</title><link rel="manifest" href="/bomb/m.json">'));
-  routes.set(
-    '/bomb/m.json',
-    json({
-      name: 'Bomb',
-      icons: [
-        { src: '/icons/bomb.png', sizes: '30000x30000', type: 'image/png' },
-        { src: '/icons/192.png', sizes: '192x192', type: 'image/png' },
-      ],
-    }),
-  );
+  for (const [width, height] of BOMBS) {
+    const size = `${width}x${height}`;
+    routes.set(`/icons/bomb-${size}.png`, { type: 'image/png', body: bombPng(width, height) });
+    routes.set(
+      `/bomb-${size}/`,
+      html(`<title>Bomb</title><link rel="manifest" href="/bomb-${size}/m.json">`),
+    );
+    routes.set(
+      `/bomb-${size}/m.json`,
+      json({
+        name: 'Bomb',
+        icons: [
+          // Whatever the manifest says: only the file's own header is believed.
+          { src: `/icons/bomb-${size}.png`, sizes: '512x512', type: 'image/png' },
+          { src: '/icons/192.png', sizes: '192x192', type: 'image/png' },
+        ],
+      }),
+    );
+  }
   routes.set('/active/', html('<title>Active</title><link rel="manifest" href="/active/m.json">'));
   routes.set(
     '/active/m.json',
@@ -346,12 +364,19 @@ describe('making the app from the site', () => {
     assert.match(nothing.iconBytes.toString(), /<svg[^]*>1<\/text>/);
   });
 
-  it('refuses an icon whose header declares 30000 × 30000 before decoding it, and takes the next one', async () => {
-    const made = await create('/bomb/');
-    const report = made.report.join('\n');
-    assert.match(report, /bomb\.png: it is 30000x30000, more than the 4096x4096 .*: skipped/);
-    assert.match(report, /icon: .*192\.png, png 192x192 upscaled → 256×256/);
-    assert.deepEqual(pngSize(made.iconBytes), [256, 256]);
+  it('refuses an icon whose header declares more than 4096 on either side before decoding it, and takes the next one', async () => {
+    for (const [width, height] of BOMBS) {
+      const size = `${width}x${height}`;
+      const made = await create(`/bomb-${size}/`);
+      const report = made.report.join('\n');
+      assert.match(
+        report,
+        new RegExp(`bomb-${size}\\.png: it is ${size}, more than the 4096x4096 .*: skipped`),
+        size,
+      );
+      assert.match(report, /icon: .*192\.png, png 192x192 upscaled → 256×256/, size);
+      assert.deepEqual(pngSize(made.iconBytes), [256, 256], size);
+    }
   });
 
   it('installs an SVG with script or outside references only as a picture of it', async () => {
