@@ -819,6 +819,9 @@ export const deviceLocale = { language: 'en', country: 'US' };
 
 export function installFakeAndroid(): void {
   const g = globalThis as Record<string, unknown>;
+  // NativeScript's Array.create(type, length): a Java array; here a plain one that remembers its type.
+  (Array as unknown as { create: unknown }).create = (type: unknown, length: number) =>
+    Object.assign(new Array<unknown>(length).fill(null), { javaType: type });
   g.androidx = {
     core: {
       view: {
@@ -883,7 +886,7 @@ export function installFakeAndroid(): void {
         }
       },
     },
-    lang: { Runnable: listener },
+    lang: { Runnable: listener, String: { class: 'java.lang.String' } },
     util: {
       Locale: {
         getDefault: () => ({
@@ -945,6 +948,7 @@ export function installFakeAndroid(): void {
     },
     net: {
       Uri: {
+        class: 'android.net.Uri',
         parse: (text: string) => ({
           text,
           getScheme: () => text.split(':')[0],

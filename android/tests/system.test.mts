@@ -204,10 +204,11 @@ describe('a file input, on Android', () => {
       assert.deepEqual(intent.categories, [FakeIntent.CATEGORY_OPENABLE]);
       if (mode === 1) {
         assert.equal(intent.type, '*/*');
-        assert.deepEqual(intent.extras.get(FakeIntent.EXTRA_MIME_TYPES), [
-          'image/*',
-          'application/pdf',
-        ]);
+        const types = intent.extras.get(FakeIntent.EXTRA_MIME_TYPES) as string[] & {
+          javaType?: unknown;
+        };
+        assert.deepEqual([...types], ['image/*', 'application/pdf']);
+        assert.equal(types.javaType, 'java.lang.String', 'a Java String[]');
         assert.equal(intent.extras.get(FakeIntent.EXTRA_ALLOW_MULTIPLE), true);
       } else {
         assert.equal(intent.extras.has(FakeIntent.EXTRA_ALLOW_MULTIPLE), false, what);
@@ -225,6 +226,8 @@ describe('a file input, on Android', () => {
         [got],
         what,
       );
+      const [answer] = answers as Array<{ javaType?: unknown } | null>;
+      if (answer !== null) assert.equal(answer!.javaType, 'android.net.Uri', 'a Java Uri[]');
     }
     assert.equal(context.startedForResult[0]!.intent.type, 'application/pdf');
     assert.equal(core.Application.android.listening('activityResult'), 0);

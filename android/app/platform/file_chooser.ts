@@ -36,15 +36,26 @@ export function pickerTypes(
 
 type Picked = androidNative.Array<android.net.Uri> | null;
 
+/**
+ * A Java array of `items`. The picked files go through ValueCallback's Object parameter, where a JS array would
+ * not become the Uri[] the engine casts it to; and putExtra has too many overloads to pick one for a JS array.
+ */
+function javaArray<T>(type: unknown, items: readonly T[]): androidNative.Array<T> {
+  const array = Array.create(type, items.length) as androidNative.Array<T>;
+  items.forEach((item, i) => (array[i] = item));
+  return array;
+}
+
 /** What the picker's result holds: several files (a ClipData), one (the intent's data), or none. */
 function pickedFiles(resultCode: number, data: android.content.Intent | null): Picked {
   if (resultCode !== RESULT_OK || data === null) return null;
   const clip = data.getClipData();
   if (clip !== null && clip.getItemCount() > 0) {
-    return Array.from({ length: clip.getItemCount() }, (_x, i) => clip.getItemAt(i).getUri());
+    const uris = Array.from({ length: clip.getItemCount() }, (_x, i) => clip.getItemAt(i).getUri());
+    return javaArray(android.net.Uri.class, uris);
   }
   const one = data.getData();
-  return one !== null ? [one] : null;
+  return one !== null ? javaArray(android.net.Uri.class, [one]) : null;
 }
 
 export class FileChooser {
@@ -70,7 +81,9 @@ export class FileChooser {
       (extension) => android.webkit.MimeTypeMap.getSingleton().getMimeTypeFromExtension(extension),
     );
     intent.setType(types.length === 1 ? types[0]! : '*/*');
-    if (types.length > 1) intent.putExtra(Intent.EXTRA_MIME_TYPES, types);
+    if (types.length > 1) {
+      intent.putExtra(Intent.EXTRA_MIME_TYPES, javaArray(java.lang.String.class, types));
+    }
     if (mode === MODE_OPEN_MULTIPLE) intent.putExtra(Intent.EXTRA_ALLOW_MULTIPLE, true);
 
     this.#busy = true;
