@@ -46,4 +46,27 @@ describe("the README's map of the code", () => {
       'in the map but not in the tree',
     );
   });
+
+  it('names every file of the Android host in exactly one row of its own map', () => {
+    const readme = readFileSync(join(ROOT, 'README.md'), 'utf8');
+    const start = readme.indexOf("### Where the Android host's parts live");
+    const map = readme.slice(start, readme.indexOf('\n\n', readme.indexOf('| ---', start)));
+    const named = [...map.matchAll(/`([\w/]+\.ts)`/g)].map((m) => `android/app/${m[1]}`);
+    const files = sources(join(ROOT, 'android', 'app')).map((f) => relative(ROOT, f));
+    assert.deepEqual(
+      named.filter((n, i) => named.indexOf(n) !== i),
+      [],
+      'named in more than one place',
+    );
+    assert.deepEqual(
+      files.filter((f) => !named.includes(f)),
+      [],
+      'missing from the map',
+    );
+    assert.deepEqual(
+      named.filter((n) => !files.includes(n)),
+      [],
+      'in the map but not in the tree',
+    );
+  });
 });
