@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { after, before, describe, it } from 'node:test';
 import { desktopEntry, metainfo } from '../../scripts/app_files.js';
-import { ROOT } from '../../scripts/build.js';
+import { ROOT, shippedLanguages } from '../../scripts/build.js';
 import {
   installApp,
   installedApps,
@@ -173,6 +173,11 @@ describe('desktop integration', () => {
       'the manual page was installed (and went with the rest)',
     );
     assert.ok(mineFiles.includes(join(profile.home, '.local', 'bin', mine.appId)), 'the command');
+    // The translations came with it, inside its own folder, and went with the rest.
+    for (const lang of shippedLanguages()) {
+      const catalogue = join(mine.appId, 'app', 'locale', lang, 'LC_MESSAGES', 'site-app.mo');
+      assert.ok(mineFiles.includes(join(profile.dataHome, catalogue)), `the ${lang} catalogue`);
+    }
     // --remove-data: every folder of its profile goes; the other app's install and data stay.
     const dataEnv = {
       ...env,

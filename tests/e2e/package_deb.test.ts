@@ -4,6 +4,7 @@ import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { buildPackage, packageName, RUN_DEPENDS } from '../../scripts/package_deb.js';
+import { shippedLanguages } from '../../scripts/build.js';
 import { resolveSiteConfig } from '../../scripts/site_config.js';
 import { SiteServer } from '../fixtures/site_server.js';
 import { appEnv, Desktop, Profile, waitFor } from './harness.js';
@@ -87,6 +88,10 @@ describe('the Debian package', () => {
       `/usr/share/doc/${packageName(APP)}/README.Debian`,
       // The window's icon, drawn at build time, beside the bundle.
       `/usr/share/${APP}/icons/hicolor/48x48/apps/${APP}-window.png`,
+      // The translations, inside the app's own folder: two apps' packages never own the same file.
+      ...shippedLanguages().map(
+        (lang) => `/usr/share/${APP}/locale/${lang}/LC_MESSAGES/site-app.mo`,
+      ),
     ]) {
       assert.ok(files.includes(expected), `${expected} in the package`);
     }
