@@ -1,11 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { PERMISSION_COLOR, PERMISSION_ROWS, ROW_HEIGHT } from '../fixtures/site_pages.js';
+import {
+  CLIPBOARD_TEXT,
+  PERMISSION_COLOR,
+  PERMISSION_ROWS,
+  ROW_HEIGHT,
+} from '../fixtures/site_pages.js';
 import { pressAccessible } from './harness/accessibility.js';
 import { NotificationLog } from './harness/notifications.js';
-import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import {
   APP_ID,
   AppRun,
@@ -18,6 +24,11 @@ import {
 } from './harness.js';
 
 const site = useDesktopAndSite(before, after);
+const CLIPBOARD_OWNER = join(
+  dirname(fileURLToPath(import.meta.url)),
+  'harness',
+  'clipboard_owner.js',
+);
 const notes = new NotificationLog(() => site.desktop);
 
 async function tap(app: AppRun, row: (typeof PERMISSION_ROWS)[number]): Promise<void> {
@@ -54,6 +65,18 @@ async function clickWord(app: AppRun, pattern: RegExp): Promise<void> {
     `${pattern} on screen`,
   );
   app.click(word.x, word.y);
+}
+
+/** Another application that copied `text`: it holds the clipboard until it is ended. */
+async function holdClipboard(text: string): Promise<ChildProcess> {
+  const owner = spawn('gjs', ['-m', CLIPBOARD_OWNER, text], {
+    env: { ...process.env, DISPLAY: site.desktop.display },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let said = '';
+  owner.stdout.on('data', (d: Buffer) => (said += d.toString()));
+  await waitFor(() => said.includes('holding'), 'the clipboard to be taken');
+  return owner;
 }
 
 describe('site permissions', () => {
@@ -175,6 +198,35 @@ describe('site permissions', () => {
       await app.answerDialog('Escape');
       await reported('location-error', 'code=1', 3);
     });
+  });
+
+  it('asks before a Paste button reads what another app copied, remembers it, and refuses a read without a tap', async () => {
+    const profile = new Profile();
+    const owner = await holdClipboard(CLIPBOARD_TEXT);
+    try {
+      await site.withApp(
+        '/permissions?paste=load',
+        async (app) => {
+          await reported('paste-refused', 'why=load');
+          assert.equal(app.windows().length, 1, 'no question for a read without a tap');
+          await tap(app, 'paste');
+          await asked(/Allow .*127\.0\.0\.1.* to see what you copy/, 'the question');
+          await app.answerDialog('Return');
+          await reported('pasted', `why=tap&text=${encodeURIComponent(CLIPBOARD_TEXT)}`);
+          await tap(app, 'paste');
+          await reported('pasted', 'why=tap', 2);
+          assert.equal(app.windows().length, 1, 'asked once');
+        },
+        profile,
+      );
+    } finally {
+      owner.kill();
+    }
+    const remembered = JSON.parse(
+      readFileSync(join(profile.configHome, APP_ID, 'site-permissions.json'), 'utf8'),
+    ) as Record<string, Record<string, string>>;
+    assert.equal(remembered[site.server.origin]?.clipboard, 'allow');
+    profile.remove();
   });
 
   it('a frame of another site cannot ask in the name of the page: refused, with no question', async () => {

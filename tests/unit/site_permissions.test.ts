@@ -38,6 +38,8 @@ describe('what each kind of request gets', () => {
     ['multipleDownloads', {}, 'ask downloads'],
     ['displayCapture', {}, 'refuse'],
     ['clipboard', {}, 'refuse'],
+    ['clipboard', { tapped: false }, 'refuse'],
+    ['clipboard', { tapped: true }, 'ask clipboard'],
     ['mediaKeySystem', {}, 'refuse'],
     ['websiteDataAccess', {}, 'refuse'],
     ['other', {}, 'refuse'],

@@ -35,8 +35,9 @@ const ANDROID_PERMISSION: Record<SiteAsk, readonly string[]> = {
   location: [FINE, COARSE],
   camera: ['android.permission.CAMERA'],
   microphone: ['android.permission.RECORD_AUDIO'],
-  // The app's own question: the system has no permission for it.
+  // The app's own questions: the system has no permission for them.
   downloads: [],
+  clipboard: [],
 };
 
 type Answer = 'allow' | 'deny' | 'notNow';

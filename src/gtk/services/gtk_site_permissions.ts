@@ -1,4 +1,4 @@
-// The site's requests for notifications, location, camera and microphone: asked in a dialog of the app's own,
+// The site's requests for notifications, location, camera, microphone and the clipboard: asked in a dialog of the app's own,
 // one at a time, and remembered per site in the app's config folder next to the storage answer.
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
@@ -34,7 +34,7 @@ const QUEUE_LIMIT = 8;
 /** A request this soon after a tap on the page is the user's own: "Not now" does not hold against it. */
 const TAP_REACH_MS = 1500;
 
-function requestOf(request: WebKit.PermissionRequest): SiteRequest {
+function requestOf(request: WebKit.PermissionRequest, tapped: boolean): SiteRequest {
   if (request instanceof WebKit.NotificationPermissionRequest) return { kind: 'notification' };
   if (request instanceof WebKit.GeolocationPermissionRequest) return { kind: 'geolocation' };
   if (request instanceof WebKit.UserMediaPermissionRequest) {
@@ -48,7 +48,7 @@ function requestOf(request: WebKit.PermissionRequest): SiteRequest {
     };
   }
   if (request instanceof WebKit.DeviceInfoPermissionRequest) return { kind: 'deviceInfo' };
-  if (request instanceof WebKit.ClipboardPermissionRequest) return { kind: 'clipboard' };
+  if (request instanceof WebKit.ClipboardPermissionRequest) return { kind: 'clipboard', tapped };
   if (request instanceof WebKit.PointerLockPermissionRequest) return { kind: 'pointerLock' };
   if (request instanceof WebKit.MediaKeySystemPermissionRequest) return { kind: 'mediaKeySystem' };
   if (request instanceof WebKit.WebsiteDataAccessPermissionRequest) {
@@ -157,9 +157,10 @@ export class GtkSitePermissions {
     // The engine names no frame on a request, and lets a frame of another site ask only when the page
     // delegates to it (allow="…"): the page's own site answers for it.
     const origin = originOf(view.get_uri());
-    const asked = requestOf(request);
+    const tapped = GLib.get_monotonic_time() / 1000 - this.#tappedAt < TAP_REACH_MS;
+    const asked = requestOf(request, tapped);
     // "Not now" holds against a page that asks by itself; a tap that asks is asked again.
-    if (GLib.get_monotonic_time() / 1000 - this.#tappedAt < TAP_REACH_MS) {
+    if (tapped) {
       for (const a of SITE_ASKS) this.#notNow.delete(notNowKey(origin, a));
     }
     const decision = await this.#decideAsking(view, origin, asked);

@@ -1,11 +1,12 @@
 // What a site may use beyond the page itself (notifications, location, camera, microphone, many downloads from
-// one tap), asked once per site the way a phone asks, and what the engine's other kinds of request get without a
+// one tap, reading the clipboard), asked once per site the way a phone asks, and what the engine's other kinds of request get without a
 // question.
 import { _, fill } from '../common/i18n.js';
 import { objectFields, readStoredJson } from '../common/stored_json.js';
 
 /** What the user is asked about, and what is remembered for each site. */
-export type SiteAsk = 'notifications' | 'location' | 'camera' | 'microphone' | 'downloads';
+export type SiteAsk =
+  'notifications' | 'location' | 'camera' | 'microphone' | 'downloads' | 'clipboard';
 
 export const SITE_ASKS: readonly SiteAsk[] = [
   'notifications',
@@ -13,6 +14,7 @@ export const SITE_ASKS: readonly SiteAsk[] = [
   'camera',
   'microphone',
   'downloads',
+  'clipboard',
 ];
 
 /** The kinds of request the engine raises. */
@@ -35,14 +37,16 @@ export interface SiteRequest {
   /** For `userMedia`: which devices the page wants. */
   readonly audio?: boolean;
   readonly video?: boolean;
+  /** For `clipboard`: the user pressed something in the page just before (a Paste button). */
+  readonly tapped?: boolean;
 }
 
 /**
  * What each kind of request gets. Those a phone asks about are asked; the rest are decided here:
  * - device info (the names of cameras and microphones) only to a site already allowed one of them;
  * - pointer lock, which the user ends with Escape, as every browser does, without a question;
- * - screen sharing, reading the clipboard behind the user's back, DRM and a frame's access to its own cookies
- *   on another site are refused without asking.
+ * - reading the clipboard is asked only right after a tap (a page's Paste button), refused behind the user's back;
+ * - screen sharing, DRM and a frame's access to its own cookies on another site are refused without asking.
  */
 export type Handling =
   | { readonly kind: 'ask'; readonly asks: readonly SiteAsk[] }
@@ -68,6 +72,8 @@ export function handlingOf(request: SiteRequest): Handling {
       return { kind: 'allow' };
     case 'multipleDownloads':
       return { kind: 'ask', asks: ['downloads'] };
+    case 'clipboard':
+      return request.tapped === true ? { kind: 'ask', asks: ['clipboard'] } : { kind: 'refuse' };
     default:
       return { kind: 'refuse' };
   }
@@ -192,6 +198,7 @@ export function askQuestion(site: string, asks: readonly SiteAsk[]): string {
   if (has('microphone')) return fill(_('Allow {site} to use your microphone?'), { site });
   if (has('location')) return fill(_('Allow {site} to know your location?'), { site });
   if (has('downloads')) return fill(_('Allow {site} to download multiple files?'), { site });
+  if (has('clipboard')) return fill(_('Allow {site} to see what you copy?'), { site });
   return fill(_('Allow {site} to show notifications?'), { site });
 }
 
@@ -208,5 +215,7 @@ export function askTitle(ask: SiteAsk): string {
       return _('Microphone');
     case 'downloads':
       return _('Multiple downloads');
+    case 'clipboard':
+      return _('Clipboard');
   }
 }
