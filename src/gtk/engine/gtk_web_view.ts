@@ -126,6 +126,13 @@ export class GtkWebViewPlatform implements WebViewPlatform {
     return view !== null && (view === this.#mainView || this.#inAppViews.has(view));
   }
 
+  readonly #stuckChecks: Array<() => boolean> = [];
+
+  /** A reload of the main page ends its process first when one of these says the page does not answer. */
+  whenStuck(check: () => boolean): void {
+    this.#stuckChecks.push(check);
+  }
+
   /** Runs for the main view and each window of the app's own (not for hidden pages). */
   onEachView(setup: (view: WebKit.WebView) => void): void {
     this.#viewSetups.push(setup);
@@ -182,7 +189,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
     const controller = new GtkWebViewController(
       view,
       params.initialRequest.url.toString(),
-      () => this.#mainDialogs.spinning,
+      () => this.#mainDialogs.spinning || this.#stuckChecks.some((stuck) => stuck()),
     );
     this.#mainController = controller;
     this.heldDownloads.setHandler((request) => events.onDownloadStart(controller, request));

@@ -32,6 +32,8 @@ export class InAppWindowClosing {
     this.#onReleased = onReleased;
     // The page let go after try_close(), or closed itself with window.close().
     view.connect('close', () => this.#release());
+    // Its process was ended (Reload of a hung page, which it shares with the main page): the window goes.
+    view.connect('web-process-terminated', () => this.#release());
   }
 
   shown(hide: () => void): void {

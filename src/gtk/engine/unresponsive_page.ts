@@ -1,30 +1,138 @@
 // A page whose process stops answering (a script in an endless loop) would leave the user with a frozen window
-// and nothing to press. After a few seconds the app says so and offers Wait or Reload, as browsers do; Reload
-// ends the page's process and loads the page afresh.
+// and nothing to press. The engine itself notices only when a key is sent to the page, so the app asks the page
+// itself: a tiny script with a deadline, a moment after each tap or click and every few seconds while a page is
+// shown. A page that misses the deadline is named in "Page Not Responding", with Wait and Reload; Reload ends
+// the page's process and loads the page afresh.
+import type Adw from 'gi://Adw?version=1';
 import GLib from 'gi://GLib';
-import type Gtk from 'gi://Gtk?version=4.0';
-import type WebKit from 'gi://WebKit?version=6.0';
+import Gtk from 'gi://Gtk?version=4.0';
+import WebKit from 'gi://WebKit?version=6.0';
 
+import { _, fill } from '../../logic/common/i18n.js';
 import { cleanTitle } from '../../logic/window/window_title.js';
 import { messageDialog } from '../widgets/message_dialog.js';
-import { _, fill } from '../../logic/common/i18n.js';
+import { PrintSheet } from '../widgets/print_sheet.js';
+import { callbackShortcut } from './user_input.js';
 
-/** Added to the engine's own wait before it calls the process unresponsive (about three seconds). */
-const GRACE_MS = 1000;
+/** How often a shown page is asked whether it still answers. */
+const PROBE_EVERY_MS = 2000;
+/** A page that has not answered the probe by then is hung: a tap is answered within 5 s. */
+const DEADLINE_MS = 3500;
+/** After a tap the page's own handler runs first (a click fires on release). */
+const AFTER_TAP_MS = 150;
+/** After Wait, the same hang is asked about again only this much later. */
+const WAIT_MS = 10_000;
+/** A probe unanswered this long already makes a reload end the page's process rather than wait for it. */
+const STUCK_MS = 1000;
+/** A world of the app's own: the page cannot stand in for the answer. */
+const PROBE_WORLD = 'site-app-probe';
 
-/**
- * Watches the engine's own word on the page's process; the function returned asks at once (for a page stuck
- * where the engine cannot tell, a loop of blocked dialogs).
- */
-export function offerReloadWhenUnresponsive(
-  view: WebKit.WebView,
-  parent: Gtk.Window,
-  reload: () => void,
-): () => void {
-  let timer = 0;
-  let dialog: Gtk.Window | null = null;
-  const ask = (): void => {
+export interface HungPageHooks {
+  /** Ends the page's process and loads the page again (its windows go with it). */
+  readonly reload: () => void;
+  /** Ctrl+Q while the question is up. */
+  readonly leave: () => void;
+}
+
+/** Asks the user about a hung page, once at a time, over the window the page is shown in. */
+export class HungPageWatch {
+  #question: Adw.MessageDialog | null = null;
+  /** Whether the question is about a page that stopped answering (it goes when the page answers again). */
+  #aboutHang = false;
+  /** Until when the user chose to wait. */
+  #waitUntil = 0;
+
+  readonly #owedSince = new Map<WebKit.WebView, number>();
+
+  constructor(private readonly hooks: HungPageHooks) {}
+
+  /** Whether the view's page has left a probe unanswered for a while (F5 then starts its process afresh). */
+  stuck(view: WebKit.WebView): boolean {
+    const since = this.#owedSince.get(view);
+    return since !== undefined && GLib.get_monotonic_time() / 1000 - since >= STUCK_MS;
+  }
+
+  /** Watches a view of the page's process; `window` is where it is shown now. */
+  watch(view: WebKit.WebView, window: () => Gtk.Window | null): void {
+    let generation = 0;
+    let deadline = 0;
+    let every = 0;
+    let loaded = false;
+    const probe = (): void => {
+      // Before a first page there is no process to ask; one probe at a time.
+      if (!loaded || deadline !== 0) return;
+      const asked = generation;
+      this.#owedSince.set(view, GLib.get_monotonic_time() / 1000);
+      deadline = GLib.timeout_add(GLib.PRIORITY_DEFAULT, DEADLINE_MS, () => {
+        deadline = 0;
+        if (asked === generation && !printDialogShown()) this.#ask(view, window(), true);
+        return GLib.SOURCE_REMOVE;
+      });
+      view.evaluate_javascript('1', -1, PROBE_WORLD, null, null, () => {
+        if (asked !== generation) return;
+        this.#owedSince.delete(view);
+        if (deadline !== 0) GLib.source_remove(deadline);
+        deadline = 0;
+        this.#answered();
+      });
+    };
+    const forget = (): void => {
+      generation++;
+      this.#owedSince.delete(view);
+      if (deadline !== 0) GLib.source_remove(deadline);
+      deadline = 0;
+    };
+    view.connect('load-changed', (_v, event: WebKit.LoadEvent) => {
+      if (event === WebKit.LoadEvent.COMMITTED) loaded = true;
+    });
+    // A new process (after Reload, F5 on a stopped one, a crash) starts with nothing owed.
+    view.connect('web-process-terminated', () => {
+      forget();
+      loaded = false;
+      if (this.#aboutHang) this.#closeQuestion();
+    });
+    const start = (): void => {
+      if (every === 0)
+        every = GLib.timeout_add(GLib.PRIORITY_DEFAULT, PROBE_EVERY_MS, () => {
+          probe();
+          return GLib.SOURCE_CONTINUE;
+        });
+    };
+    const stop = (): void => {
+      if (every !== 0) GLib.source_remove(every);
+      every = 0;
+      forget();
+    };
+    view.connect('map', start);
+    view.connect('unmap', stop);
+    if (view.get_mapped()) start();
+    const tap = new Gtk.GestureClick({ button: 0 });
+    tap.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
+    const soon = (): void => {
+      GLib.timeout_add(GLib.PRIORITY_DEFAULT, AFTER_TAP_MS, () => {
+        probe();
+        return GLib.SOURCE_REMOVE;
+      });
+    };
+    tap.connect('pressed', soon);
+    tap.connect('released', soon);
+    view.add_controller(tap);
+    // The engine's own word, after a key press.
+    view.connect('notify::is-web-process-responsive', () => {
+      if (!view.is_web_process_responsive) probe();
+    });
+  }
+
+  /** Asks at once, for a page stuck where no probe can tell (a loop of dialogs it blocks itself). */
+  askNow(view: WebKit.WebView, window: Gtk.Window | null): void {
+    this.#ask(view, window, false);
+  }
+
+  #ask(view: WebKit.WebView, parent: Gtk.Window | null, hang: boolean): void {
+    if (this.#question !== null) return;
+    if (hang && GLib.get_monotonic_time() / 1000 < this.#waitUntil) return;
     const title = cleanTitle(view.get_title() ?? '', 60) || _('The page');
+    // Not modal: F5, Ctrl+Q and the window's close button stay the user's while it is up.
     const question = messageDialog({
       parent,
       heading: _('Page Not Responding'),
@@ -35,32 +143,52 @@ export function offerReloadWhenUnresponsive(
       ],
       enter: 'reload',
       escape: 'wait',
+      modal: false,
     });
+    const keys = new Gtk.ShortcutController({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+    for (const trigger of ['F5', '<Control>r'])
+      keys.add_shortcut(
+        callbackShortcut(trigger, () => {
+          question.response('reload');
+          question.close();
+        }),
+      );
+    for (const trigger of ['<Control>q', '<Control>w'])
+      keys.add_shortcut(callbackShortcut(trigger, () => this.hooks.leave()));
+    question.add_controller(keys);
     question.connect('response', (_d, answer: string) => {
-      dialog = null;
-      if (answer === 'reload') reload();
+      // Not the user's answer when the app took the question away (the page answered, or was restarted).
+      const byUser = this.#question === question;
+      if (!byUser) return;
+      this.#question = null;
+      if (answer === 'reload') this.hooks.reload();
+      else if (hang) this.#waitUntil = GLib.get_monotonic_time() / 1000 + WAIT_MS;
     });
-    dialog = question;
+    this.#question = question;
+    this.#aboutHang = hang;
     question.present();
-  };
-  const askOnce = (): void => {
-    if (dialog === null) ask();
-  };
-  view.connect('notify::is-web-process-responsive', () => {
-    if (view.is_web_process_responsive) {
-      if (timer !== 0) GLib.source_remove(timer);
-      timer = 0;
-      // It came back by itself: the question is moot.
-      dialog?.close();
-      dialog = null;
-      return;
-    }
-    if (timer !== 0 || dialog !== null) return;
-    timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, GRACE_MS, () => {
-      timer = 0;
-      if (!view.is_web_process_responsive) ask();
-      return GLib.SOURCE_REMOVE;
-    });
-  });
-  return askOnce;
+  }
+
+  /** The page answered: a question about its hang is moot. */
+  #answered(): void {
+    this.#waitUntil = 0;
+    if (this.#aboutHang) this.#closeQuestion();
+  }
+
+  /** F5 or Reload elsewhere started the page afresh. */
+  #closeQuestion(): void {
+    const question = this.#question;
+    this.#question = null;
+    question?.close();
+  }
+}
+
+/**
+ * A print dialog is up: a page that called print() waits for it, and does not answer meanwhile. Its question
+ * would stand over the dialog the user is busy with.
+ */
+function printDialogShown(): boolean {
+  return Gtk.Window.list_toplevels().some(
+    (w) => w.get_visible() && (w instanceof Gtk.PrintUnixDialog || w instanceof PrintSheet),
+  );
 }
