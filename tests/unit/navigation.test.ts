@@ -2,7 +2,11 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import { _CustomWebViewState } from '../../src/logic/screen/custom_web_view_state.js';
 import { CRASH_LOOP_WINDOW_MS } from '../../src/logic/screen/crash_recovery.js';
-import { retryDelaySeconds, unreachablePage } from '../../src/logic/pages/error_page.js';
+import {
+  retryDelaySeconds,
+  unreachablePage,
+  type ReloadInputs,
+} from '../../src/logic/pages/error_page.js';
 import { NavigationPolicy } from '../../src/logic/platform/navigation_policy.js';
 import { externalOpener } from '../../src/logic/platform/registry.js';
 import { WebAddress } from '../../src/logic/common/web_address.js';
@@ -327,6 +331,21 @@ describe('the page for a site that cannot be reached', () => {
       3,
       "the page's own two scripts (Try Again, the countdown), and nothing the address brought",
     );
+  });
+
+  it('names only the ways to reload that the device has', () => {
+    const cases: Array<[ReloadInputs, string | null]> = [
+      [{ touch: true, keyboard: false }, 'Or pull down.'],
+      [{ touch: false, keyboard: true }, 'Or press F5.'],
+      [{ touch: true, keyboard: true }, 'Or pull down, or press F5.'],
+      [{ touch: false, keyboard: false }, null],
+    ];
+    for (const [inputs, hint] of cases) {
+      const html = unreachablePage('a.example', 'refused', '', 'https://a.example/', 0, inputs);
+      const said = /<p class="hint">(Or [^<]*)<\/p>/.exec(html)?.[1] ?? null;
+      assert.equal(said, hint, JSON.stringify(inputs));
+      assert.match(html, /Try Again/, 'Try Again is always there');
+    }
   });
 
   it('tries again by itself after 2, 4, 8 … seconds, at most a minute apart', () => {

@@ -1,5 +1,7 @@
 // What the view shows when a page cannot load: a page that says why, with Try Again, retried when the network returns.
+import Gdk from 'gi://Gdk?version=4.0';
 import Gio from 'gi://Gio';
+import Gtk from 'gi://Gtk?version=4.0';
 import type GLib from 'gi://GLib';
 import WebKit from 'gi://WebKit?version=6.0';
 
@@ -8,9 +10,25 @@ import {
   ERROR_PAGE_CLOSE,
   certificatePage,
   unreachablePage,
+  type ReloadInputs,
   type UnreachableReason,
 } from '../../logic/pages/error_page.js';
+import { PHONE_MAX_WIDTH } from '../../logic/window/window_geometry.js';
 import { WebAddress } from '../../logic/common/web_address.js';
+
+/**
+ * What the user has to reload with. A phone's buttons (power, volume) make its seat a keyboard too: at a phone's
+ * width a touch screen counts alone.
+ */
+function reloadInputs(view: WebKit.WebView): ReloadInputs {
+  const seat = view.get_display().get_default_seat();
+  const has = (what: Gdk.SeatCapabilities): boolean =>
+    seat !== null && (seat.get_capabilities() & what) !== 0;
+  const touch = has(Gdk.SeatCapabilities.TOUCH);
+  const root = view.get_root();
+  const phone = root instanceof Gtk.Window && root.get_width() <= PHONE_MAX_WIDTH;
+  return { touch, keyboard: has(Gdk.SeatCapabilities.KEYBOARD) && !(touch && phone) };
+}
 
 /** Why the site could not be reached, or null for a load that was only stopped or turned into a download. */
 function unreachableReason(error: GLib.Error): UnreachableReason | null {
@@ -88,7 +106,14 @@ export function showLoadErrors(view: WebKit.WebView, close: () => void): void {
     showingOwnPage = true;
     // Under the failing address, so that a reload (Try Again, pull, F5) tries the site again.
     view.load_alternate_html(
-      unreachablePage(host, reason, error.message, failingUri, failing.attempts),
+      unreachablePage(
+        host,
+        reason,
+        error.message,
+        failingUri,
+        failing.attempts,
+        reloadInputs(view),
+      ),
       failingUri,
       null,
     );

@@ -115,6 +115,25 @@ function retryByItself(retry: string, seconds: number): string {
 </script>`;
 }
 
+/** What the device has to reload with: a touch screen (pull down), a keyboard (F5). */
+export interface ReloadInputs {
+  readonly touch: boolean;
+  readonly keyboard: boolean;
+}
+
+/** The other ways to try again, naming only what the device has: a phone has no F5, a desktop no finger. */
+function otherWays(inputs: ReloadInputs): string {
+  const hint =
+    inputs.touch && inputs.keyboard
+      ? _('Or pull down, or press F5.')
+      : inputs.touch
+        ? _('Or pull down.')
+        : inputs.keyboard
+          ? _('Or press F5.')
+          : '';
+  return hint === '' ? '' : `<p class="hint">${escapeHtml(hint)}</p>`;
+}
+
 /** `attempt` counts the failures in a row for this address: the wait before the next try grows with it. */
 export function unreachablePage(
   host: string,
@@ -122,6 +141,7 @@ export function unreachablePage(
   detail: string,
   retry = '',
   attempt = 0,
+  inputs: ReloadInputs = { touch: false, keyboard: true },
 ): string {
   return page(
     _('Can’t reach the site'),
@@ -129,7 +149,7 @@ export function unreachablePage(
 <p>${escapeHtml(reasonText(reason))}</p>
 ${tryAgain(retry)}
 ${retryByItself(retry, retryDelaySeconds(attempt))}
-<p class="hint">${escapeHtml(_('Or pull down, or press F5.'))}</p>
+${otherWays(inputs)}
 <p class="detail">${escapeHtml(detail)}</p>`,
   );
 }
