@@ -24,13 +24,19 @@ export interface AppAction {
    */
   readonly pageFirst?: boolean | readonly string[];
   /** Its entry in the main menu, in one of the menu's sections (its title, unless labelled otherwise). */
-  readonly menu?: { readonly section: MenuSection; readonly label?: string };
+  readonly menu?: {
+    readonly section: MenuSection;
+    readonly label?: string;
+  };
   /** Absent for an action its owner installs itself (App Permissions): the list adds its keys and menu entry. */
   readonly run?: () => void;
 }
 
-/** The main menu's sections, in order; "zoom" is one row of − level + rather than entries. */
-const MENU_SECTIONS = ['page', 'zoom', 'address', 'app'] as const;
+/**
+ * The main menu's sections, in order; "zoom" is one row of − level + rather than entries, "downloads" the
+ * downloads list (a phone's menu only).
+ */
+const MENU_SECTIONS = ['page', 'downloads', 'zoom', 'address', 'app'] as const;
 type MenuSection = (typeof MENU_SECTIONS)[number];
 
 /** Adds the actions to the application and the window, and their keys to the window. */
@@ -67,28 +73,44 @@ export function installActions(
   return made;
 }
 
-/** The main menu, from the actions' menu entries: each item shows its action's first key. */
-export function appMenu(actions: readonly AppAction[]): Gio.Menu {
+/**
+ * The main menu, from the actions' menu entries: on a desktop each item shows its action's first key. A phone's
+ * menu has no keys, and holds the downloads list (its header bar has no room for their button).
+ */
+export function appMenu(actions: readonly AppAction[], phone = false): Gio.Menu {
+  const withKeys = !phone;
   const menu = new Gio.Menu();
   for (const section of MENU_SECTIONS) {
+    if (section === 'downloads') {
+      if (phone) menu.append_section(null, customRow('downloads'));
+      continue;
+    }
     const entries = actions.filter((a) => a.menu?.section === section);
     if (entries.length === 0) continue;
-    const part = new Gio.Menu();
     if (section === 'zoom') {
-      const row = Gio.MenuItem.new(null, null);
-      row.set_attribute_value('custom', new GLib.Variant('s', 'zoom'));
-      part.append_item(row);
-    } else {
-      for (const action of entries) {
-        const item = Gio.MenuItem.new(action.menu?.label ?? action.title, action.name);
-        const key = action.keys[0];
-        if (key !== undefined) item.set_attribute_value('accel', new GLib.Variant('s', key));
-        part.append_item(item);
-      }
+      menu.append_section(null, customRow('zoom'));
+      continue;
+    }
+    const part = new Gio.Menu();
+    for (const action of entries) {
+      const item = Gio.MenuItem.new(action.menu?.label ?? action.title, action.name);
+      const key = action.keys[0];
+      if (key !== undefined && withKeys)
+        item.set_attribute_value('accel', new GLib.Variant('s', key));
+      part.append_item(item);
     }
     menu.append_section(null, part);
   }
   return menu;
+}
+
+/** A section of one widget of the menu's own, added by its id (`PopoverMenu.add_child`). */
+function customRow(id: string): Gio.Menu {
+  const part = new Gio.Menu();
+  const row = Gio.MenuItem.new(null, null);
+  row.set_attribute_value('custom', new GLib.Variant('s', id));
+  part.append_item(row);
+  return part;
 }
 
 /** Keypad keys and the main keys they twin, by their key names. */

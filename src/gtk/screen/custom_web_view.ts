@@ -9,11 +9,12 @@ import WebKit from 'gi://WebKit?version=6.0';
 
 import { GtkPullToRefresh } from '../engine/gtk_pull_to_refresh.js';
 import { tabIntoPage } from '../engine/page_focus.js';
-import { offerReloadWhenUnresponsive } from '../engine/unresponsive_page.js';
+import { HungPageWatch } from '../engine/unresponsive_page.js';
 import type { GtkWebViewPlatform } from '../engine/gtk_web_view.js';
 import { OPEN_DOWNLOAD, SHOW_DOWNLOAD } from '../services/download_actions.js';
 import type { GtkDownloadService } from '../services/gtk_download_service.js';
 import { PHONE_MAX_WIDTH } from '../../logic/window/window_geometry.js';
+import { FullscreenWish } from '../../logic/window/fullscreen_wish.js';
 import { cleanTitle, hostLine, windowTitles } from '../../logic/window/window_title.js';
 import { appConfig } from '../../logic/common/app_config.js';
 import { WebAddress } from '../../logic/common/web_address.js';
@@ -92,13 +93,25 @@ export class CustomWebView extends Gtk.Overlay {
     const refresh = (): void => (pull !== null ? pull.refreshNow() : void state._onRefresh());
     const web = services.web;
     if (webView !== null && web !== null) {
-      const askReload = offerReloadWhenUnresponsive(webView, window, () => web.restartMainPage());
-      web.whenPageSpins(askReload);
+      const hung = new HungPageWatch({
+        reload: () => web.restartMainPage(),
+        leave: () => web.leaveApp(),
+      });
+      hung.watch(webView, () => window);
+      web.whenStuck(() => hung.stuck(webView));
+      // A window of the app's own shares the page's process: its hang is asked over it.
+      web.onEachView((view) => {
+        if (view !== webView) hung.watch(view, () => rootWindow(view));
+      });
+      web.whenPageSpins(() => hung.askNow(webView, window));
     }
     const pageGone = new PageGoneNoticeView(refresh);
     webArea.add_overlay(pageGone);
 
     const findBar = webView !== null ? new FindBar(webView) : null;
+    const fullscreen = new FullscreenWish();
+    const showHeader = (): void =>
+      this.#header?.showBar(fullscreen.headerShown(window.is_fullscreen()));
     const actions = windowActions({
       window,
       view: webView,
@@ -107,17 +120,37 @@ export class CustomWebView extends Gtk.Overlay {
       refresh,
       findBar,
       header: () => this.#header,
+      toggleFullscreen: () => {
+        if (fullscreen.toggleByUser()) window.fullscreen();
+        else window.unfullscreen();
+        showHeader();
+      },
     });
-    const installed = installActions(window.get_application() as Adw.Application, window, actions);
     const downloads = new DownloadsButton({ open: OPEN_DOWNLOAD, show: SHOW_DOWNLOAD });
-    const header = new AppHeader(appMenu(actions), downloads);
+    const installed = installActions(window.get_application() as Adw.Application, window, actions);
+    const header = new AppHeader((phone) => appMenu(actions, phone), downloads);
+    header.addMenuRow('downloads', () => downloads.menuSlot);
     this.#header = header;
     if (appConfig.allowZoom && webView !== null) zoomRow(header, webView);
     if (webView !== null) this.#follow(webView, header, window, installed, services.web);
 
-    // Decided before the window is first shown, so nothing moves: only fullscreen hides the header bar.
-    header.set_visible(!window.is_fullscreen());
-    window.connect('notify::fullscreened', () => header.set_visible(!window.is_fullscreen()));
+    // Decided before the window is first shown, so nothing moves. A shell that makes every window fullscreen
+    // keeps the bar; the user's F11 and the page's own fullscreen hide it.
+    showHeader();
+    window.connect('notify::fullscreened', () => {
+      fullscreen.windowChanged(window.is_fullscreen());
+      showHeader();
+    });
+    webView?.connect('enter-fullscreen', () => {
+      fullscreen.pageEntered();
+      showHeader();
+      return false;
+    });
+    webView?.connect('leave-fullscreen', () => {
+      fullscreen.pageLeft();
+      showHeader();
+      return false;
+    });
     for (const property of ['default-width', 'maximized']) {
       window.connect(`notify::${property}`, () => this.#fitHeader());
     }
@@ -197,20 +230,21 @@ export class CustomWebView extends Gtk.Overlay {
       () => void state._onForwardPressed(),
     );
     escapeLeavesFullscreen(window, () => {
-      if (!window.is_fullscreen()) return false;
+      if (!fullscreen.leave()) return false;
       window.unfullscreen();
+      showHeader();
       return true;
     });
   }
 
-  /** At a phone's width the header bar is compact: Back, the title and the menu. */
+  /** At a phone's width the header bar is compact: Back, the title, the menu and Close. */
   #fitHeader(): void {
     if (this.#header === null || this.#window === null) return;
     const width =
       this.#window.get_surface()?.get_width() ||
       this.#window.get_width() ||
       this.#window.get_default_size()[0];
-    this.#header.setCompact(width <= PHONE_MAX_WIDTH);
+    this.#header.setCompact(width <= PHONE_MAX_WIDTH, width);
   }
 
   /** The header bar and the window follow the page: its title, where it is, whether it loads or can go back. */
@@ -260,6 +294,11 @@ export function createMainView(
   });
   webView.set_vexpand(true);
   return webView;
+}
+
+function rootWindow(view: WebKit.WebView): Gtk.Window | null {
+  const root = view.get_root();
+  return root instanceof Gtk.Window ? root : null;
 }
 
 /** A part of the platform that could not start, said in a sentence of its own for each (its error as it came). */

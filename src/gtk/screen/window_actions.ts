@@ -8,7 +8,7 @@ import WebKit from 'gi://WebKit?version=6.0';
 import { ConfigFile } from '../services/config_file.js';
 import type { GtkWebViewPlatform } from '../engine/gtk_web_view.js';
 import { APP_PERMISSIONS } from '../services/permissions_window.js';
-import { preparePrint } from '../engine/print_defaults.js';
+import { askAndPrint } from '../engine/print_defaults.js';
 import { openExternally } from '../../logic/hand_off/open_externally.js';
 import { nextZoom, parseZoom } from '../../logic/window/zoom_levels.js';
 import { appConfig } from '../../logic/common/app_config.js';
@@ -29,6 +29,8 @@ export interface WindowParts {
   readonly findBar: FindBar | null;
   /** The header bar, once it is made (the menu it shows is made from this list). */
   readonly header: () => AppHeader | null;
+  /** F11: into or out of a fullscreen of the user's own. */
+  readonly toggleFullscreen: () => void;
 }
 
 export function windowActions(parts: WindowParts): AppAction[] {
@@ -87,9 +89,7 @@ export function windowActions(parts: WindowParts): AppAction[] {
       menu: { section: 'page', label: _('Print…') },
       run: () => {
         if (view === null) return;
-        const operation = new WebKit.PrintOperation({ web_view: view });
-        preparePrint(view, operation);
-        operation.run_dialog(window);
+        askAndPrint(view, new WebKit.PrintOperation({ web_view: view }), false);
       },
     },
   ];
@@ -123,7 +123,7 @@ export function windowActions(parts: WindowParts): AppAction[] {
       title: _('Fullscreen'),
       group: 'App',
       keys: ['F11'],
-      run: () => (window.is_fullscreen() ? window.unfullscreen() : window.fullscreen()),
+      run: () => parts.toggleFullscreen(),
     },
     {
       // The application's own action, which the permissions window installs: only its key and menu entry here.
@@ -138,7 +138,7 @@ export function windowActions(parts: WindowParts): AppAction[] {
       title: _('Main Menu'),
       group: 'App',
       keys: ['F10'],
-      run: () => parts.header()?.menuButton.popup(),
+      run: () => parts.header()?.openMenu(),
     },
     {
       name: 'win.show-help-overlay',
@@ -220,30 +220,40 @@ function zoomActions(view: WebKit.WebView, web: GtkWebViewPlatform | null): AppA
 
 /** Zoom in the menu: −, the level, +, as browsers show it. */
 export function zoomRow(header: AppHeader, view: WebKit.WebView): void {
-  const level = new Gtk.Button({ action_name: 'win.zoom-reset', tooltip_text: _('Reset Zoom') });
-  const show = (): void =>
-    level.set_label(
-      fill(_('{percent} %'), { percent: formatNumber(Math.round(view.zoom_level * 100)) }),
-    );
+  // One row in each of the menus (a phone's and a desktop's), each showing the level.
+  const levels: Gtk.Button[] = [];
+  const show = (): void => {
+    for (const level of levels)
+      level.set_label(
+        fill(_('{percent} %'), { percent: formatNumber(Math.round(view.zoom_level * 100)) }),
+      );
+  };
   view.connect('notify::zoom-level', show);
-  show();
-  const row = new Gtk.Box({ spacing: 6, halign: Gtk.Align.CENTER, css_classes: ['linked'] });
-  row.append(
-    new Gtk.Button({
-      icon_name: 'zoom-out-symbolic',
-      action_name: 'win.zoom-out',
-      tooltip_text: _('Zoom Out'),
-    }),
-  );
-  row.append(level);
-  row.append(
-    new Gtk.Button({
-      icon_name: 'zoom-in-symbolic',
-      action_name: 'win.zoom-in',
-      tooltip_text: _('Zoom In'),
-    }),
-  );
-  (header.menuButton.get_popover() as Gtk.PopoverMenu | null)?.add_child(row, 'zoom');
+  header.addMenuRow('zoom', () => {
+    const level = new Gtk.Button({
+      action_name: 'win.zoom-reset',
+      tooltip_text: _('Reset Zoom'),
+    });
+    levels.push(level);
+    show();
+    const row = new Gtk.Box({ spacing: 6, halign: Gtk.Align.CENTER, css_classes: ['linked'] });
+    row.append(
+      new Gtk.Button({
+        icon_name: 'zoom-out-symbolic',
+        action_name: 'win.zoom-out',
+        tooltip_text: _('Zoom Out'),
+      }),
+    );
+    row.append(level);
+    row.append(
+      new Gtk.Button({
+        icon_name: 'zoom-in-symbolic',
+        action_name: 'win.zoom-in',
+        tooltip_text: _('Zoom In'),
+      }),
+    );
+    return row;
+  });
 }
 
 function about(window: Gtk.Window): void {

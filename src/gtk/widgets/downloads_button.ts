@@ -2,6 +2,7 @@
 // how long is left, and Cancel; once finished Open and Show in Folder (the notification's own actions, so a file
 // that could be a program is only ever shown in its folder); once failed its reason, Try Again and Remove. It
 // appears once a download has run for a moment, or failed, and stays while the list has rows.
+import Adw from 'gi://Adw?version=1';
 import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
@@ -40,6 +41,21 @@ export class DownloadsButton extends Gtk.MenuButton {
     });
     this.set_popover(new Gtk.Popover({ child: this.#list }));
     this.#actions = actions;
+  }
+
+  /** Where the list shows in a phone's menu: the phone's header bar has no room for the button. */
+  readonly menuSlot = new Adw.Bin();
+
+  /** The list in the phone's menu, or in the button's own popover. */
+  listInMenu(inMenu: boolean): void {
+    const own = this.get_popover();
+    if (inMenu) {
+      own?.set_child(null);
+      this.menuSlot.set_child(this.#list);
+    } else {
+      this.menuSlot.set_child(null);
+      own?.set_child(this.#list);
+    }
   }
 
   add(name: string, cancel: () => void): ShownDownload {
