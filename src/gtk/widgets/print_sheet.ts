@@ -7,7 +7,6 @@ import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 
 import { _ } from '../../logic/common/i18n.js';
-import { callbackShortcut } from '../engine/user_input.js';
 import { sizeWithin } from './dialog_size.js';
 
 /** Where the user chose to print: a PDF at `path`, or a printer with a number of copies. */
@@ -105,7 +104,15 @@ export class PrintSheet extends Adw.Window {
     this.set_content(content);
 
     const keys = new Gtk.ShortcutController();
-    keys.add_shortcut(callbackShortcut('Escape', () => this.#choose(null)));
+    keys.add_shortcut(
+      new Gtk.Shortcut({
+        trigger: Gtk.ShortcutTrigger.parse_string('Escape'),
+        action: Gtk.CallbackAction.new(() => {
+          this.#choose(null);
+          return true;
+        }),
+      }),
+    );
     this.add_controller(keys);
     this.connect('close-request', () => {
       this.#choose(null);
