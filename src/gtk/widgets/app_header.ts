@@ -9,8 +9,8 @@ import type { DownloadsButton } from './downloads_button.js';
 import { iconButton } from './icon_button.js';
 import { _ } from '../../logic/common/i18n.js';
 
-/** Below this width the phone's bar has no room for the downloads button beside a 20-character title. */
-const DOWNLOADS_BUTTON_MIN_WIDTH = 420;
+/** Below this width the bar has no room for the downloads button beside a 20-character title. */
+const NARROW_BAR_MAX_WIDTH = 420;
 
 export class AppHeader extends Adw.Bin {
   static {
@@ -30,8 +30,8 @@ export class AppHeader extends Adw.Bin {
   #narrow!: Bar;
   #downloads: DownloadsButton | null = null;
   #menuRows: Array<[string, () => Gtk.Widget]> = [];
-  /** The layout shown: compact or not, and whether the downloads are in the menu. */
-  #compact = '';
+  /** Whether the phone's one-row bar is shown. */
+  #narrowShown: boolean | null = null;
 
   /** `menu` makes the main menu, a phone's or a desktop's; `downloads` sits beside it on a desktop. */
   constructor(menu: (phone: boolean) => Gio.MenuModel, downloads: DownloadsButton | null = null) {
@@ -136,23 +136,20 @@ export class AppHeader extends Adw.Bin {
   }
 
   /**
-   * A phone's width: Back, the title, the menu and Close, in one row; the downloads button beside the menu where
-   * there is room for it next to a 20-character title, otherwise the list in the menu.
+   * A phone's width: no Reload. Under 420 px (a phone's 360) one row of Back, the title, the menu and Close,
+   * with the downloads listed in the menu: beside the downloads button a title got 16 of 20 characters.
    */
   setCompact(compact: boolean, width = 0): void {
-    const inMenu = compact && width > 0 && width < DOWNLOADS_BUTTON_MIN_WIDTH;
-    const layout = `${compact}:${inMenu}`;
-    if (layout === this.#compact) return;
-    this.#compact = layout;
-    const bar = compact ? this.#narrow : this.#wide;
+    this.#reload.set_visible(!compact);
+    const narrow = compact && width > 0 && width < NARROW_BAR_MAX_WIDTH;
+    if (narrow === this.#narrowShown) return;
+    this.#narrowShown = narrow;
+    const bar = narrow ? this.#narrow : this.#wide;
     const downloads = this.#downloads;
     if (downloads !== null) {
-      const parent = downloads.get_parent();
-      if (parent === this.#narrow.row) this.#narrow.row.remove(downloads);
-      else if (parent !== null) this.#wide.header.remove(downloads);
-      if (!compact) this.#wide.header.pack_end(downloads);
-      else if (!inMenu) this.#narrow.row.insert_child_after(downloads, this.#narrow.title);
-      downloads.listInMenu(inMenu);
+      if (narrow) this.#wide.header.remove(downloads);
+      else if (downloads.get_parent() === null) this.#wide.header.pack_end(downloads);
+      downloads.listInMenu(narrow);
     }
     (this as { menuButton: Gtk.MenuButton }).menuButton = bar.menuButton;
     this.set_child(bar.header);
