@@ -30,14 +30,19 @@ export function loadingBar(
     android.R.attr.progressBarStyleHorizontal,
   );
   bar.setMax(STEPS);
-  bar.setProgressTintList(
-    android.content.res.ColorStateList.valueOf(
-      android.graphics.Color.rgb(BAR_COLOR.red, BAR_COLOR.green, BAR_COLOR.blue),
+  bar.setIndeterminate(false);
+  // A plain rectangle from the leading edge, full height, square ends, and nothing behind it: the theme's own
+  // drawable would add rounded ends, insets and a grey track.
+  bar.setProgressDrawable(
+    new android.graphics.drawable.ClipDrawable(
+      new android.graphics.drawable.ColorDrawable(
+        android.graphics.Color.rgb(BAR_COLOR.red, BAR_COLOR.green, BAR_COLOR.blue),
+      ),
+      android.view.Gravity.START,
+      android.graphics.drawable.ClipDrawable.HORIZONTAL,
     ),
   );
-  bar.setProgressBackgroundTintList(
-    android.content.res.ColorStateList.valueOf(android.graphics.Color.TRANSPARENT),
-  );
+  bar.setBackgroundColor(android.graphics.Color.TRANSPARENT);
   const height = dp(context, BAR_HEIGHT);
   // The bar keeps its height; its room, which clips it, is what grows and shrinks.
   room.addView(

@@ -919,7 +919,22 @@ export function installFakeAndroid(): void {
         TRANSPARENT: 0,
         rgb: (r: number, g: number, b: number) => (0xff << 24) | (r << 16) | (g << 8) | b,
       },
-      drawable: { GradientDrawable: Object.assign(recordingView(FakeView), { OVAL: 1 }) },
+      drawable: {
+        GradientDrawable: Object.assign(recordingView(FakeView), { OVAL: 1 }),
+        ColorDrawable: class {
+          constructor(readonly color: number) {}
+        },
+        ClipDrawable: Object.assign(
+          class {
+            constructor(
+              readonly drawable: unknown,
+              readonly gravity: number,
+              readonly orientation: number,
+            ) {}
+          },
+          { HORIZONTAL: 1 },
+        ),
+      },
     },
     util: { TypedValue: { COMPLEX_UNIT_DIP: 1 } },
     view: {
@@ -931,7 +946,13 @@ export function installFakeAndroid(): void {
         GONE,
       }),
       ViewGroup: { LayoutParams: { MATCH_PARENT: -1, WRAP_CONTENT: -2 } },
-      Gravity: { CENTER: 17, CENTER_HORIZONTAL: 1, CENTER_VERTICAL: 16, BOTTOM: 80 },
+      Gravity: {
+        CENTER: 17,
+        CENTER_HORIZONTAL: 1,
+        CENTER_VERTICAL: 16,
+        BOTTOM: 80,
+        START: 8388611,
+      },
       KeyEvent: {
         ACTION_DOWN: 0,
         ACTION_UP: 1,

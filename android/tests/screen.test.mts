@@ -65,12 +65,16 @@ function screen(): {
 const roomDp = (room: FakeView): number => room.getLayoutParams()!.height / 2;
 
 describe('the loading bar, on Android', () => {
-  it('takes no room at first, and draws its fill on a transparent track', () => {
+  it('takes no room at first, and draws a plain blue fill from the leading edge on a transparent track', () => {
     const { room, bar } = screen();
     assert.equal(roomDp(room), 0);
     assert.equal(bar.seen, false);
-    assert.deepEqual(bar.last('setProgressBackgroundTintList'), [{ color: 0 }]);
-    assert.deepEqual(bar.last('setProgressTintList'), [{ color: (0xff << 24) | 0x2196f3 }]);
+    const [fill] = bar.last('setProgressDrawable') as [
+      { drawable: { color: number }; gravity: number; orientation: number },
+    ];
+    assert.equal(fill.drawable.color, (0xff << 24) | 0x2196f3);
+    assert.deepEqual([fill.gravity, fill.orientation], [8388611, 1], 'START, horizontal');
+    assert.deepEqual(bar.last('setBackgroundColor'), [0], 'nothing behind it');
     assert.equal(bar.getLayoutParams()!.height, 8, 'the bar itself is always 4 dp');
   });
 
