@@ -60,9 +60,11 @@ const rules = launchRulesOf(appConfig);
 /** The link another app sent, if it is one the app opens; a refused one is told. */
 function linkIn(intent: IntentLike | null | undefined): LoadRequest | null {
   const link = incomingLink(intent, rules);
-  if (link.kind === 'refused') {
+  // At the very start there may be no activity to show it over yet: the debug log has it then.
+  const activity = currentActivity() as androidx.appcompat.app.AppCompatActivity | null | undefined;
+  if (link.kind === 'refused' && activity) {
     android.widget.Toast.makeText(
-      activityContext(),
+      contextOf(activity),
       _('This link can’t be opened in this app'),
       android.widget.Toast.LENGTH_LONG,
     ).show();

@@ -289,6 +289,17 @@ describe('new windows on Android: the address is the first request of the view p
     assert.equal(context.started.length, 0);
   });
 
+  it("shows what the page made itself (a blob: PDF) in a window of the app's own, as the desktop does", () => {
+    const main = mainView();
+    FakeDialog.made.length = 0;
+    main.tap({});
+    const blob = 'blob:https://example.com/5f0c1d2e';
+    const window = main.openWindow({ gesture: true, address: blob })!;
+    assert.deepEqual(window.loaded, [blob]);
+    assert.equal(FakeDialog.made[0]?.content, window);
+    assert.equal(context.started.length, 0);
+  });
+
   it('makes no more than the hidden-page limit of views for windows not yet known', () => {
     const main = mainView();
     const views = Array.from({ length: HIDDEN_PAGE_LIMIT + 2 }, () =>

@@ -16,6 +16,7 @@ import type { AndroidSitePermissions } from './android_site_permissions.js';
 import { AppWebChromeClient, AppWebView, AppWebViewClient } from './clients.js';
 import type { FileChooser } from './file_chooser.js';
 import { hiddenPageStep } from '../../../src/logic/screen/hidden_page_rules.js';
+import { WebAddress } from '../../../src/logic/common/web_address.js';
 import { HIDDEN_PAGE_TIMEOUT_MS } from '../../../src/logic/screen/hidden_page_follow.js';
 import { answerUrlLoading, progressPercent } from './translate.js';
 import {
@@ -371,7 +372,7 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
       if (decided) return false;
       settle();
       const step = hiddenPageStep(text);
-      if (step.kind !== 'destination') {
+      if (step.kind === 'blank') {
         // Opened blank: a hidden page follows it to where its script sends it.
         this.#unclaimed.set(windowId, view);
         const wanted = events.onCreateWindow(controller, { windowId, request: {}, hasGesture });
@@ -382,7 +383,9 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
         }
         return false;
       }
-      const url = step.address;
+      // Content the page made (a blob: PDF, a data: report) is an address too: the desktop shows it in a window.
+      const url =
+        step.kind === 'destination' ? step.address : WebAddress.fromText(text ?? '', () => {});
       const decision =
         url === undefined
           ? 'done'
