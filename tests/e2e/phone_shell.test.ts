@@ -15,7 +15,17 @@ import {
   waitForAccessible,
 } from './harness/accessibility.js';
 import { buildFor, type BuildSettings } from './harness/app_run.js';
-import { appEnv, Profile, screenText, useDesktopAndSite, waitFor } from './harness.js';
+import {
+  appEnv,
+  hex,
+  near,
+  pixel,
+  Profile,
+  screenText,
+  useDesktopAndSite,
+  waitFor,
+  type Rgb,
+} from './harness.js';
 
 const site = useDesktopAndSite(before, after);
 const PHONE = { width: 360, height: 740 } as const;
@@ -92,6 +102,34 @@ async function withKioskApp(
   }
 }
 
+/**
+ * Where find's marks are on the kiosk's screen, as the middle column of each run of columns that holds the mark's
+ * colour: yellow for every match, orange (under the engine's own selection) for the current one.
+ */
+function findMarks(shot: Buffer): { all: number[]; current: number[] } {
+  const yellow = hex('#fce94f');
+  const runs = (hit: (c: Rgb) => boolean): number[] => {
+    const middles: number[] = [];
+    let start = -1;
+    for (let x = 0; x <= PHONE.width; x++) {
+      let found = false;
+      for (let y = 0; y < PHONE.height && !found && x < PHONE.width; y += 2) {
+        found = hit(pixel(shot, x, y));
+      }
+      if (found && start < 0) start = x;
+      if (!found && start >= 0) {
+        if (x - start >= 8) middles.push((start + x) / 2);
+        start = -1;
+      }
+    }
+    return middles;
+  };
+  return {
+    all: runs((c) => near(c, yellow, 14)),
+    current: runs(([r, g, b]) => r > 170 && g > 90 && g < 175 && b < 90),
+  };
+}
+
 function alive(app: ChildProcess): boolean {
   return app.exitCode === null && app.signalCode === null;
 }
@@ -131,13 +169,26 @@ describe("under weston's kiosk shell at 360 × 740, which makes every window ful
     });
   });
 
-  it('with large text, a search for a word the page lacks leaves the app running', async () => {
+  it('with large text, find marks every match and the current one, and a word the page lacks leaves the app running', async () => {
     await withKioskApp(
       '/find',
       async (app) => {
         await waitForAccessible(site.desktop, 'push button', /^Back$/, 'the header');
         site.desktop.xdotool('key', 'ctrl+f');
         await waitForAccessible(site.desktop, 'entry', /^Find in page$/, 'the find bar');
+        site.desktop.xdotool('type', 'apple');
+        await waitForAccessible(site.desktop, 'label', /^1 of 3$/, '"1 of 3"');
+        // Every match marked, the current one in a colour of its own, and the mark moves with Enter.
+        const first = await waitFor(() => {
+          const marks = findMarks(site.desktop.screenshot());
+          return marks.all.length === 2 && marks.current.length === 1 ? marks : null;
+        }, 'two matches marked and the current one');
+        site.desktop.xdotool('key', 'Return');
+        await waitFor(() => {
+          const marks = findMarks(site.desktop.screenshot());
+          return marks.current.length === 1 && marks.current[0] !== first.current[0] ? marks : null;
+        }, 'the current mark on the second match');
+        site.desktop.xdotool('key', 'ctrl+a', 'BackSpace');
         site.desktop.xdotool('type', 'zzzqqq');
         await waitForAccessible(site.desktop, 'label', /^No matches$/, '"No matches"');
         // The window's next frames, with the bar as it now is, have been drawn once the bar closes again.
