@@ -62,6 +62,12 @@ describe('the Android bundle', () => {
         js,
         /__extends\(AppWebChromeClient, _super\)[\s\S]*?\}\(android\.webkit\.WebChromeClient\)\)/,
       );
+      // The web view itself, so that TalkBack's clicks pass through the app first.
+      assert.match(js, /__extends\(AppWebView, _super\)[\s\S]*?\}\(android\.webkit\.WebView\)\)/);
+      assert.match(
+        js,
+        /__extends\(ClickNotingProvider, _super\)[\s\S]*?\}\(android\.view\.accessibility\.AccessibilityNodeProvider\)\)/,
+      );
       // The runtime's V8 has no ICU: a Unicode property escape would stop the app at start.
       assert.doesNotMatch(js, /\\[pP]\{/);
       assert.ok(!js.includes('__CATALOGUES__'), "the app's catalogues are compiled in");

@@ -121,6 +121,31 @@ describe("a site's location, on Android", () => {
     });
   }
 
+  it("takes Back on the app's question as not now: no, without asking the system, and asked again next time", async () => {
+    const sites = new AndroidSitePermissions();
+    const answers: boolean[] = [];
+    const prompt = (): void =>
+      sites.onGeolocationPrompt('https://maps.example/', {
+        invoke: (_o: string, allow: boolean) => answers.push(allow),
+      } as unknown as android.webkit.GeolocationPermissions.Callback);
+    prompt();
+    await settle();
+    FakeDialogs.top().cancel();
+    await settle();
+    assert.deepEqual(answers, [false]);
+    assert.deepEqual(FakePermissions.requested, []);
+    prompt();
+    await settle();
+    assert.deepEqual(answers, [false, false], 'not now holds for this run');
+    assert.equal(FakeDialogs.open.length, 0);
+    const again = new AndroidSitePermissions();
+    again.onGeolocationPrompt('https://maps.example/', {
+      invoke: (_o: string, allow: boolean) => answers.push(allow),
+    } as unknown as android.webkit.GeolocationPermissions.Callback);
+    await settle();
+    assert.equal(FakeDialogs.open.length, 1, 'the next run asks again: nothing was remembered');
+  });
+
   it('asks the system nothing when the app already has approximate location', async () => {
     FakePermissions.granted.add(COARSE);
     const answers = await ask();
