@@ -9,6 +9,18 @@ import { NetworkProcesses } from './engine_processes.js';
 import type { DownloadStartRequest } from '../../logic/platform/web_view.js';
 import type { DownloadClick } from './page_download_clicks.js';
 
+/**
+ * The engine hands a file the page built to its network process a moment after the page's click; a large one
+ * (a megabyte or more: a saved wiki) is not there yet when a download the app starts at once asks for it, and
+ * that download fails as not found. It is asked for again after each of these waits, the last a few seconds on.
+ */
+const BUILT_FILE_RETRY_MS = [50, 100, 200, 400, 800, 1600, 3200];
+
+/** The engine's "no such file" for a page-built (blob:) address; its error domain is not in the bindings. */
+function isBuiltFileNotYetThere(error: GLib.Error): boolean {
+  return GLib.quark_to_string(error.domain) === 'WebKitBlobResource' && error.code === 1;
+}
+
 /** How long a held download waits for the permission answer before it is cancelled. */
 const HOLD_LIMIT_MS = 120_000;
 /** After a download starts, more may follow from the same tap (a page that saves several files). */
@@ -65,9 +77,18 @@ export class HeldDownloads {
    * Starts a download for a page's click on a link to a file it built, as the engine would have: it is held and
    * asked about like any of the page's downloads, under the link's name.
    */
-  startForPage(view: WebKit.WebView, click: DownloadClick): void {
+  startForPage(view: WebKit.WebView, click: DownloadClick, attempt = 0): void {
     const download = view.download_uri(click.href);
     if (click.name !== '') this.#pageNames.set(download, click.name);
+    const wait = BUILT_FILE_RETRY_MS[attempt];
+    if (wait === undefined) return;
+    download.connect('failed', (_d, error: GLib.Error) => {
+      if (!isBuiltFileNotYetThere(error)) return;
+      GLib.timeout_add(GLib.PRIORITY_DEFAULT, wait, () => {
+        if (view.get_parent() !== null) this.startForPage(view, click, attempt + 1);
+        return GLib.SOURCE_REMOVE;
+      });
+    });
   }
 
   /** Runs `start` so that the download it begins is not mistaken for one the page started. */
