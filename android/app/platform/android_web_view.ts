@@ -391,9 +391,12 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
           ? 'done'
           : events.onCreateWindow(controller, { windowId, request: { url }, hasGesture });
       // Past the limit a listed address is refused, never sent to the browser instead.
-      if (decision === 'inAppWindow' && this.#inAppWindows.size < IN_APP_WINDOW_LIMIT) {
-        // This very view, which the opener's script holds: postMessage and close() work.
-        this.#presentInAppWindow(view);
+      // This very view, which the opener's script holds: postMessage and close() work.
+      if (
+        decision === 'inAppWindow' &&
+        this.#inAppWindows.size < IN_APP_WINDOW_LIMIT &&
+        this.#presentInAppWindow(view)
+      ) {
         return false;
       }
       letGo();
