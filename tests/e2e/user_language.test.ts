@@ -116,6 +116,20 @@ describe('the app in the user’s language', () => {
         const buttons = tree.filter((n) => n.role === 'push button').map((n) => n.name);
         assert.ok(buttons.includes('Minimieren'), `GTK's words in German: ${buttons.join(' | ')}`);
         app.key('Escape');
+        // The shortcuts, their keys named by GTK in German ("Strg"); the Back key is still the Back key.
+        app.key('ctrl+question');
+        const keys = await waitForAccessible(site.desktop, 'frame', /^Tastenkürzel$/, 'Shortcuts');
+        const shown = keys.tree
+          .filter((n) => n.window === 'Tastenkürzel' && n.role === 'label')
+          .map((n) => n.name);
+        for (const word of ['Seiten', 'Neu laden', 'Strg', 'Beenden'])
+          assert.ok(shown.includes(word), `${word} among the shortcuts: ${shown.join(' | ')}`);
+        assert.equal(
+          shown.filter((name) => name === 'Zurück').length,
+          2,
+          'Back, and its key (XF86Back) in GTK’s German',
+        );
+        app.key('Escape');
         app.key('ctrl+alt+p');
         await waitForAccessible(site.desktop, 'frame', /^App-Berechtigungen$/, 'App Permissions');
         await pressAccessible(site.desktop, /^Löschen …$/, 'Clear Site Data…', 30_000);

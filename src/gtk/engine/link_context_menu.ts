@@ -1,4 +1,4 @@
-// _('Open Link in New Window') in the page's context menu is the user's own choice, but the engine asks for that
+// "Open Link in New Window" in the page's context menu is the user's own choice, but the engine asks for that
 // window as if the page had opened it, without the mark of a user's tap. The app's own item takes its place, so the
 // link follows the new-window rules as a tap.
 import Gio from 'gi://Gio';

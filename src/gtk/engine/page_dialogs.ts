@@ -284,7 +284,7 @@ export class PageDialogs {
     box.present();
   }
 
-  /** Whether _('Send the form again?') is up: the reload behind it must not show as loading meanwhile. */
+  /** Whether "Send the form again?" is up: the reload behind it must not show as loading meanwhile. */
   get askingResend(): boolean {
     return this.#resendAsked !== null;
   }
@@ -294,7 +294,7 @@ export class PageDialogs {
     this.#whenResendAsked.push(listener);
   }
 
-  /** _('Send the form again?') before a reload re-sends a POST; true to send it. One question at a time. */
+  /** "Send the form again?" before a reload re-sends a POST; true to send it. One question at a time. */
   askResend(view: WebKit.WebView): Promise<boolean> {
     if (this.#resendAsked !== null) return this.#resendAsked.then(() => false);
     const box = this.#dialog(view, {

@@ -45,14 +45,14 @@ export function windowActions(parts: WindowParts): AppAction[] {
       name: 'win.back',
       title: _('Back'),
       group: 'Pages',
-      keys: ['<Alt>Left', _('Back')],
+      keys: ['<Alt>Left', 'Back'],
       run: () => void state._onBackButtonPressed(false, null),
     },
     {
       name: 'win.forward',
       title: _('Forward'),
       group: 'Pages',
-      keys: ['<Alt>Right', _('Forward')],
+      keys: ['<Alt>Right', 'Forward'],
       run: () => void state._onForwardPressed(),
     },
     {

@@ -1,4 +1,4 @@
-// The one way the app asks for a permission: _('Allow') / _('Don\'t Allow'), Enter allows, Escape is "not now".
+// The one way the app asks for a permission: "Allow" / "Don't Allow", Enter allows, Escape is "not now".
 import { messageDialog } from '../widgets/message_dialog.js';
 import type Gtk from 'gi://Gtk?version=4.0';
 

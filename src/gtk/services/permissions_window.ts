@@ -1,5 +1,5 @@
 // App Permissions: every remembered answer (saving downloads, and what each site may use) with a switch to
-// change it and _('Reset') to be asked again. There is no system settings page for this app, so it has its own.
+// change it and "Reset" to be asked again. There is no system settings page for this app, so it has its own.
 import Adw from 'gi://Adw?version=1';
 import Gio from 'gi://Gio';
 import Gtk from 'gi://Gtk?version=4.0';
