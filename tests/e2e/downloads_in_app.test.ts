@@ -60,33 +60,67 @@ function appeared(beforeShot: Buffer, afterShot: Buffer): { x: number; y: number
 }
 
 describe('downloads told in the app', () => {
-  it('a dropped download says so in a toast with its name, and Try Again fetches and saves it', async () => {
-    const profile = new Profile({ accessible: true });
-    profile.allowDownloads();
-    await site.withApp(
+  /** Where the user tries a dropped download again: on its toast, or in the list once the toast has gone. */
+  const retries: Array<[where: string, start: string, tryAgain: () => Promise<void>]> = [
+    [
+      'on its toast',
       '/downloads?auto=flaky',
       async () => {
-        // Read as a screen reader reads it: OCR splits a wrapped name.
-        await waitForAccessible(
-          site.desktop,
-          'label',
-          /^Couldn.t download .flaky\.bin.: /,
-          'the toast with the name',
-          20_000,
-        );
         // Drawn where the reader says it is.
         assert.match(screenText(site.desktop, TOAST), /Couldn.t/);
         await pressAccessible(site.desktop, /^Try Again/, 'Try Again');
-        await waitFor(
-          () => profile.downloaded().includes('flaky.bin'),
-          'the file, the second time',
-        );
-        assert.deepEqual(readFileSync(join(profile.downloads, 'flaky.bin')), fileBytes(1048576));
       },
-      profile,
-    );
-    profile.remove();
-  });
+    ],
+    [
+      'in the downloads list, where it stays with its reason once its toast has gone,',
+      // A flaky file of its own: the server drops only the first try for each id.
+      `/download-one?href=${encodeURIComponent('/dl/flaky?size=1048576&id=listed')}`,
+      async () => {
+        await waitFor(
+          () =>
+            !accessibleTree(site.desktop).some((n) => /^Couldn.t download/.test(n.name)) || null,
+          'the toast to go',
+          20_000,
+        );
+        await pressAccessible(site.desktop, /^Downloads$/, 'the downloads button');
+        await waitFor(
+          () => /flaky\.bin/.test(screenText(site.desktop, { region: POPOVER })),
+          'the failed download in the list',
+        );
+        await sleep(300); // the popover has finished opening
+        assert.match(screenText(site.desktop, { region: POPOVER }), /lost|Remove/);
+        await clickWord(/^Again$/, 'Try Again in the list', { region: POPOVER });
+      },
+    ],
+  ];
+  for (const [where, start, tryAgain] of retries) {
+    it(`a dropped download says so in a toast with its name; Try Again ${where} fetches and saves it`, async () => {
+      const profile = new Profile({ accessible: true });
+      profile.allowDownloads();
+      await site.withApp(
+        start,
+        async () => {
+          // Read as a screen reader reads it: OCR splits a wrapped name.
+          await waitForAccessible(
+            site.desktop,
+            'label',
+            /^Couldn.t download .flaky\.bin.: /,
+            'the toast with the name',
+            20_000,
+          );
+          await tryAgain();
+          await waitFor(
+            () => profile.downloaded().includes('flaky.bin'),
+            'the file, the second time',
+          );
+          assert.deepEqual(readFileSync(join(profile.downloads, 'flaky.bin')), fileBytes(1048576));
+          assert.deepEqual(profile.downloaded(), ['flaky.bin'], 'and nothing else: no part file');
+        },
+        profile,
+      );
+      profile.remove();
+    });
+  }
 
   it('a Try Again that the server sends to a local file saves nothing, hands nothing out, and says so', async () => {
     const profile = new Profile({ accessible: true });
@@ -112,39 +146,6 @@ describe('downloads told in the app', () => {
         assert.deepEqual(profile.downloaded(), []);
         assert.deepEqual(profile.handedOver(), []);
         assert.equal(app.exited, false);
-      },
-      profile,
-    );
-    profile.remove();
-  });
-
-  it('a failed download stays in the downloads list with its reason after its toast has gone; Try Again there saves it', async () => {
-    const profile = new Profile({ accessible: true });
-    profile.allowDownloads();
-    await site.withApp(
-      // A flaky file of its own: the server drops only the first try for each id.
-      `/download-one?href=${encodeURIComponent('/dl/flaky?size=1048576&id=listed')}`,
-      async () => {
-        await waitForAccessible(site.desktop, 'label', /^Couldn.t download/, 'the toast', 20_000);
-        await waitFor(
-          () =>
-            !accessibleTree(site.desktop).some((n) => /^Couldn.t download/.test(n.name)) || null,
-          'the toast to go',
-          20_000,
-        );
-        await pressAccessible(site.desktop, /^Downloads$/, 'the downloads button');
-        await waitFor(
-          () => /flaky\.bin/.test(screenText(site.desktop, { region: POPOVER })),
-          'the failed download in the list',
-        );
-        await sleep(300); // the popover has finished opening
-        assert.match(screenText(site.desktop, { region: POPOVER }), /lost|Remove/);
-        await clickWord(/^Again$/, 'Try Again in the list', { region: POPOVER });
-        await waitFor(
-          () => profile.downloaded().includes('flaky.bin'),
-          'the file, the second time',
-        );
-        assert.deepEqual(readFileSync(join(profile.downloads, 'flaky.bin')), fileBytes(1048576));
       },
       profile,
     );
