@@ -93,24 +93,35 @@ describe('pull-to-refresh', () => {
   });
 
   it('does not reload while the element under the pointer can still scroll up, or when the page forbids overscroll', async () => {
-    await site.withApp('/scroll', async () => {
-      await site.pageTop('#ffffff');
-      site.desktop.xdotool('mousemove', '400', '150');
-      await sleep(300);
-      const before = scrollLoads('/scroll');
-      site.desktop.xdotool('click', '--repeat', '10', '--delay', '30', '4');
-      await sleep(1500);
-      assert.equal(scrollLoads('/scroll'), before, 'the inner scroller scrolled instead');
-    });
-    await site.withApp('/scroll?ob=none', async () => {
-      await site.pageTop('#ffffff');
-      site.desktop.xdotool('mousemove', '400', '500');
-      await sleep(300);
-      const before = scrollLoads('/scroll?ob=none');
-      site.desktop.xdotool('click', '--repeat', '10', '--delay', '30', '4');
-      await sleep(1500);
-      assert.equal(scrollLoads('/scroll?ob=none'), before);
-    });
+    const wheels = (): URLSearchParams[] =>
+      site.server
+        .hits('/report/scroll-wheel')
+        .map((r) => new URLSearchParams(r.path.split('?')[1]));
+    const cases: Array<[path: string, pointerY: string, innerScrolls: boolean, what: string]> = [
+      ['/scroll', '150', true, 'over an inner scroller that can still scroll up'],
+      ['/scroll?ob=none', '500', false, 'on a page that forbids overscroll'],
+    ];
+    for (const [path, pointerY, innerScrolls, what] of cases) {
+      await site.withApp(path, async () => {
+        await site.pageTop('#ffffff');
+        site.desktop.xdotool('mousemove', '400', pointerY);
+        await sleep(300);
+        const before = scrollLoads(path);
+        const seen = wheels().length;
+        site.desktop.xdotool('click', '--repeat', '10', '--delay', '30', '4');
+        await waitFor(() => wheels().length >= seen + 10, `${what}: the page to get every notch`);
+        await sleep(1500);
+        assert.equal(scrollLoads(path), before, `${what}: no reload`);
+        const inner = wheels()
+          .slice(seen)
+          .map((w) => Number(w.get('inner')));
+        assert.equal(
+          inner.some((top) => top < 400),
+          innerScrolls,
+          `${what}: the inner scroller ${innerScrolls ? 'scrolled up instead' : 'stayed'} (${inner.join(', ')})`,
+        );
+      });
+    }
   });
 
   it('gives the page every wheel event: cancelled ones never pull, a few notches never reload', async () => {
