@@ -260,13 +260,34 @@ describe('pull-to-refresh', () => {
 });
 
 describe('the screen state', () => {
-  it('keeps the latest web view controller handle', () => {
-    const first = new FakeController();
-    const second = new FakeController();
-    assert.equal(state.webViewController, null);
-    state.onWebViewCreated(first);
-    state.onWebViewCreated(second);
-    assert.equal(state.webViewController, second);
+  it('acts through the web view made last, never an earlier one', async () => {
+    const actions: Array<
+      [action: string, act: (c: FakeController) => Promise<unknown>, calls: string[]]
+    > = [
+      ['back', () => state._onBackButtonPressed(false, null), ['canGoBack', 'goBack']],
+      ['forward', () => state._onForwardPressed(), ['canGoForward', 'goForward']],
+      [
+        'refresh',
+        async (c) => {
+          const refresh = state._onRefresh();
+          await settle();
+          c.finishReload();
+          await refresh;
+        },
+        ['reload'],
+      ],
+    ];
+    for (const [action, act, calls] of actions) {
+      const first = new FakeController();
+      const second = new FakeController();
+      second.canGoBackAnswer = true;
+      second.canGoForwardAnswer = true;
+      state.onWebViewCreated(first);
+      state.onWebViewCreated(second);
+      await act(second);
+      assert.deepEqual(first.calls, [], `${action}: nothing through the first view`);
+      assert.deepEqual(second.calls, calls, `${action}: through the last one`);
+    }
   });
 
   it('writes page progress as a double, telling the bar only about changes', () => {
@@ -276,11 +297,19 @@ describe('the screen state', () => {
     assert.deepEqual(seen, [37, 100]);
   });
 
-  it('builds the start request and refresh controller once each', () => {
-    assert.equal(state.initUrlRequest, state.initUrlRequest);
-    assert.equal(state.initUrlRequest.url.toString(), 'https://example.com/');
-    assert.equal(state.initUrlRequest.url.isValid, true);
-    assert.equal(state.refreshController, state.refreshController);
+  it('loads the start address first, or the link the app was opened with', () => {
+    const starts: Array<[firstAddress: string | null, loaded: string]> = [
+      [null, 'https://example.com/'],
+      ['https://example.com/orders/7?from=mail#top', 'https://example.com/orders/7?from=mail#top'],
+    ];
+    for (const [firstAddress, loaded] of starts) {
+      const opened = new _CustomWebViewState(screen, {
+        startUrl: 'https://example.com/',
+        firstAddress: firstAddress === null ? null : WebAddress.fromText(firstAddress),
+      });
+      assert.equal(opened.initUrlRequest.url.toString(), loaded);
+      assert.equal(opened.initUrlRequest.url.isWeb, true, loaded);
+    }
   });
 });
 
