@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
-import { EMPTY_URI, WebAddress } from '../../src/logic/common/web_address.js';
+import { EMPTY_URI, parseUri, WebAddress } from '../../src/logic/common/web_address.js';
 
 /** What a real WebKit view made of each link (scripts/capture_engine_addresses.ts writes it). */
 const captured = JSON.parse(
@@ -89,10 +89,27 @@ describe('WebAddress', () => {
     expectInvalid(`${long}\u0001`);
   });
 
-  it('is always valid when made from a parsed URI', () => {
-    const parsed = WebAddress.fromText('https://example.com/x').uri;
-    const address = WebAddress.fromUri(parsed);
-    assert.equal(address.isValid, true);
-    assert.equal(address.toString(), 'https://example.com/x');
+  it('made from a parsed URI, is the address its text makes', () => {
+    const facts = (a: WebAddress) => ({
+      text: a.toString(),
+      scheme: a.scheme,
+      isWeb: a.isWeb,
+      isValid: a.isValid,
+      uri: a.uri,
+    });
+    for (const text of [
+      'https://example.com/x',
+      'HTTPS://EXAMPLE.COM/',
+      'http://[::1]:8080/list?ids[]=1#/route#sec',
+      'https://example.com/%zz',
+      'mailto:a@example.com',
+      'web+harbour:order?o=1',
+    ]) {
+      assert.deepEqual(
+        facts(WebAddress.fromUri(parseUri(text))),
+        facts(WebAddress.fromText(text)),
+        text,
+      );
+    }
   });
 });
