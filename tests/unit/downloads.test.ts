@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { _CustomWebViewState } from '../../src/logic/screen/custom_web_view_state.js';
 import { Downloader } from '../../src/logic/downloads/downloader.js';
+import { savedFileName } from '../../src/logic/downloads/download_name.js';
 import {
   PermissionHelper,
   type StorageAnswer,
@@ -130,15 +131,28 @@ describe('downloadFile', () => {
     assert.deepEqual(events, ['progress 40', 'progress 100']);
   });
 
-  it('makes a fresh dated name on every read', () => {
-    const dates: Array<[Date, string]> = [
-      [new Date(2025, 2, 3, 9, 5), 'file_2025/3/3_9:5'],
-      [new Date(2026, 0, 1, 0, 0), 'file_2026/1/1_0:0'],
-      [new Date(2024, 11, 31, 23, 59), 'file_2024/12/31_23:59'],
+  it('saves each file the page did not name under the local minute its own download started', async () => {
+    // The first month and day, the last ones, and midnight: months count from 1, hours to 23.
+    const starts: Array<[start: Date, saved: string]> = [
+      [new Date(2025, 2, 3, 9, 5), 'file_2025_3_3_9_5'],
+      [new Date(2026, 0, 1, 0, 0), 'file_2026_1_1_0_0'],
+      [new Date(2024, 11, 31, 23, 59), 'file_2024_12_31_23_59'],
     ];
-    let i = 0;
-    const downloader = new Downloader(() => dates[i]![0]);
-    for (; i < dates.length; i++) assert.equal(downloader._defaultFileName, dates[i]![1]);
+    const service = new FakeDownloads();
+    permissionService.install(new FakePermissions(GRANTED));
+    downloadService.install(service);
+    let now = new Date(2000, 0, 1);
+    const downloader = new Downloader(() => now);
+    const report = { progress: () => {}, completed: () => {}, off: () => {} };
+    for (const [start] of starts) {
+      now = start;
+      await downloader.downloadFile('https://example.com/f', undefined, report);
+    }
+    // The name both hosts save a file under, from what the downloader asked for.
+    assert.deepEqual(
+      service.tasks.map((t) => savedFileName(t.fileName, '', null)),
+      starts.map(([, saved]) => saved),
+    );
   });
 });
 
