@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { androidString, prepareAndroid } from '../../scripts/android_prepare.js';
 import { ROOT } from '../../scripts/build.js';
+import { compileCatalogue } from '../../scripts/android_catalogues.js';
 import { resolveSiteConfig, SiteConfigError } from '../../scripts/site_config.js';
 
 const ANDROID = join(ROOT, 'android');
@@ -71,6 +72,8 @@ describe('the Android bundle', () => {
       // The runtime's V8 has no ICU: a Unicode property escape would stop the app at start.
       assert.doesNotMatch(js, /\\[pP]\{/);
       assert.ok(!js.includes('__CATALOGUES__'), "the app's catalogues are compiled in");
+      const german = compileCatalogue(readFileSync(join(ROOT, 'po', 'de.po'), 'utf8'));
+      assert.ok(js.includes(JSON.stringify(german.messages.Reload)), 'the German one among them');
 
       // As the NativeScript CLI reads it: from the project's folder, in a process of its own.
       const read = spawnSync(
