@@ -5,14 +5,17 @@ cd "$(dirname "$0")/.."
 
 # librsvg2-common draws SVG icons (the app's own, and what npm run create reads). The checks also run the app
 # under weston's phone-like kiosk shell with GNOME's large text in the session's own settings (dconf), under a
-# window manager that keeps windows on screen (openbox), and read what it shows through the accessibility bus
-# (at-spi2-core). The build compiles the translations with gettext's msgfmt; the checks make German and Hebrew
-# locales of their own from the locales package's sources.
+# window manager that keeps windows on screen (openbox), with a desktop's large text on X11 (xsettingsd, as
+# GNOME's settings daemon hands it to X11 apps) and dark or high-contrast style (GNOME's settings schemas, which
+# libadwaita reads), and read what it shows through the accessibility bus (at-spi2-core). The build compiles the
+# translations with gettext's msgfmt; the checks make German and Hebrew locales of their own from the locales
+# package's sources.
 run_pkgs=(gjs gir1.2-gtk-4.0 gir1.2-adw-1 gir1.2-webkit-6.0 dbus hunspell-en-us librsvg2-common gettext)
 test_pkgs=(libgtk-4-dev libadwaita-1-dev libwebkitgtk-6.0-dev xvfb xauth xdotool imagemagick
   desktop-file-utils appstream dbus-x11 curl fonts-dejavu-core libglib2.0-bin procps
   tesseract-ocr tesseract-ocr-eng librsvg2-common x11-utils openssl lintian
-  weston at-spi2-core gir1.2-atspi-2.0 locales openbox dconf-gsettings-backend dconf-service)
+  weston at-spi2-core gir1.2-atspi-2.0 locales openbox dconf-gsettings-backend dconf-service xsettingsd
+  gsettings-desktop-schemas)
 
 # The benchmark also compares with Chromium and samples the screen with a small C program.
 bench_pkgs=(chromium gcc libc6-dev libx11-dev)

@@ -6,12 +6,19 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { WIDE_BLOCK } from '../fixtures/site_pages.js';
-import { accessibleTree, waitForAccessible, type Accessible } from './harness/accessibility.js';
+import {
+  accessibleTree,
+  pressAccessible,
+  waitForAccessible,
+  type Accessible,
+} from './harness/accessibility.js';
 import { buildFor } from './harness/app_run.js';
 import {
   AppRun,
   appEnv,
+  pixel,
   Profile,
+  SCREEN,
   screenText,
   sleep,
   useDesktopAndSite,
@@ -71,88 +78,201 @@ function assertInside(
   );
 }
 
+/** Nothing a window of the app's own (a dialog, About) draws lies right of the phone's width. */
+const SHADOW = 12;
+
+function assertNothingRightOfPhone(what: string): void {
+  const shot = site.desktop.screenshot();
+  let drawn = 0;
+  // A window's shadow lies outside its 360 px.
+  for (let x = PHONE.width + SHADOW; x < SCREEN.width; x++) {
+    for (let y = 0; y < PHONE.height; y++) if (pixel(shot, x, y).some((c) => c > 24)) drawn++;
+  }
+  assert.equal(drawn, 0, `${what}: ${drawn} pixels drawn right of ${PHONE.width} px`);
+}
+
+/**
+ * The main menu (a popover, which the phone's shell slides into the screen as a whole) is at most the phone's
+ * width, with every control of it inside it.
+ */
+function assertMenuFits(tree: readonly Accessible[]): void {
+  const at = tree.findIndex((n) => n.role === 'menu' && n.width > 0);
+  assert.ok(at >= 0, 'the menu');
+  const menu = tree[at]!;
+  assert.ok(menu.width <= PHONE.width, `the menu is ${menu.width} px wide`);
+  const inside: Accessible[] = [];
+  for (let i = at + 1; i < tree.length; i++) {
+    const n = tree[i]!;
+    if (n.depth <= menu.depth) break;
+    inside.push(n);
+  }
+  const cut = inside.filter(
+    (n) => n.width > 0 && (n.x < menu.x - 1 || n.x + n.width > menu.x + menu.width + 1),
+  );
+  assert.deepEqual(
+    cut.map((n) => `${n.role} "${n.name}" at ${n.x}+${n.width}`),
+    [],
+    `cut off by the menu at ${menu.x}+${menu.width}`,
+  );
+}
+
+/** The desktop's own looks each surface must fit in: as it comes, and with large text and high contrast. */
+const LOOKS = [
+  { name: '', textScaling: 1, look: undefined },
+  { name: ' with large text and high contrast', textScaling: 1.5, look: { highContrast: true } },
+] as const;
+
+/** Runs `body` with the desktop's text scaled as `look` says, and back to normal after. */
+async function inLook(look: (typeof LOOKS)[number], body: () => Promise<void>): Promise<void> {
+  await site.desktop.textScaling(look.textScaling);
+  try {
+    await body();
+  } finally {
+    await site.desktop.textScaling(1);
+  }
+}
+
 describe('on a 360 × 740 phone', () => {
-  it('the window is 360 px wide with the find bar, the page is laid out in it and a wide page scrolls inside', async () => {
-    const profile = new Profile({ window: PHONE, accessible: true });
-    profile.allowDownloads();
-    await site.withApp(
-      '/find?wide=1',
-      async (app) => {
-        const report = await waitFor(() => site.server.hits('/report/wide').at(-1), 'the page');
-        const params = new URLSearchParams(report.path.split('?')[1]);
-        assert.ok(Number(params.get('w')) <= PHONE.width, `a viewport of ${params.get('w')} px`);
-        assert.ok(Number(params.get('sw')) >= WIDE_BLOCK, 'the wide block scrolls inside it');
-        assert.ok(minimumSize(app).width <= PHONE.width, `minimum ${minimumSize(app).width} px`);
-        assert.equal(windowWidth(app), PHONE.width);
+  for (const look of LOOKS) {
+    it(`the window is 360 px wide with the find bar, the page is laid out in it and a wide page scrolls inside, and every surface fits${look.name}`, () =>
+      inLook(look, async () => {
+        const profile = new Profile({
+          window: PHONE,
+          accessible: true,
+          ...(look.look === undefined ? {} : { look: look.look }),
+        });
+        profile.allowDownloads();
+        await site.withApp(
+          '/find?wide=1',
+          async (app) => {
+            const report = await waitFor(() => site.server.hits('/report/wide').at(-1), 'the page');
+            const params = new URLSearchParams(report.path.split('?')[1]);
+            assert.ok(
+              Number(params.get('w')) <= PHONE.width,
+              `a viewport of ${params.get('w')} px`,
+            );
+            assert.ok(Number(params.get('sw')) >= WIDE_BLOCK, 'the wide block scrolls inside it');
+            assert.ok(
+              minimumSize(app).width <= PHONE.width,
+              `minimum ${minimumSize(app).width} px`,
+            );
+            assert.equal(windowWidth(app), PHONE.width);
 
-        const title = (await waitForControl('label', /Find me/, 'the header')).find(
-          (n) => n.role === 'frame',
-        )!.name;
-        assertInside(accessibleTree(site.desktop), title, [
-          ['push button', /^Back$/],
-          ['push button', /^Main Menu$/],
-          ['push button', /^Close$/],
-        ]);
+            const title = (await waitForControl('label', /Find me/, 'the header')).find(
+              (n) => n.role === 'frame',
+            )!.name;
+            assertInside(accessibleTree(site.desktop), title, [
+              ['push button', /^Back$/],
+              ['push button', /^Main Menu$/],
+              ['push button', /^Close$/],
+            ]);
 
-        press('ctrl+f');
-        await sleep(300); // the bar slides open
-        site.desktop.xdotool('type', 'apple');
-        const found = await waitForControl('label', /^1 of 3$/, '"1 of 3" in the find bar');
-        assertInside(found, title, [
-          ['entry', /^Find in page$/],
-          ['label', /^1 of 3$/],
-          ['push button', /^Previous Match$/],
-          ['push button', /^Next Match$/],
-          ['push button', /^Close Find Bar$/],
-        ]);
-        assert.ok(minimumSize(app).width <= PHONE.width, 'still narrow with the bar open');
-        assert.equal(windowWidth(app), PHONE.width);
+            press('ctrl+f');
+            await sleep(300); // the bar slides open
+            site.desktop.xdotool('type', 'apple');
+            const found = await waitForControl('label', /^1 of 3$/, '"1 of 3" in the find bar');
+            assertInside(found, title, [
+              ['entry', /^Find in page$/],
+              ['label', /^1 of 3$/],
+              ['push button', /^Previous Match$/],
+              ['push button', /^Next Match$/],
+              ['push button', /^Close Find Bar$/],
+            ]);
+            assert.ok(minimumSize(app).width <= PHONE.width, 'still narrow with the bar open');
+            assert.equal(windowWidth(app), PHONE.width);
 
-        press('Escape');
-        press('ctrl+question');
-        const shortcuts = await waitForControl('frame', /^Keyboard Shortcuts$/, 'the shortcuts');
-        const titles = shortcuts.filter(
-          (n) => n.window === 'Keyboard Shortcuts' && n.role === 'label',
+            press('Escape');
+            press('ctrl+question');
+            const shortcuts = await waitForControl(
+              'frame',
+              /^Keyboard Shortcuts$/,
+              'the shortcuts',
+            );
+            const titles = shortcuts.filter(
+              (n) => n.window === 'Keyboard Shortcuts' && n.role === 'label',
+            );
+            for (const name of ['Reload', 'Find in Page', 'Main Menu', 'Quit']) {
+              const rows = titles.filter((n) => n.name === name);
+              assert.equal(rows.length, 1, `"${name}" once among the shortcuts`);
+            }
+            assertInside(shortcuts, 'Keyboard Shortcuts', [
+              ['label', /^Quit$/],
+              ['label', /^F10$/],
+              ['label', /^App Permissions$/],
+            ]);
+            await waitFor(() => /Quit/.test(screenText(site.desktop)), 'the shortcuts on screen');
+
+            press('Escape');
+            await waitFor(() => app.windows().length === 1, 'the shortcuts to close');
+            press('ctrl+alt+p');
+            const permissions = await waitForControl(
+              'frame',
+              /^App Permissions$/,
+              'App Permissions',
+            );
+            assertInside(permissions, 'App Permissions', [
+              ['label', /^Save files to Downloads$/],
+              ['push button', /^Reset “Save files to Downloads”$/],
+              ['push button', /^Clear the site data of .+…$/],
+            ]);
+            await pressAccessible(site.desktop, /^Clear the site data of/, 'Clear Site Data');
+            const question = await waitForControl('label', /^Clear Site Data\?$/, 'the question');
+            const asking = question.find((n) => n.name === 'Clear Site Data?')!.window;
+            assertInside(question, asking, [['push button', /^Cancel/]]);
+            assertNothingRightOfPhone('the question');
+            site.desktop.xdotool('key', 'Escape');
+            await waitFor(() => app.windows().length === 2, 'the question to close');
+            assertNothingRightOfPhone('App Permissions');
+            site.desktop.xdotool('key', 'Escape');
+            await waitFor(() => app.windows().length === 1, 'App Permissions to close');
+
+            press('F10');
+            assertMenuFits(await waitForControl('menu item', /^About E2E Test Site$/, 'the menu'));
+            // Its last entry, About.
+            press('Up');
+            press('Return');
+            await waitFor(() => app.windows().length === 2, 'About');
+            await sleep(300);
+            assertNothingRightOfPhone('About');
+          },
+          profile,
         );
-        for (const name of ['Reload', 'Find in Page', 'Main Menu', 'Quit']) {
-          const rows = titles.filter((n) => n.name === name);
-          assert.equal(rows.length, 1, `"${name}" once among the shortcuts`);
-        }
-        assertInside(shortcuts, 'Keyboard Shortcuts', [
-          ['label', /^Quit$/],
-          ['label', /^F10$/],
-          ['label', /^App Permissions$/],
-        ]);
-        await waitFor(() => /Quit/.test(screenText(site.desktop)), 'the shortcuts on screen');
+        profile.remove();
+      }));
+  }
 
-        press('Escape');
-        await waitFor(() => app.windows().length === 1, 'the shortcuts to close');
-        press('ctrl+alt+p');
-        const permissions = await waitForControl('frame', /^App Permissions$/, 'App Permissions');
-        assertInside(permissions, 'App Permissions', [
-          ['label', /^Save files to Downloads$/],
-          ['push button', /^Reset$/],
-        ]);
-      },
-      profile,
-    );
-    profile.remove();
-  });
-
-  it("a failed download's toast shows its Try Again inside the window", async () => {
-    const profile = new Profile({ window: PHONE, accessible: true });
-    profile.allowDownloads();
-    await site.withApp(
-      '/downloads?auto=flaky',
-      async () => {
-        const tree = await waitForControl('push button', /^Try Again/, 'the toast');
-        const title = tree.find((n) => n.role === 'frame')!.name;
-        assertInside(tree, title, [['push button', /^Try Again/]]);
-      },
-      profile,
-    );
-    profile.remove();
-  });
+  for (const look of LOOKS) {
+    it(`a failed download's toast shows its Try Again inside the window, and so does the downloads list${look.name}`, () =>
+      inLook(look, async () => {
+        const profile = new Profile({
+          window: PHONE,
+          accessible: true,
+          ...(look.look === undefined ? {} : { look: look.look }),
+        });
+        profile.allowDownloads();
+        await site.withApp(
+          // A file that always breaks off (a flaky one breaks only at its first run).
+          '/downloads?auto=drop',
+          async () => {
+            const tree = await waitForControl('push button', /^Try Again/, 'the toast');
+            const title = tree.find((n) => n.role === 'frame')!.name;
+            assertInside(tree, title, [['push button', /^Try Again/]]);
+            // At a phone's width the downloads are listed in the menu; each button names the file it acts on.
+            press('F10');
+            await waitForControl('push button', /^Remove broken\.bin from the list$/, 'the list');
+            assertMenuFits(
+              await waitForControl(
+                'push button',
+                /^Try downloading broken\.bin again$/,
+                'the list',
+              ),
+            );
+          },
+          profile,
+        );
+        profile.remove();
+      }));
+  }
 
   it('names a page outside the site by its host and port, in the header and ahead of its title', async () => {
     // The fixture site under another name is another origin on the same host.

@@ -6,7 +6,7 @@ import {
   PERMISSION_ROWS,
   ROW_HEIGHT,
 } from '../fixtures/site_pages.js';
-import { pressAccessible } from './harness/accessibility.js';
+import { pressAccessible, waitForAccessible } from './harness/accessibility.js';
 import { NotificationLog } from './harness/notifications.js';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
@@ -30,6 +30,10 @@ const CLIPBOARD_OWNER = join(
   'clipboard_owner.js',
 );
 const notes = new NotificationLog(() => site.desktop);
+
+/** How App Permissions names the fixture site: its host and port. */
+const hostName = (): string => site.server.origin.replace(/^https?:\/\//, '');
+const host = (): string => hostName().replace(/\./g, '\\.');
 
 async function tap(app: AppRun, row: (typeof PERMISSION_ROWS)[number]): Promise<void> {
   const top = await site.pageTop(PERMISSION_COLOR);
@@ -125,8 +129,26 @@ describe('site permissions', () => {
           // The context menu's "App Permissions…", not the page's title.
           await clickWord(app, /^Permissions\W/);
           await asked(/App Permissions[\s\S]*Notifications/, 'the App Permissions window');
+          // A screen reader hears which answer each control is for, not "Reset" alone.
+          const { tree } = await waitForAccessible(
+            site.desktop,
+            'push button',
+            new RegExp(`^Reset “Notifications” for ${host()}$`),
+            'Reset named after its row',
+          );
+          assert.ok(
+            tree.some(
+              (n) =>
+                /switch|toggle|check box/.test(n.role) &&
+                n.name === `Notifications for ${hostName()}`,
+            ),
+            `the switch named after its row: ${tree
+              .filter((n) => /switch|toggle|check box/.test(n.role))
+              .map((n) => n.name)
+              .join(', ')}`,
+          );
           // OCR misses a bold word on a grey button.
-          await pressAccessible(site.desktop, /^Reset$/, 'Reset');
+          await pressAccessible(site.desktop, /^Reset “Notifications”/, 'Reset');
           await asked(/Nothing remembered/, 'the answer forgotten');
           app.key('Escape');
           await waitFor(() => app.windows().length === 1 || null, 'the window to close');
@@ -174,8 +196,12 @@ describe('site permissions', () => {
         await reported('location-error', 'code=1');
         app.key('ctrl+alt+p');
         await asked(/Location[\s\S]*Not now/, '"Not now" listed in App Permissions');
-        // OCR misses a bold word on a grey button.
-        await pressAccessible(site.desktop, /^Allow$/, 'Allow');
+        // OCR misses a bold word on a grey button; its name says what it allows, and for whom.
+        await pressAccessible(
+          site.desktop,
+          new RegExp(`^Allow “Location” for ${host()}$`),
+          'Allow',
+        );
         await asked(/Location[\s\S]*Allowed/, 'allowed from there', PERMISSIONS_WINDOW);
         app.key('Escape');
         await waitFor(() => app.windows().length === 1 || null, 'the window to close');
@@ -280,7 +306,12 @@ describe('site permissions', () => {
         );
         app.key('ctrl+alt+p');
         // Read through the accessibility bus, which is slow on a busy machine.
-        await pressAccessible(site.desktop, /^Clear…$/, 'Clear Site Data', 30_000);
+        await pressAccessible(
+          site.desktop,
+          /^Clear the site data of .+…$/,
+          'Clear Site Data',
+          30_000,
+        );
         const loads = cookied().length;
         await pressAccessible(site.desktop, /^Clear( Clear)?$/, 'Clear in the question', 30_000);
         await waitFor(() => cookied().length > loads || null, 'the page loaded again');
@@ -317,7 +348,12 @@ describe('site permissions', () => {
       );
       assert.equal(pages(), before, 'the page was never asked for over http');
       app.key('ctrl+alt+p');
-      await pressAccessible(site.desktop, /^Clear…$/, 'Clear Site Data', 30_000);
+      await pressAccessible(
+        site.desktop,
+        /^Clear the site data of .+…$/,
+        'Clear Site Data',
+        30_000,
+      );
       await pressAccessible(site.desktop, /^Clear( Clear)?$/, 'Clear in the question', 30_000);
       await waitFor(() => pages() > before || null, 'the page loaded over http');
     } finally {

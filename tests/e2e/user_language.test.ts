@@ -132,7 +132,12 @@ describe('the app in the user’s language', () => {
         app.key('Escape');
         app.key('ctrl+alt+p');
         await waitForAccessible(site.desktop, 'frame', /^App-Berechtigungen$/, 'App Permissions');
-        await pressAccessible(site.desktop, /^Löschen …$/, 'Clear Site Data…', 30_000);
+        await pressAccessible(
+          site.desktop,
+          /^Website-Daten von .+ löschen …$/,
+          'Clear Site Data…',
+          30_000,
+        );
         const question = await waitForAccessible(
           site.desktop,
           'label',

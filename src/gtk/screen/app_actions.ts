@@ -95,8 +95,10 @@ export function appMenu(actions: readonly AppAction[], phone = false): Gio.Menu 
     for (const action of entries) {
       const item = Gio.MenuItem.new(action.menu?.label ?? action.title, action.name);
       const key = action.keys[0];
-      if (key !== undefined && withKeys)
-        item.set_attribute_value('accel', new GLib.Variant('s', key));
+      // Without a key of its own an item shows the one GTK knows for its action: "" shows none.
+      if (key !== undefined) {
+        item.set_attribute_value('accel', new GLib.Variant('s', withKeys ? key : ''));
+      }
       part.append_item(item);
     }
     menu.append_section(null, part);

@@ -194,8 +194,14 @@ export class CustomWebView extends Gtk.Overlay {
       add: (name, cancel) => downloads.add(name, cancel),
       failed: (name, reason, retry) => {
         // The file's name as plain text, never markup, on as many lines as the width needs: the text, Try
-        // Again and the toast's close button share the window's width (360 px on a phone).
-        const chars = Math.max(16, Math.min(36, Math.round((window.get_width() - 210) / 8)));
+        // Again and the toast's close button share the window's width (360 px on a phone), at the desktop's
+        // text size (large text widens the characters and the button alike).
+        const charPx =
+          window.get_pango_context().get_metrics(null, null).get_approximate_char_width() /
+          Pango.SCALE;
+        const scale = charPx / 8;
+        const room = window.get_width() - 100 - 110 * scale;
+        const chars = Math.max(8, Math.min(36, Math.round(room / charPx)));
         const text = new Gtk.Label({
           label: fill(_('Couldn’t download “{name}”: {reason}'), {
             name: cleanTitle(name, 60),

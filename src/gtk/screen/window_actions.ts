@@ -18,6 +18,9 @@ import type { AppHeader } from '../widgets/app_header.js';
 import type { FindBar } from '../widgets/find_bar.js';
 import type { _CustomWebViewState } from '../../logic/screen/custom_web_view_state.js';
 import { shortcutsWindow, type AppAction } from './app_actions.js';
+import { sayFor } from '../widgets/accessible_name.js';
+import { iconButton } from '../widgets/icon_button.js';
+import { sizeWithin } from '../widgets/dialog_size.js';
 import { _, fill, formatNumber } from '../../logic/common/i18n.js';
 
 export interface WindowParts {
@@ -223,10 +226,12 @@ export function zoomRow(header: AppHeader, view: WebKit.WebView): void {
   // One row in each of the menus (a phone's and a desktop's), each showing the level.
   const levels: Gtk.Button[] = [];
   const show = (): void => {
-    for (const level of levels)
-      level.set_label(
-        fill(_('{percent} %'), { percent: formatNumber(Math.round(view.zoom_level * 100)) }),
-      );
+    const percent = formatNumber(Math.round(view.zoom_level * 100));
+    for (const level of levels) {
+      level.set_label(fill(_('{percent} %'), { percent }));
+      // Read as what it does, not only as a number.
+      sayFor(level, fill(_('Reset zoom from {percent} %'), { percent }));
+    }
   };
   view.connect('notify::zoom-level', show);
   header.addMenuRow('zoom', () => {
@@ -237,27 +242,15 @@ export function zoomRow(header: AppHeader, view: WebKit.WebView): void {
     levels.push(level);
     show();
     const row = new Gtk.Box({ spacing: 6, halign: Gtk.Align.CENTER, css_classes: ['linked'] });
-    row.append(
-      new Gtk.Button({
-        icon_name: 'zoom-out-symbolic',
-        action_name: 'win.zoom-out',
-        tooltip_text: _('Zoom Out'),
-      }),
-    );
+    row.append(iconButton('zoom-out-symbolic', _('Zoom Out'), 'win.zoom-out'));
     row.append(level);
-    row.append(
-      new Gtk.Button({
-        icon_name: 'zoom-in-symbolic',
-        action_name: 'win.zoom-in',
-        tooltip_text: _('Zoom In'),
-      }),
-    );
+    row.append(iconButton('zoom-in-symbolic', _('Zoom In'), 'win.zoom-in'));
     return row;
   });
 }
 
 function about(window: Gtk.Window): void {
-  new Adw.AboutWindow({
+  const dialog = new Adw.AboutWindow({
     transient_for: window,
     application_name: appConfig.appName,
     application_icon: appConfig.appId,
@@ -265,5 +258,24 @@ function about(window: Gtk.Window): void {
     website: appConfig.startAddress,
     comments: fill(_('{app} as an app of its own.'), { app: appConfig.appName }),
     license_type: Gtk.License.MIT_X11,
-  }).present();
+    // Its own size follows its text, wider than a phone with large text.
+    ...sizeWithin(window, 360, 560),
+  });
+  fitToPhone(dialog);
+  dialog.present();
+}
+
+/**
+ * Adw.AboutWindow 1.2 is at least as wide as the bar of its troubleshooting page ("Copy Text", "Save As…"), which
+ * this app never fills and so never shows: 450 px in German with large text. Its title, the site's name, does not
+ * wrap either. Without both it fits a phone's 360 px.
+ */
+function fitToPhone(widget: Gtk.Widget): void {
+  for (let child = widget.get_first_child(); child !== null; child = child.get_next_sibling()) {
+    if (child instanceof Gtk.ActionBar) child.set_visible(false);
+    else if (child instanceof Gtk.Label && child.has_css_class('title-1')) {
+      child.set_wrap(true);
+      child.set_justify(Gtk.Justification.CENTER);
+    } else fitToPhone(child);
+  }
 }

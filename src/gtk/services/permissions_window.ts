@@ -12,19 +12,33 @@ import {
   siteName,
   type SiteAsk,
 } from '../../logic/permissions/site_permissions.js';
+import { PHONE_MAX_WIDTH } from '../../logic/window/window_geometry.js';
 import { sizeWithin } from '../widgets/dialog_size.js';
 import { messageDialog, showMessage } from '../widgets/message_dialog.js';
 import type { GtkPermissionService } from './gtk_permission_service.js';
 import type { GtkSitePermissions } from './gtk_site_permissions.js';
-import { _ } from '../../logic/common/i18n.js';
+import { _, fill } from '../../logic/common/i18n.js';
+import { appConfig } from '../../logic/common/app_config.js';
+import { originOf } from '../engine/page_origin.js';
 
 /** The window's own action; the screen's list gives it its key (Ctrl+Alt+P) and its menu entry. */
 export const APP_PERMISSIONS = 'app.open-permissions';
 
 const STORAGE: readonly Permission[] = ['storage', 'manageExternalStorage'];
 
+/** What a screen reader says for a control: the row's "Reset" alone does not say which answer it resets. */
+function sayFor(widget: Gtk.Widget, name: string): void {
+  widget.update_property([Gtk.AccessibleProperty.LABEL], [name]);
+}
+
+/**
+ * `site` is the site the answer is for, or null for the app's own. On a phone Reset is an icon, so that the
+ * answer's title keeps room with large text.
+ */
 function answerRow(
   title: string,
+  site: string | null,
+  narrow: boolean,
   allowed: boolean,
   onSwitch: (allowed: boolean) => void,
   onReset: () => void,
@@ -35,17 +49,32 @@ function answerRow(
     row.subtitle = toggle.active ? _('Allowed') : _('Not allowed');
     onSwitch(toggle.active);
   });
-  const reset = new Gtk.Button({ label: _('Reset'), valign: Gtk.Align.CENTER });
+  const reset = narrow
+    ? new Gtk.Button({ icon_name: 'edit-undo-symbolic', tooltip_text: _('Reset') })
+    : new Gtk.Button({ label: _('Reset') });
+  reset.set_valign(Gtk.Align.CENTER);
   reset.add_css_class('flat');
+  sayFor(
+    reset,
+    site === null
+      ? fill(_('Reset “{permission}”'), { permission: title })
+      : fill(_('Reset “{permission}” for {site}'), { permission: title, site }),
+  );
   reset.connect('clicked', onReset);
   row.add_suffix(toggle);
   row.add_suffix(reset);
   row.set_activatable_widget(toggle);
+  // The row names its switch by its title alone ("Notifications"), which says nothing of the site.
+  if (site !== null) {
+    toggle.reset_relation(Gtk.AccessibleRelation.LABELLED_BY);
+    sayFor(toggle, fill(_('{permission} for {site}'), { permission: title, site }));
+  }
   return row;
 }
 
 class PermissionsWindow {
   readonly #window: Adw.PreferencesWindow;
+  readonly #narrow: boolean;
   #page: Adw.PreferencesPage | null = null;
 
   readonly #storage: GtkPermissionService;
@@ -61,6 +90,7 @@ class PermissionsWindow {
     this.#storage = storage;
     this.#sites = sites;
     this.#clearSiteData = clearSiteData;
+    this.#narrow = parent !== null && parent.get_width() <= PHONE_MAX_WIDTH;
     this.#window = new Adw.PreferencesWindow({
       title: _('App Permissions'),
       transient_for: parent,
@@ -87,6 +117,8 @@ class PermissionsWindow {
       group.add(
         answerRow(
           _('Save files to Downloads'),
+          null,
+          this.#narrow,
           storage.status === 'granted',
           (allowed) => this.#storage.set(STORAGE, allowed),
           () => {
@@ -118,6 +150,8 @@ class PermissionsWindow {
         group.add(
           answerRow(
             askTitle(ask),
+            siteName(origin),
+            this.#narrow,
             answer === 'allow',
             (allowed) => this.#sites.setAnswer(origin, ask, allowed ? 'allow' : 'deny'),
             () => {
@@ -153,6 +187,12 @@ class PermissionsWindow {
     });
     const clear = new Gtk.Button({ label: _('Clear…'), valign: Gtk.Align.CENTER });
     clear.add_css_class('destructive-action');
+    sayFor(
+      clear,
+      fill(_('Clear the site data of {site}…'), {
+        site: siteName(originOf(appConfig.startAddress)),
+      }),
+    );
     clear.connect('clicked', () => {
       const question = messageDialog({
         parent: this.#window,
@@ -193,6 +233,13 @@ class PermissionsWindow {
       subtitle: _('Not now — asked again next start'),
     });
     const allow = new Gtk.Button({ label: _('Allow'), valign: Gtk.Align.CENTER });
+    sayFor(
+      allow,
+      fill(_('Allow “{permission}” for {site}'), {
+        permission: askTitle(ask),
+        site: siteName(origin),
+      }),
+    );
     allow.connect('clicked', () => {
       this.#sites.setAnswer(origin, ask, 'allow');
       this.#fill();

@@ -9,7 +9,26 @@ import Gtk from 'gi://Gtk?version=4.0';
 
 import { downloadStatus, SpeedMeter } from '../../logic/downloads/download_status.js';
 import type { ShownDownload } from '../../logic/downloads/shown_download.js';
-import { _ } from '../../logic/common/i18n.js';
+import { _, fill } from '../../logic/common/i18n.js';
+import { sayFor } from './accessible_name.js';
+
+/**
+ * The list's lines are at most this many characters wide (a longer name is shortened in its middle, a reason
+ * wraps), and its buttons' words wrap, so that with large text the list still fits a phone's 360 px.
+ */
+const LINE_CHARS = 24;
+const BUTTON_CHARS = 12;
+
+function textButton(label: string): Gtk.Button {
+  return new Gtk.Button({
+    child: new Gtk.Label({
+      label,
+      wrap: true,
+      max_width_chars: BUTTON_CHARS,
+      justify: Gtk.Justification.CENTER,
+    }),
+  });
+}
 
 /** A download shorter than this never shows the button: the bar and the notice are enough. */
 const SHOW_AFTER_MS = 1000;
@@ -68,20 +87,21 @@ export class DownloadsButton extends Gtk.MenuButton {
       label: name,
       xalign: 0,
       ellipsize: 2 /* MIDDLE */,
-      max_width_chars: 32,
+      max_width_chars: LINE_CHARS,
       use_markup: false,
     });
     const bar = new Gtk.ProgressBar({ fraction: 0 });
     const status = new Gtk.Label({
       xalign: 0,
       wrap: true,
-      max_width_chars: 32,
+      max_width_chars: LINE_CHARS,
       use_markup: false,
       css_classes: ['dim-label', 'caption'],
     });
     const speed = new SpeedMeter();
     const buttons = new Gtk.Box({ spacing: 6, halign: Gtk.Align.END });
-    const stop = new Gtk.Button({ label: _('Cancel') });
+    const stop = textButton(_('Cancel'));
+    sayFor(stop, fill(_('Cancel downloading {name}'), { name }));
     stop.connect('clicked', () => cancel());
     buttons.append(stop);
     row.append(title);
@@ -120,20 +140,16 @@ export class DownloadsButton extends Gtk.MenuButton {
         status.set_visible(false);
         buttons.remove(stop);
         const target = new GLib.Variant('s', path);
-        buttons.append(
-          new Gtk.Button({
-            label: _('Show in Folder'),
-            action_name: this.#actions.show,
-            action_target: target,
-          }),
-        );
-        buttons.append(
-          new Gtk.Button({
-            label: _('Open'),
-            action_name: this.#actions.open,
-            action_target: target,
-          }),
-        );
+        const show = textButton(_('Show in Folder'));
+        show.set_action_name(this.#actions.show);
+        show.set_action_target_value(target);
+        sayFor(show, fill(_('Show {name} in its folder'), { name: savedName }));
+        const open = textButton(_('Open'));
+        open.set_action_name(this.#actions.open);
+        open.set_action_target_value(target);
+        sayFor(open, fill(_('Open {name}'), { name: savedName }));
+        buttons.append(show);
+        buttons.append(open);
       },
       failed: (reason, retry) => {
         if (!done) settle();
@@ -142,9 +158,11 @@ export class DownloadsButton extends Gtk.MenuButton {
         status.remove_css_class('dim-label');
         status.add_css_class('error');
         buttons.remove(stop);
-        const removeButton = new Gtk.Button({ label: _('Remove') });
+        const removeButton = textButton(_('Remove'));
+        sayFor(removeButton, fill(_('Remove {name} from the list'), { name }));
         removeButton.connect('clicked', remove);
-        const again = new Gtk.Button({ label: _('Try Again') });
+        const again = textButton(_('Try Again'));
+        sayFor(again, fill(_('Try downloading {name} again'), { name }));
         again.connect('clicked', () => {
           remove();
           retry();

@@ -15,6 +15,8 @@ export interface Accessible {
   readonly text: string | null;
   /** Whether it has the keyboard focus. */
   readonly focused: boolean;
+  /** How deep in the tree: what follows it deeper, up to the next one as shallow, lies inside it. */
+  readonly depth: number;
   /** The title of the window it is in. */
   readonly window: string;
   /** Inside its window's content, which starts `Desktop.contentOrigin` away from the X window's corner. */

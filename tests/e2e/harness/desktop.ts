@@ -138,7 +138,38 @@ export class Desktop {
   }
 
   stop(): void {
+    this.#xsettings?.kill('SIGTERM');
     for (const child of this.children) child.kill('SIGTERM');
+  }
+
+  #xsettings: ChildProcess | null = null;
+
+  /**
+   * The desktop's text size, as GNOME's settings daemon hands it to X11 apps (its text-scaling-factor as the
+   * XSETTINGS "Xft/DPI"); apps started from now on read it. 1 goes back to a desktop without the setting.
+   */
+  async textScaling(factor: number): Promise<void> {
+    this.#xsettings?.kill('SIGTERM');
+    this.#xsettings = null;
+    if (factor === 1) return;
+    const dir = scratchDir('xsettings-');
+    const config = join(dir, 'xsettingsd.conf');
+    writeFileSync(config, `Xft/DPI ${Math.round(96 * factor * 1024)}\n`);
+    const daemon = spawn('xsettingsd', ['--config', config], {
+      stdio: ['ignore', 'ignore', 'pipe'],
+      env: { ...process.env, DISPLAY: this.display },
+    });
+    daemon.once('exit', () => removeScratch(dir));
+    this.#xsettings = daemon;
+    // It says so once it owns the settings selection, which is when apps can read it.
+    await new Promise<void>((resolve, reject) => {
+      let said = '';
+      daemon.stderr.on('data', (chunk: Buffer) => {
+        said += chunk.toString();
+        if (said.includes('Took ownership')) resolve();
+      });
+      daemon.once('exit', (code) => reject(new Error(`xsettingsd exited (${code}): ${said}`)));
+    });
   }
 
   /** Calls a method of the bus itself and returns gdbus's printed reply. */
