@@ -12,7 +12,13 @@ import {
   ROW_HEIGHT,
 } from '../fixtures/site_pages.js';
 import { SiteServer } from '../fixtures/site_server.js';
-import { accessibleTree, findAccessible, type Accessible } from './harness/accessibility.js';
+import {
+  accessibleTree,
+  findAccessible,
+  pressAccessible,
+  waitForAccessible,
+  type Accessible,
+} from './harness/accessibility.js';
 import { NotificationLog } from './harness/notifications.js';
 import {
   APP_ID,
@@ -132,6 +138,29 @@ describe('the menu and its keys, on a desktop', () => {
       );
       profile.remove();
     }
+  });
+
+  it("keeps the bar's own lists in the style's colours under the site's colour, so their buttons read", async () => {
+    await withDesktop(
+      '/downloads?auto=drop',
+      async () => {
+        await pressAccessible(site.desktop, /^Downloads$/, 'the downloads button');
+        await waitForAccessible(site.desktop, 'push button', /^Remove broken\.bin/, 'the list');
+        // The list opens under its button at the bar's right end; OCR reads dark words on its light ground.
+        await seen(/Remove[\s\S]*Try Again/, "the list's buttons", {
+          x: 500,
+          y: 40,
+          width: 500,
+          height: 200,
+        });
+      },
+      { themeColor: '#7b1fa2' },
+      (() => {
+        const profile = new Profile({ window: DESKTOP, accessible: true });
+        profile.allowDownloads();
+        return profile;
+      })(),
+    );
   });
 
   it('finds in the page: "1 of 3", Enter to the next, Escape closes; a page with its own search keeps Ctrl+F', async () => {

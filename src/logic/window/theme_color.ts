@@ -19,9 +19,18 @@ export function headerColors(hex: string): { background: string; text: string } 
   return { background: hex, text: white >= 4.5 || white >= black ? '#ffffff' : '#000000' };
 }
 
-/** The style rule for the header bar, or "" for the system's own look. */
+/**
+ * The style rule for the header bar, or "" for the system's own look. The bar's menus and lists (popovers) are
+ * its children too: they keep the style's own colours, or their buttons would be white on a white popover.
+ */
 export function headerCss(hex: string): string {
   if (!/^#[0-9a-f]{6}$/.test(hex)) return '';
   const { background, text } = headerColors(hex);
-  return `headerbar.site-colored { background: ${background}; color: ${text}; box-shadow: none; }\nheaderbar.site-colored button { color: ${text}; }\n`;
+  return [
+    `headerbar.site-colored { background: ${background}; color: ${text}; box-shadow: none; }`,
+    `headerbar.site-colored button { color: ${text}; }`,
+    'headerbar.site-colored popover { color: @popover_fg_color; }',
+    'headerbar.site-colored popover button:not(.suggested-action):not(.destructive-action) { color: inherit; }',
+    '',
+  ].join('\n');
 }
