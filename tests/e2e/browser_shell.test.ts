@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { PHONE_USER_AGENT } from '../../src/logic/common/phone_user_agent.js';
@@ -11,12 +11,18 @@ import {
   near,
   pixel,
   Profile,
+  screenText,
   sleep,
   useDesktopAndSite,
   waitFor,
 } from './harness.js';
 
 const site = useDesktopAndSite(before, after);
+/** Toasts: light text on dark, at the bottom of the 500×600 window. */
+const TOAST_AREA = {
+  lightOnDark: true,
+  region: { x: 0, y: 480, width: 500, height: 120 },
+} as const;
 
 function withApp(
   body: (app: AppRun, profile: Profile) => Promise<void>,
@@ -91,6 +97,33 @@ describe('the browser shell on real WebKit', () => {
     assert.equal(aside.length, 1, 'the damaged store is kept aside, once');
     assert.match(readFileSync(join(webkitData, aside[0]!), 'utf8'), /^garbage/);
     profile.remove();
+  });
+
+  it("keeps the site's data private to the user, and says so when it cannot keep the sign-in at all", async () => {
+    const profile = new Profile();
+    await withApp(async () => {}, profile);
+    const webkitData = join(profile.dataHome, APP_ID, 'webkit');
+    const mode = (path: string): string => (statSync(path).mode & 0o777).toString(8);
+    assert.equal(mode(join(webkitData, 'cookies.sqlite')), '600', 'the cookie store');
+    for (const folder of [
+      webkitData,
+      join(profile.dataHome, APP_ID),
+      join(profile.cacheHome, APP_ID, 'webkit'),
+      join(profile.cacheHome, APP_ID),
+    ]) {
+      assert.equal(mode(folder), '700', folder);
+    }
+    profile.remove();
+
+    // A data folder that is not there and cannot be made (under /proc: the tests run as root, who writes anywhere else).
+    const unusable = new Profile({ env: { XDG_DATA_HOME: '/proc/no-such-home/.local/share' } });
+    await withApp(async () => {
+      await waitFor(
+        () => /Sign-ins won.t be kept/.test(screenText(site.desktop, TOAST_AREA)),
+        'the notice that sign-ins will not be kept',
+      );
+    }, unusable);
+    unusable.remove();
   });
 
   it("keeps no cookie of another site's frame: a tracker the site embeds cannot follow the user across runs", async () => {

@@ -2,7 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { ROW_HEIGHT, SIGNIN_COLOR } from '../fixtures/site_pages.js';
 import { SiteServer } from '../fixtures/site_server.js';
-import { sleep, useDesktopAndSite, waitFor } from './harness.js';
+import { screenText, sleep, useDesktopAndSite, waitFor } from './harness.js';
+
+/** Toasts: light text on dark, at the bottom of the 500×600 window. */
+const TOAST = { lightOnDark: true, region: { x: 0, y: 480, width: 500, height: 120 } } as const;
 
 const site = useDesktopAndSite(before, after);
 let provider: SiteServer;
@@ -43,6 +46,34 @@ describe('windows of the app for the addresses the site owner lists', () => {
       undefined,
       settings,
     );
+  });
+
+  it('honours a tap for a sign-in window the page opens after waiting, once; past 5 s it says why', async () => {
+    for (const [wait, handed] of [
+      [1500, true],
+      [6000, false],
+    ] as const) {
+      await site.withApp(`${signinPage()}&wait=${wait}`, async (app, profile) => {
+        const top = await site.pageTop(SIGNIN_COLOR);
+        const opened = site.server.hits('/report/popup-opened').length;
+        app.click(200, top + ROW_HEIGHT * 2.5);
+        await waitFor(
+          () => site.server.hits('/report/popup-opened').length > opened,
+          'window.open',
+          15_000,
+        );
+        if (handed) {
+          await waitFor(() => profile.handedOver().length > 0, 'the hand-off');
+          assert.deepEqual(profile.handedOver(), [`${providerOrigin}/signin/popup`]);
+        } else {
+          await waitFor(
+            () => /The page took too/.test(screenText(site.desktop, TOAST)),
+            'the notice that says why',
+          );
+          assert.deepEqual(profile.handedOver(), []);
+        }
+      });
+    }
   });
 
   it("hands the same pop-up out, as before, when nothing is listed; the site's own origin opens in the app when listed", async () => {

@@ -3,6 +3,7 @@ import { beforeEach, describe, it } from 'node:test';
 import { _CustomWebViewState } from '../../src/logic/screen/custom_web_view_state.js';
 import {
   GESTURE_REACH_MS,
+  LATE_TAP_MS,
   HandOffGate,
   type HandOffCause,
 } from '../../src/logic/hand_off/hand_off_gate.js';
@@ -154,6 +155,23 @@ describe('one tap, one hand-off', () => {
       ],
     ],
     [
+      'a click handler that waits first (a fetch, then window.open): its tap still counts, once, for 5 s',
+      [
+        [0, 'press'],
+        [1500, 'https', script, true],
+        [10, 'https', script, false],
+        [0, 'press'],
+        [GESTURE_REACH_MS, 'https', script, true],
+      ],
+    ],
+    [
+      'a wait longer than a tap lasts gets nothing',
+      [
+        [0, 'press'],
+        [GESTURE_REACH_MS + 1, 'https', script, false],
+      ],
+    ],
+    [
       "the site's own scheme from script, at most once a second",
       [
         [0, 'x-site-test', script, true],
@@ -175,6 +193,56 @@ describe('one tap, one hand-off', () => {
       }
     });
   }
+});
+
+describe('a hand-off dropped because the page waited too long', () => {
+  it('is told once per tap that opened nothing, and never for a spent tap or a page alone', () => {
+    let now = 1_000_000;
+    const gate = new HandOffGate(
+      new Set(),
+      () => now,
+      () => {},
+    );
+    const script = { gesture: false, redirect: false };
+    const steps: Array<[advanceMs: number, press: boolean, told: boolean]> = [
+      [0, false, false],
+      [0, true, false],
+      [GESTURE_REACH_MS + 1, false, true],
+      [100, false, false],
+      [0, true, false],
+      [LATE_TAP_MS + 1, false, false],
+    ];
+    for (const [i, [advance, press, told]] of steps.entries()) {
+      now += advance;
+      if (press) {
+        gate.noteUserInput();
+        continue;
+      }
+      assert.equal(gate.allows('https', script), false, `step ${i + 1}`);
+      assert.equal(gate.droppedLate(), told, `step ${i + 1}`);
+    }
+    gate.noteUserInput();
+    now += 20;
+    assert.equal(gate.allows('tel', { gesture: true, redirect: false }), true);
+    now += GESTURE_REACH_MS + 1;
+    assert.equal(gate.allows('tel', script), false);
+    assert.equal(gate.droppedLate(), false, 'that tap was used');
+  });
+
+  it('a window the app had to drop is told to a user who just tapped, never to a page alone', () => {
+    let now = 1_000_000;
+    const screen = new FakeScreen();
+    const state = new _CustomWebViewState(screen, {
+      startUrl: 'https://example.com/',
+      now: () => now,
+    });
+    state._onWindowRefused();
+    assert.deepEqual(screen.told, []);
+    state._onUserInput();
+    now += 300;
+    state._onWindowRefused();
+    assert.deepEqual(screen.told, ['Too many windows are open: close one first']);
+  });
 });
 
 describe('the screen hands over only what was tapped', () => {

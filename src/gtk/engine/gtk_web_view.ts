@@ -16,6 +16,8 @@ import type {
 } from '../../logic/platform/web_view.js';
 import { collectAfterLoads } from './collect_after_loads.js';
 import { setAsideIfDamaged } from './cookie_store_repair.js';
+import { prepareProfile } from './private_profile.js';
+import { debugLog } from '../../logic/common/debug_log.js';
 import { HeldDownloads } from './held_downloads.js';
 import { appWebContext } from './web_context.js';
 import { catchDownloadClicks, type DownloadClick } from './page_download_clicks.js';
@@ -100,13 +102,20 @@ export class GtkWebViewPlatform implements WebViewPlatform {
     if (this.#session === null) {
       const data = GLib.build_filenamev([GLib.get_user_data_dir(), this.#appId, 'webkit']);
       const cache = GLib.build_filenamev([GLib.get_user_cache_dir(), this.#appId, 'webkit']);
-      this.#session = new WebKit.NetworkSession({ data_directory: data, cache_directory: cache });
-      phase('network-session');
-      const cookies = this.#session.get_cookie_manager();
       const store = GLib.build_filenamev([data, 'cookies.sqlite']);
       setAsideIfDamaged(store);
+      const profile = prepareProfile(this.#appId, data, cache, store);
+      this.#storeProblem = profile.problem;
+      if (profile.problem !== null) debugLog(`cookies kept in memory only: ${profile.problem}`);
+      // Folders the engine's sandbox cannot bind would stop every page: the site then runs without keeping data.
+      this.#session = profile.folders
+        ? new WebKit.NetworkSession({ data_directory: data, cache_directory: cache })
+        : WebKit.NetworkSession.new_ephemeral();
+      phase('network-session');
+      const cookies = this.#session.get_cookie_manager();
       // Without this, cookies live in memory only and are gone after a restart.
-      cookies.set_persistent_storage(store, WebKit.CookiePersistentStorage.SQLITE);
+      if (profile.folders)
+        cookies.set_persistent_storage(store, WebKit.CookiePersistentStorage.SQLITE);
       // As a privacy-respecting browser does: a frame of another site (a tracker the site embeds) keeps no cookie.
       // A sign-in window is a page of its own, whose provider keeps its cookies.
       cookies.set_accept_policy(WebKit.CookieAcceptPolicy.NO_THIRD_PARTY);
@@ -115,6 +124,14 @@ export class GtkWebViewPlatform implements WebViewPlatform {
       );
     }
     return this.#session;
+  }
+
+  #storeProblem: string | null = null;
+
+  /** Why the site's cookies cannot be kept on disk (sign-ins last only this run); null when they are. */
+  get cookieStoreProblem(): string | null {
+    void this.session;
+    return this.#storeProblem;
   }
 
   #startPageDownload(click: DownloadClick): void {
@@ -261,6 +278,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
       let hidden: WebKit.WebView | null = null;
       if (url === undefined) {
         if (this.#liveHiddenPages + this.#unclaimedHiddenViews.size >= HIDDEN_PAGE_LIMIT) {
+          events.onWindowRefused();
           return null as unknown as Gtk.Widget;
         }
         // Related to the main view, so it receives the pending window's content; its settings carry the user agent.
@@ -282,6 +300,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
         return handedToEngine(popup);
       }
       // Past the limit a listed address is refused, never sent to the browser instead.
+      if (decision === 'inAppWindow') events.onWindowRefused();
       if (hidden === null) return null as unknown as Gtk.Widget;
       // Nobody bound a hidden page to the window: refuse it instead of leaking the view.
       if (this.#unclaimedHiddenViews.delete(windowId) || decision !== 'hiddenPage') {
@@ -346,7 +365,10 @@ export class GtkWebViewPlatform implements WebViewPlatform {
 
   openInAppWindow(request: LoadRequest): void {
     if (this.#mainView === null || this.#events === null) return;
-    if (this.#inAppViews.size >= IN_APP_WINDOW_LIMIT) return;
+    if (this.#inAppViews.size >= IN_APP_WINDOW_LIMIT) {
+      this.#events.onWindowRefused();
+      return;
+    }
     const view = this.#inAppView(this.#events, this.#mainView);
     this.#present(view);
     view.load_uri(request.url.toString());

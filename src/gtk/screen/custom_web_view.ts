@@ -190,6 +190,11 @@ export class CustomWebView extends Gtk.Overlay {
     // A part that failed to start is told where the user looks, and stays until dismissed.
     // Without the web view, the page's place says so, and the parts that need it are not listed again.
     if (webView !== null) for (const failure of services.failures) toast(failureLine(failure), 0);
+    // The engine keeps cookies in memory when it cannot write its store, and says nothing; the user must know.
+    // Short enough for a phone's width (the folder is in the debug log).
+    if (webView !== null && services.web?.cookieStoreProblem != null) {
+      toast(_('Sign-ins won’t be kept after you quit'), 0);
+    }
     services.downloads?.showIn({
       add: (name, cancel) => downloads.add(name, cancel),
       failed: (name, reason, retry) => {

@@ -80,6 +80,8 @@ export interface WebViewEvents {
   onWebProcessTerminated(controller: WebViewController, why?: PageGoneReason): void;
   /** The user pressed a button, touched the screen or pressed a key in a view of the app (not script). */
   onUserInput(): void;
+  /** A window the page opened was dropped: as many are open as the app allows. */
+  onWindowRefused(): void;
 }
 
 export interface MainWebViewParams {

@@ -127,6 +127,9 @@ export class _CustomWebViewState {
       return;
     }
     if (this.#handOffs.allows(url.uri.scheme, cause)) openExternally(url);
+    // Short enough for a phone's width.
+    else if (this.#handOffs.droppedLate())
+      this.#outputs.refused(_('The page took too long: tap again'));
   }
 
   readonly #now: () => number;
@@ -155,11 +158,19 @@ export class _CustomWebViewState {
       onDownloadStart: (c, r) => this._onDownloadFile(c, r),
       onWebProcessTerminated: (c, why) => this._onWebProcessTerminated(c, why),
       onUserInput: () => this._onUserInput(),
+      onWindowRefused: () => this._onWindowRefused(),
     };
   }
 
   onWebViewCreated(controller: WebViewController): void {
     this.webViewController = controller;
+  }
+
+  /** The platform dropped a window the page opened (too many are open): a user who just tapped hears why. */
+  _onWindowRefused(): void {
+    if (this.#handOffs.recentlyTapped()) {
+      this.#outputs.refused(_('Too many windows are open: close one first'));
+    }
   }
 
   /** A press of a button, a finger or a key in one of the app's views: what may hand one address out. */
