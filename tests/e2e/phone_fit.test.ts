@@ -218,7 +218,8 @@ describe('on a 360 × 740 phone', () => {
             await pressAccessible(site.desktop, /^Clear the site data of/, 'Clear Site Data');
             const question = await waitForControl('label', /^Clear Site Data\?$/, 'the question');
             const asking = question.find((n) => n.name === 'Clear Site Data?')!.window;
-            assertInside(question, asking, [['push button', /^Cancel/]]);
+            // Named once, as a screen reader says it (libadwaita alone names it twice).
+            assertInside(question, asking, [['push button', /^Cancel$/]]);
             assertNothingRightOfPhone('the question');
             site.desktop.xdotool('key', 'Escape');
             await waitFor(() => app.windows().length === 2, 'the question to close');

@@ -1,6 +1,6 @@
 // The one builder for the app's questions and messages: a heading, a text, and answers in reading order.
 import Adw from 'gi://Adw?version=1';
-import type Gtk from 'gi://Gtk?version=4.0';
+import Gtk from 'gi://Gtk?version=4.0';
 import { _ } from '../../logic/common/i18n.js';
 
 export interface DialogAnswer {
@@ -41,7 +41,19 @@ export function messageDialog(options: DialogOptions): Adw.MessageDialog {
   }
   if (options.enter !== undefined) dialog.set_default_response(options.enter);
   if (options.escape !== undefined) dialog.set_close_response(options.escape);
+  nameButtonsOnce(dialog);
   return dialog;
+}
+
+/**
+ * Adw.MessageDialog 1.2 labels each answer's button by its own label as well, so a screen reader hears "Cancel
+ * Cancel": the label inside the button names it alone.
+ */
+function nameButtonsOnce(widget: Gtk.Widget): void {
+  for (let child = widget.get_first_child(); child !== null; child = child.get_next_sibling()) {
+    if (child instanceof Gtk.Button) child.reset_relation(Gtk.AccessibleRelation.LABELLED_BY);
+    else nameButtonsOnce(child);
+  }
 }
 
 /** A message with Close only, shown at once: something the user should know, with nothing to decide. */
