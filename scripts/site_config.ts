@@ -714,7 +714,7 @@ export const SETTINGS = [
     check: (v) => checkDisplay(v),
     doc: {
       default: '`standalone`',
-      what: "how the window starts (a manifest's `display`): `fullscreen` fills the screen without the header bar (F11 or a phone's swipe brings the bar back); `standalone`, `minimal-ui` and `browser` all keep the header bar, since its Back is the only way back on a Linux phone.",
+      what: "how the window starts (a manifest's `display`): `fullscreen` starts the window fullscreen, without the header bar (Escape or F11 bring it back; the edge swipe still goes back), for games and kiosks; `standalone`, `minimal-ui` and `browser` all keep the header bar, since its Back is the only way back on a Linux phone, which has no back key.",
     },
   }),
   setting({

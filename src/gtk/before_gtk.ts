@@ -22,7 +22,7 @@ answerOwnOption(System.programArgs, installTranslations);
 if (runningInstance(appConfig.appId)) {
   const args = System.programArgs;
   installTranslations();
-  reportRefused(args, launchRules());
+  reportRefused(args, launchRules(), GLib.get_current_dir());
   const [bundle] = GLib.filename_from_uri(import.meta.url);
   const entry = GLib.build_filenamev([GLib.path_get_dirname(bundle), 'main.js']);
   System.exit(handOver(appConfig.appId, entry, args));
@@ -78,6 +78,8 @@ if (render.gdkWithoutGl && render.webkitWithoutGl) {
 }
 
 // Programs the app hands addresses to inherit its working directory: make it one that holds nothing of the user's.
+/** Where the app was started: the folder a relative path it was given is in. */
+export const startFolder = GLib.get_current_dir();
 GLib.chdir('/');
 
 // WebKit's sandbox puts its bus proxy sockets in the runtime folder (the cache folder when none is set); a socket

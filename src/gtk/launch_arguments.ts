@@ -15,23 +15,32 @@ import {
   type LaunchAction,
   type LaunchRules,
 } from '../logic/screen/launch_address.js';
-import type { WebAddress } from '../logic/common/web_address.js';
+import { WebAddress } from '../logic/common/web_address.js';
+import { splitFiles, type FileLaunch } from './launch_files.js';
 
 export function launchRules(): LaunchRules {
   return launchRulesOf(appConfig);
 }
 
-/** The address the first window loads instead of the start page, when the app was started with one. */
-export function firstPage(args: readonly string[], rules: LaunchRules): WebAddress | null {
-  const first = openArguments(args)
-    .map((a) => launchAction(a, rules))
-    .find((a) => a.kind === 'load');
-  return first?.kind === 'load' ? first.address : null;
+/**
+ * What the first window loads instead of the start page, when the app was started with an address or a file of a
+ * type the site opens (relative to `cwd`, where it was started): the file's handler page, with the files to give it.
+ */
+export function firstPage(
+  args: readonly string[],
+  rules: LaunchRules,
+  cwd: string,
+): { address: WebAddress | null; files: FileLaunch | null } {
+  const { launch, rest } = splitFiles(openArguments(args), cwd);
+  if (launch !== null)
+    return { address: WebAddress.fromText(launch.action, () => {}), files: launch };
+  const first = rest.map((a) => launchAction(a, rules)).find((a) => a.kind === 'load');
+  return { address: first?.kind === 'load' ? first.address : null, files: null };
 }
 
 /** Says in the starting process (it may be about to hand over and exit) what will not be opened, and why. */
-export function reportRefused(args: readonly string[], rules: LaunchRules): void {
-  for (const arg of openArguments(args)) {
+export function reportRefused(args: readonly string[], rules: LaunchRules, cwd: string): void {
+  for (const arg of splitFiles(openArguments(args), cwd).rest) {
     const action = launchAction(arg, rules);
     if (action.kind === 'refuse') printerr(`${appConfig.appId}: ${action.why}`);
   }
@@ -46,14 +55,26 @@ export function answerCommandLines(
   rules: LaunchRules,
   firstLoading: boolean,
   load: (address: WebAddress) => void,
+  openFiles: (launch: FileLaunch) => void,
+  ownFolder: string,
 ): void {
   let first = true;
   app.connect('command-line', (_app, commandLine: Gio.ApplicationCommandLine) => {
-    const args = openArguments(commandLine.get_arguments().slice(1));
     const own = first && !commandLine.get_is_remote();
     first = false;
+    // A relative path is the starting process's: its own folder, which a second start sends along.
+    const { launch, rest: args } = splitFiles(
+      openArguments(commandLine.get_arguments().slice(1)),
+      own ? ownFolder : (commandLine.get_cwd() ?? '/'),
+    );
     let status = 0;
     let loaded = own && firstLoading;
+    // The first start's own files went with its first page.
+    if (launch !== null && !own) {
+      openFiles(launch);
+      load(WebAddress.fromText(launch.action, () => {}));
+      loaded = true;
+    }
     for (const arg of args) {
       const action: LaunchAction = launchAction(arg, rules);
       if (action.kind === 'refuse') {

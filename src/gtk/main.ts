@@ -20,6 +20,10 @@ import { addPermissionsMenuItem, installPermissionsAction } from './services/per
 import { WebNotifications } from './services/web_notifications.js';
 import { GtkWebViewPlatform } from './engine/gtk_web_view.js';
 import { phase } from './startup_phases.js';
+import { showStartBackground } from './engine/start_background.js';
+import { LaunchQueue, type UnreadFile } from './engine/launch_queue.js';
+import { LauncherBadge } from './services/launcher_badge.js';
+import { unreadNotice } from '../logic/screen/file_launch.js';
 import { SiteApplication } from './site_application.js';
 import { installTranslations } from './translations.js';
 import { createMainView, type GtkServices, type StartFailure } from './screen/custom_web_view.js';
@@ -130,7 +134,7 @@ export function registerPlatform(
       onUserPress(view, () => burst.pressed(), true);
     });
   });
-  return { render, web, downloads, failures };
+  return { render, web, downloads, failures, badge: new LauncherBadge(app, appConfig.appId) };
 }
 
 /**
@@ -152,20 +156,32 @@ export function main(
   services: GtkServices,
   languages: readonly string[],
   args: readonly string[],
+  startFolder: string,
 ): number {
   const rules = launchRules();
-  reportRefused(args, rules);
+  reportRefused(args, rules, startFolder);
   appWebContext().set_preferred_languages(acceptLanguages(GLib.get_language_names()));
   let window: Adw.ApplicationWindow | null = null;
   let screen: CustomWebView | null = null;
-  const firstAddress = firstPage(args, rules);
+  const { address: firstAddress, files: firstFiles } = firstPage(args, rules, startFolder);
   const outputs = new ScreenOutputsRelay();
   const state = new _CustomWebViewState(outputs, { firstAddress });
+  // A file the user opened that the page is not given is told in the window.
+  const reportUnread = (unread: readonly UnreadFile[]): void => {
+    for (const { name, why } of unread) outputs.refused(unreadNotice(name, why));
+  };
   let view: WebKit.WebView | null = null;
+  let launchQueue: LaunchQueue | null = null;
   app.whenGtkReady(() => {
     services.web?.spellCheckIn(languages);
     // The first request goes out now; the screen takes the view when it is built.
-    if (services.web !== null) view = createMainView(services.web, state);
+    if (services.web !== null) {
+      view = createMainView(services.web, state);
+      showStartBackground(view, appConfig.backgroundColor);
+      launchQueue = new LaunchQueue(view, rules.scope);
+      services.badge?.attach(view, rules.scope);
+      if (firstFiles !== null) reportUnread(launchQueue.open(firstFiles.action, firstFiles.files));
+    }
   });
   app.connect('startup', () => {
     phase('app-startup');
@@ -181,6 +197,9 @@ export function main(
     // Built here rather than on activate, so the site starts loading as early as the toolkit allows.
     window = new Adw.ApplicationWindow({ application: app, title: '' });
     new WindowStateStore(appConfig.appId).restore(window);
+    // The site asked to be shown without the browser's frame: the header bar hides as in any fullscreen, and
+    // Escape or F11 bring it back.
+    if (appConfig.display === 'fullscreen') window.fullscreen();
     screen = new CustomWebView(window, services, state, outputs, view);
     window.set_content(screen);
     const web = services.web;
@@ -196,8 +215,15 @@ export function main(
     phase('screen-built');
   });
   app.connect('activate', () => window?.present());
-  answerCommandLines(app, rules, firstAddress !== null, (address) => {
-    void screen?.state.webViewController?.loadUrl(new LoadRequest(address));
-  });
+  answerCommandLines(
+    app,
+    rules,
+    firstAddress !== null,
+    (address) => {
+      void screen?.state.webViewController?.loadUrl(new LoadRequest(address));
+    },
+    (launch) => reportUnread(launchQueue?.open(launch.action, launch.files) ?? []),
+    startFolder,
+  );
   return app.run([GLib.get_prgname() ?? appConfig.appId, ...args]);
 }

@@ -18,6 +18,8 @@ import { FullscreenWish } from '../../logic/window/fullscreen_wish.js';
 import { cleanTitle, hostLine, windowTitles } from '../../logic/window/window_title.js';
 import { appConfig } from '../../logic/common/app_config.js';
 import { WebAddress } from '../../logic/common/web_address.js';
+import type { LauncherBadge } from '../services/launcher_badge.js';
+import { badgedTitle, NO_BADGE } from '../../logic/window/app_badge.js';
 import { AppScope } from '../../logic/screen/app_scope.js';
 import { AppHeader } from '../widgets/app_header.js';
 import { CompletionNoticeView } from '../widgets/completion_notice.js';
@@ -47,6 +49,8 @@ export interface GtkServices {
   readonly web: GtkWebViewPlatform | null;
   readonly downloads: GtkDownloadService | null;
   readonly failures: readonly StartFailure[];
+  /** The badge the site's pages set (navigator.setAppBadge), shown in the window title. */
+  readonly badge: LauncherBadge | null;
 }
 
 export class CustomWebView extends Gtk.Overlay {
@@ -132,7 +136,8 @@ export class CustomWebView extends Gtk.Overlay {
     header.addMenuRow('downloads', () => downloads.menuSlot);
     this.#header = header;
     if (appConfig.allowZoom && webView !== null) zoomRow(header, webView);
-    if (webView !== null) this.#follow(webView, header, window, installed, services.web);
+    if (webView !== null)
+      this.#follow(webView, header, window, installed, services.web, services.badge);
 
     // Decided before the window is first shown, so nothing moves. A shell that makes every window fullscreen
     // keeps the bar; the user's F11 and the page's own fullscreen hide it.
@@ -265,6 +270,7 @@ export class CustomWebView extends Gtk.Overlay {
     window: Gtk.Window,
     actions: ReadonlyMap<string, Gio.SimpleAction>,
     web: GtkWebViewPlatform | null,
+    badge: LauncherBadge | null,
   ): void {
     const scope = new AppScope(appConfig.scope);
     const showTitle = (): void => {
@@ -276,8 +282,9 @@ export class CustomWebView extends Gtk.Overlay {
         appConfig.appName,
       );
       header.showTitle(titles.title, titles.subtitle);
-      window.set_title(titles.window);
+      window.set_title(badgedTitle(titles.window, badge?.badge ?? NO_BADGE));
     };
+    badge?.onChange(showTitle);
     view.connect('notify::title', showTitle);
     view.connect('notify::uri', showTitle);
     showTitle();

@@ -34,6 +34,9 @@ export interface BuildSettings {
   readonly themeColor?: string;
   readonly userAgent?: string;
   readonly protocolHandlers?: Array<{ protocol: string; url: string }>;
+  readonly backgroundColor?: string;
+  readonly shortcuts?: { name: string; url: string }[];
+  readonly fileHandlers?: { action: string; accept: Record<string, string[]> }[];
 }
 
 export async function buildFor(

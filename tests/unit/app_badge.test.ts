@@ -1,0 +1,70 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import {
+  badgeFromMessage,
+  badgedTitle,
+  launcherCount,
+  NO_BADGE,
+  sameBadge,
+} from '../../src/logic/window/app_badge.js';
+import type { FileHandler } from '../../src/logic/common/app_config.js';
+import { handlerForFile, isHandlerPage, unreadNotice } from '../../src/logic/screen/file_launch.js';
+
+describe("the app's badge", () => {
+  it('reads what the page posts, and shows it in the title and on the launcher', () => {
+    const cases: Array<[message: string, title: string | null, launcher: string | null]> = [
+      ['3', '(3) Inbox', '3 true'],
+      ['0', 'Inbox', '0 false'],
+      ['', '• Inbox', '0 false'],
+      ['100', '(99+) Inbox', '100 true'],
+      // Anything the page script would not post: ignored, never shown.
+      ['-1', null, null],
+      ['1.5', null, null],
+      ['3 ', null, null],
+      ['99999999999999999', null, null],
+    ];
+    for (const [message, title, launcher] of cases) {
+      const badge = badgeFromMessage(message);
+      if (title === null) {
+        assert.equal(badge, null, message);
+        continue;
+      }
+      assert.ok(badge !== null, message);
+      assert.equal(badgedTitle('Inbox', badge), title, message);
+      const { count, visible } = launcherCount(badge);
+      assert.equal(`${count} ${visible}`, launcher, message);
+    }
+    assert.ok(sameBadge(badgeFromMessage('0')!, NO_BADGE));
+    assert.ok(!sameBadge(badgeFromMessage('2')!, badgeFromMessage('3')!));
+  });
+});
+
+describe('files opened with the app', () => {
+  const handlers: FileHandler[] = [
+    { action: 'https://example.com/open', accept: { 'text/csv': ['.csv'] } },
+    { action: 'https://example.com/image', accept: { 'image/png': ['.png'] } },
+  ];
+  it('go to the handler whose ending or type they have, else to none', () => {
+    const cases: Array<[name: string, type: string | null, action: string | null]> = [
+      ['list.csv', 'text/csv', 'https://example.com/open'],
+      ['LIST.CSV', null, 'https://example.com/open'],
+      ['export', 'text/csv', 'https://example.com/open'],
+      ['photo.png', 'image/png', 'https://example.com/image'],
+      ['notes.txt', 'text/plain', null],
+      ['csv', 'text/plain', null],
+    ];
+    for (const [name, type, action] of cases) {
+      assert.equal(handlerForFile(name, type, handlers)?.action ?? null, action, name);
+    }
+  });
+
+  it("reach only the handler's own page, and say why one is not given", () => {
+    assert.ok(isHandlerPage('https://example.com/open?x=1#top', 'https://example.com/open'));
+    assert.ok(!isHandlerPage('https://example.com/login?next=/open', 'https://example.com/open'));
+    assert.ok(!isHandlerPage('https://example.com/open/other', 'https://example.com/open'));
+    assert.equal(
+      unreadNotice('big.csv', 'too-large'),
+      'big.csv was not opened: it is larger than 32 MiB',
+    );
+  });
+});
