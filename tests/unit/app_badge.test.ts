@@ -64,7 +64,7 @@ describe('files opened with the app', () => {
     assert.ok(!isHandlerPage('https://example.com/open/other', 'https://example.com/open'));
     assert.equal(
       unreadNotice('big.csv', 'too-large'),
-      'big.csv was not opened: it is larger than 32 MiB',
+      'Too large to open (over 32 MiB): big.csv',
     );
   });
 });

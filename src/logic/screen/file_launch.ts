@@ -29,15 +29,14 @@ export function isHandlerPage(pageAddress: string, action: string): boolean {
 /** Why a file the user opened is not given to the page. */
 export type UnreadReason = 'not-a-file' | 'too-large' | 'unreadable';
 
-/** What the window says of a file that was not given to the page. */
+/** What the window says of a file that was not given to the page: the reason first, a long name may be cut. */
 export function unreadNotice(name: string, why: UnreadReason): string {
   if (why === 'too-large') {
-    return fill(_('{file} was not opened: it is larger than {size} MiB'), {
+    return fill(_('Too large to open (over {size} MiB): {file}'), {
       file: name,
       size: LAUNCH_FILE_LIMIT / 1024 / 1024,
     });
   }
-  if (why === 'not-a-file')
-    return fill(_('{file} was not opened: it is not a file'), { file: name });
-  return fill(_('{file} was not opened: it could not be read'), { file: name });
+  if (why === 'not-a-file') return fill(_('Only files can be opened: {file}'), { file: name });
+  return fill(_('Could not be read: {file}'), { file: name });
 }
