@@ -10,59 +10,12 @@ import { WebAddress } from '../../logic/common/web_address.js';
 import type { AppScope } from '../../logic/screen/app_scope.js';
 import {
   isHandlerPage,
+  launchCall,
+  LAUNCH_QUEUE_SCRIPT,
+  type LaunchFile,
   LAUNCH_FILE_LIMIT,
   type UnreadReason,
 } from '../../logic/screen/file_launch.js';
-
-/** The page's side: the queue, and a hook the app calls with the files. */
-const SCRIPT = `(() => {
-  const waiting = [];
-  let consumer = null;
-  const handleFor = (file) => {
-    const handle = Object.create(FileHandle.prototype);
-    Object.defineProperties(handle, {
-      kind: { value: 'file', enumerable: true },
-      name: { value: file.name, enumerable: true },
-    });
-    files.set(handle, file);
-    return handle;
-  };
-  const files = new WeakMap();
-  function FileHandle() { throw new TypeError('Illegal constructor'); }
-  FileHandle.prototype.getFile = function getFile() { return Promise.resolve(files.get(this)); };
-  FileHandle.prototype.isSameEntry = function isSameEntry(other) { return Promise.resolve(other === this); };
-  // Read-only: the page may read what the user opened, never write it back.
-  FileHandle.prototype.queryPermission = function queryPermission(d) {
-    return Promise.resolve(d && d.mode === 'readwrite' ? 'denied' : 'granted');
-  };
-  FileHandle.prototype.requestPermission = FileHandle.prototype.queryPermission;
-  Object.defineProperty(FileHandle.prototype, Symbol.toStringTag, { value: 'FileSystemFileHandle' });
-  const run = (params) => { try { consumer(params); } catch (e) { setTimeout(() => { throw e; }); } };
-  const queue = {
-    setConsumer(fn) {
-      if (typeof fn !== 'function') throw new TypeError('setConsumer: not a function');
-      consumer = fn;
-      while (waiting.length > 0) run(waiting.shift());
-    },
-  };
-  Object.defineProperty(window, 'launchQueue', { value: queue, enumerable: true });
-  Object.defineProperty(window, '__siteAppLaunch', {
-    value: (targetURL, given) => {
-      const decoded = given.map((f) => handleFor(new File([Uint8Array.from(atob(f.data), (c) => c.charCodeAt(0))],
-        f.name, { type: f.type, lastModified: f.lastModified })));
-      const params = Object.freeze({ targetURL, files: Object.freeze(decoded) });
-      if (consumer === null) waiting.push(params); else run(params);
-    },
-  });
-})();`;
-
-/** A file as the page gets it. */
-interface LaunchFile {
-  readonly name: string;
-  readonly type: string;
-  readonly lastModified: number;
-  readonly data: string;
-}
 
 /** Why a file the user opened is not given to the page. */
 export type UnreadFile = { readonly name: string; readonly why: UnreadReason };
@@ -103,7 +56,7 @@ export class LaunchQueue {
       .get_user_content_manager()
       .add_script(
         new WebKit.UserScript(
-          SCRIPT,
+          LAUNCH_QUEUE_SCRIPT,
           WebKit.UserContentInjectedFrames.TOP_FRAME,
           WebKit.UserScriptInjectionTime.START,
           null,
@@ -140,7 +93,7 @@ export class LaunchQueue {
   }
 
   #deliver(page: string, files: LaunchFile[]): void {
-    const script = `window.__siteAppLaunch(${JSON.stringify(page)}, ${JSON.stringify(files)});`;
+    const script = launchCall(page, files);
     this.#view.evaluate_javascript(script, -1, null, null, null, (view, result) => {
       try {
         view?.evaluate_javascript_finish(result);

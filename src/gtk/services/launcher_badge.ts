@@ -9,6 +9,8 @@ import { debugLog } from '../../logic/common/debug_log.js';
 import { WebAddress } from '../../logic/common/web_address.js';
 import type { AppScope } from '../../logic/screen/app_scope.js';
 import {
+  BADGE_HANDLER,
+  BADGE_SCRIPT,
   badgeFromMessage,
   launcherCount,
   NO_BADGE,
@@ -16,25 +18,7 @@ import {
   type AppBadge,
 } from '../../logic/window/app_badge.js';
 
-const HANDLER = 'siteAppBadge';
 const INTERFACE = 'com.canonical.Unity.LauncherEntry';
-
-/** The page's side: the two calls of the Badging API, in secure pages of the top frame only. */
-const SCRIPT = `(() => {
-  const handler = window.webkit && window.webkit.messageHandlers && window.webkit.messageHandlers.${HANDLER};
-  if (!window.isSecureContext || !handler) return;
-  const define = (name, fn) => Object.defineProperty(Navigator.prototype, name,
-    { value: fn, writable: true, configurable: true, enumerable: true });
-  define('setAppBadge', function setAppBadge(contents) {
-    if (contents === undefined) { handler.postMessage(''); return Promise.resolve(); }
-    const n = Number(contents);
-    if (!Number.isFinite(n) || n < 0 || n > Number.MAX_SAFE_INTEGER)
-      return Promise.reject(new TypeError('setAppBadge: the count must be a whole number from 0'));
-    handler.postMessage(String(Math.trunc(n)));
-    return Promise.resolve();
-  });
-  define('clearAppBadge', function clearAppBadge() { handler.postMessage('0'); return Promise.resolve(); });
-})();`;
 
 export class LauncherBadge {
   #badge: AppBadge = NO_BADGE;
@@ -67,15 +51,15 @@ export class LauncherBadge {
     const content = view.get_user_content_manager();
     content.add_script(
       new WebKit.UserScript(
-        SCRIPT,
+        BADGE_SCRIPT,
         WebKit.UserContentInjectedFrames.TOP_FRAME,
         WebKit.UserScriptInjectionTime.START,
         null,
         null,
       ),
     );
-    content.register_script_message_handler(HANDLER, null);
-    content.connect(`script-message-received::${HANDLER}`, (_content, value) => {
+    content.register_script_message_handler(BADGE_HANDLER, null);
+    content.connect(`script-message-received::${BADGE_HANDLER}`, (_content, value) => {
       // A page the user followed away from the app is not the app's to badge.
       if (!scope.contains(WebAddress.fromText(view.get_uri() ?? '', () => {}))) {
         debugLog('app badge from a page outside the scope: ignored');

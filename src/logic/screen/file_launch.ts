@@ -40,3 +40,61 @@ export function unreadNotice(name: string, why: UnreadReason): string {
   if (why === 'not-a-file') return fill(_('Only files can be opened: {file}'), { file: name });
   return fill(_('Could not be read: {file}'), { file: name });
 }
+
+/** A file as the page gets it: its bytes in base64. */
+export interface LaunchFile {
+  readonly name: string;
+  readonly type: string;
+  readonly lastModified: number;
+  readonly data: string;
+}
+
+/**
+ * The page's side, for a host to inject into the top frame: `window.launchQueue`, and the hook `launchCall` calls with
+ * the files, which become read-only FileSystemFileHandle-like objects.
+ */
+export const LAUNCH_QUEUE_SCRIPT = `(() => {
+  const waiting = [];
+  let consumer = null;
+  const handleFor = (file) => {
+    const handle = Object.create(FileHandle.prototype);
+    Object.defineProperties(handle, {
+      kind: { value: 'file', enumerable: true },
+      name: { value: file.name, enumerable: true },
+    });
+    files.set(handle, file);
+    return handle;
+  };
+  const files = new WeakMap();
+  function FileHandle() { throw new TypeError('Illegal constructor'); }
+  FileHandle.prototype.getFile = function getFile() { return Promise.resolve(files.get(this)); };
+  FileHandle.prototype.isSameEntry = function isSameEntry(other) { return Promise.resolve(other === this); };
+  // Read-only: the page may read what the user opened, never write it back.
+  FileHandle.prototype.queryPermission = function queryPermission(d) {
+    return Promise.resolve(d && d.mode === 'readwrite' ? 'denied' : 'granted');
+  };
+  FileHandle.prototype.requestPermission = FileHandle.prototype.queryPermission;
+  Object.defineProperty(FileHandle.prototype, Symbol.toStringTag, { value: 'FileSystemFileHandle' });
+  const run = (params) => { try { consumer(params); } catch (e) { setTimeout(() => { throw e; }); } };
+  const queue = {
+    setConsumer(fn) {
+      if (typeof fn !== 'function') throw new TypeError('setConsumer: not a function');
+      consumer = fn;
+      while (waiting.length > 0) run(waiting.shift());
+    },
+  };
+  Object.defineProperty(window, 'launchQueue', { value: queue, enumerable: true });
+  Object.defineProperty(window, '__siteAppLaunch', {
+    value: (targetURL, given) => {
+      const decoded = given.map((f) => handleFor(new File([Uint8Array.from(atob(f.data), (c) => c.charCodeAt(0))],
+        f.name, { type: f.type, lastModified: f.lastModified })));
+      const params = Object.freeze({ targetURL, files: Object.freeze(decoded) });
+      if (consumer === null) waiting.push(params); else run(params);
+    },
+  });
+})();`;
+
+/** The script that gives the loaded handler page `page` its files. */
+export function launchCall(page: string, files: readonly LaunchFile[]): string {
+  return `window.__siteAppLaunch(${JSON.stringify(page)}, ${JSON.stringify(files)});`;
+}

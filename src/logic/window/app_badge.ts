@@ -33,3 +33,26 @@ export function launcherCount(badge: AppBadge): { count: number; visible: boolea
     ? { count: badge.count, visible: true }
     : { count: 0, visible: false };
 }
+
+/** The name of the message handler the page script posts to. */
+export const BADGE_HANDLER = 'siteAppBadge';
+
+/**
+ * The page's side, for a host to inject into the top frame: the two calls of the Badging API, in secure pages only,
+ * posting to the host's `BADGE_HANDLER` message handler what `badgeFromMessage` reads.
+ */
+export const BADGE_SCRIPT = `(() => {
+  const handler = window.webkit && window.webkit.messageHandlers && window.webkit.messageHandlers.${BADGE_HANDLER};
+  if (!window.isSecureContext || !handler) return;
+  const define = (name, fn) => Object.defineProperty(Navigator.prototype, name,
+    { value: fn, writable: true, configurable: true, enumerable: true });
+  define('setAppBadge', function setAppBadge(contents) {
+    if (contents === undefined) { handler.postMessage(''); return Promise.resolve(); }
+    const n = Number(contents);
+    if (!Number.isFinite(n) || n < 0 || n > Number.MAX_SAFE_INTEGER)
+      return Promise.reject(new TypeError('setAppBadge: the count must be a whole number from 0'));
+    handler.postMessage(String(Math.trunc(n)));
+    return Promise.resolve();
+  });
+  define('clearAppBadge', function clearAppBadge() { handler.postMessage('0'); return Promise.resolve(); });
+})();`;
