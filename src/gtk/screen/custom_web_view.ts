@@ -171,8 +171,23 @@ export class CustomWebView extends Gtk.Overlay {
     column.append(webArea);
     const toasts = new Adw.ToastOverlay({ child: column });
     this.set_child(toasts);
-    const toast = (title: string, timeout = 5): void =>
-      toasts.add_toast(new Adw.Toast({ title, timeout }));
+    // On as many lines as the width needs: a phone's 360 px cut a German notice off after three words.
+    const toast = (title: string, timeout = 5): void => {
+      const shown = new Adw.Toast({ title: '', timeout });
+      shown.set_custom_title(
+        new Gtk.Label({
+          label: title,
+          use_markup: false,
+          wrap: true,
+          wrap_mode: Pango.WrapMode.WORD_CHAR,
+          max_width_chars: toastChars(window, 0, 60),
+          xalign: 0,
+          // As a toast's own title looks.
+          css_classes: ['heading'],
+        }),
+      );
+      toasts.add_toast(shown);
+    };
     outputs.show({
       downloadSaved: () => notice.flash(),
       pageGone: {
@@ -206,12 +221,7 @@ export class CustomWebView extends Gtk.Overlay {
         // The file's name as plain text, never markup, on as many lines as the width needs: the text, Try
         // Again and the toast's close button share the window's width (360 px on a phone), at the desktop's
         // text size (large text widens the characters and the button alike).
-        const charPx =
-          window.get_pango_context().get_metrics(null, null).get_approximate_char_width() /
-          Pango.SCALE;
-        const scale = charPx / 8;
-        const room = window.get_width() - 100 - 110 * scale;
-        const chars = Math.max(8, Math.min(36, Math.round(room / charPx)));
+        const chars = toastChars(window, 110, 36);
         const text = new Gtk.Label({
           label: fill(_('Couldn’t download “{name}”: {reason}'), {
             name: cleanTitle(name, 60),
@@ -320,6 +330,20 @@ function rootWindow(view: WebKit.WebView): Gtk.Window | null {
 }
 
 /** A part of the platform that could not start, said in a sentence of its own for each (its error as it came). */
+/**
+ * How many characters a toast's text may take on a line: the window's width less the toast's margins, its close
+ * button and `buttonPx` (a button of its own, at 8 px a character), at the desktop's text size (large text widens
+ * the characters and the buttons alike); `most` at the widest.
+ */
+function toastChars(window: Gtk.Window, buttonPx: number, most: number): number {
+  const charPx =
+    window.get_pango_context().get_metrics(null, null).get_approximate_char_width() / Pango.SCALE;
+  // Before the window is first laid out (a notice at start), the size it opens at.
+  const width = window.get_width() > 0 ? window.get_width() : window.get_default_size()[0];
+  const room = (width > 0 ? width : 360) - 100 - buttonPx * (charPx / 8);
+  return Math.max(8, Math.min(most, Math.round(room / charPx)));
+}
+
 function failureLine(failure: StartFailure): string {
   const why = failure.why;
   switch (failure.component) {
