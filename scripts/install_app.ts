@@ -16,7 +16,7 @@ import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { desktopEntry, metainfo, shortcutIconPath } from './app_files.js';
 import { buildApp, builtFiles, ROOT, themeIconPath } from './build.js';
-import { buildDate, manPage } from './man_page.js';
+import { buildDate, manPagePath, manPages } from './man_page.js';
 import { profileFolders } from '../src/logic/common/profile_folders.js';
 import { loadSiteConfig, SiteConfigError, type SiteConfig } from './site_config.js';
 
@@ -141,10 +141,12 @@ export async function installApp(
     put(join(share, 'icons', path), null, resolve(ROOT, shortcut.icon));
   });
   // Where man finds a user's own pages (beside ~/.local/bin, which the command goes into).
-  put(
-    join(share, 'man', 'man1', `${config.appId}.1.gz`),
-    gzipSync(manPage(config, buildDate(env)), { level: 9 }),
-  );
+  for (const page of manPages(config, buildDate(env))) {
+    put(
+      join(share, 'man', manPagePath(config.appId, page.lang)),
+      gzipSync(page.text, { level: 9 }),
+    );
+  }
   // The command, as the package has it; a file of that name the user has of their own is left alone.
   const command = join(binHome(env), config.appId);
   if (!existsSync(command) || before.includes(command)) {

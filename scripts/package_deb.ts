@@ -20,7 +20,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { desktopEntry, metainfo, shortcutIconPath } from './app_files.js';
 import { buildApp, ROOT, themeIconPath } from './build.js';
-import { buildDate, manPage } from './man_page.js';
+import { buildDate, manPagePath, manPages } from './man_page.js';
 import {
   checkMaintainer,
   loadSiteConfig,
@@ -141,11 +141,13 @@ export async function buildPackage(
     mkdirSync(dirname(join(stage, iconPath)), { recursive: true });
     copyFileSync(icon, join(stage, iconPath));
     chmodSync(join(stage, iconPath), 0o644);
-    put(
-      stage,
-      `usr/share/man/man1/${config.appId}.1.gz`,
-      gzipSync(manPage(config, date), { level: 9 }),
-    );
+    for (const page of manPages(config, date)) {
+      put(
+        stage,
+        join('usr/share/man', manPagePath(config.appId, page.lang)),
+        gzipSync(page.text, { level: 9 }),
+      );
+    }
     put(stage, `usr/share/doc/${name}/README.Debian`, readmeDebian(config));
     const changed = date.toUTCString().replace('GMT', '+0000');
     const who = maintainer(config, env);

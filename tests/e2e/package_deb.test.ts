@@ -85,6 +85,7 @@ describe('the Debian package', () => {
       `/usr/share/icons/hicolor/scalable/apps/${APP}.svg`,
       `/usr/share/icons/hicolor/scalable/apps/${APP}-shortcut-0.svg`,
       `/usr/share/man/man1/${APP}.1.gz`,
+      `/usr/share/man/de/man1/${APP}.1.gz`,
       `/usr/share/doc/${packageName(APP)}/README.Debian`,
       // The window's icon, drawn at build time, beside the bundle.
       `/usr/share/${APP}/icons/hicolor/48x48/apps/${APP}-window.png`,

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { helpText, openArguments, ownOption } from '../../src/logic/common/command_line.js';
 import { profileFolders } from '../../src/logic/common/profile_folders.js';
-import { manPage } from '../../scripts/man_page.js';
+import { manPage, manPagePath, manPages } from '../../scripts/man_page.js';
 import { resolveSiteConfig } from '../../scripts/site_config.js';
 
 const FACTS = {
@@ -57,6 +57,27 @@ describe('the command line', () => {
     for (const line of page.split('\n').filter((l) => /^[.']/.test(l))) {
       assert.match(line, /^\.(TH|SH|B|TP|PP) ?/, line);
     }
+  });
+
+  it('makes the manual page in each shipped language too, from its catalogue', () => {
+    const config = resolveSiteConfig(
+      {
+        startAddress: 'https://example.com/',
+        appName: 'Example',
+        appId: 'com.example.Site',
+        icon: 'data/icons/app-icon.svg',
+      },
+      {},
+    );
+    const pages = manPages(config, new Date('2027-01-02T00:00:00Z'));
+    assert.equal(pages[0]?.lang, null);
+    assert.match(pages[0]!.text, /^\.SH OPTIONS$/m);
+    const german = pages.find((p) => p.lang === 'de')?.text ?? '';
+    assert.match(german, /^\.SH OPTIONEN$/m);
+    assert.match(german, /Diese Hilfe anzeigen und beenden/);
+    assert.equal(manPagePath('com.example.Site', 'de'), 'de/man1/com.example.Site.1.gz');
+    // The translator is the app's again afterwards: English, as written.
+    assert.match(manPage(config, new Date()), /^\.SH DESCRIPTION$/m);
   });
 
   it('knows the profile as three folders of the app id, keeping an installed app beside its data', () => {

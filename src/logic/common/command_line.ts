@@ -1,6 +1,6 @@
 // What the app's command takes: the options a start answers by itself (help, version, removing its data) and the
 // text that describes them, printed by `--help` and made into the manual page by the build.
-import { _, fill } from './i18n.js';
+import { _, fill, pgettext } from './i18n.js';
 
 /** An option the start answers itself, before any window: it prints or removes, then exits. */
 export type OwnOption = 'help' | 'version' | 'removeData';
@@ -35,6 +35,14 @@ export interface CommandLineText {
   readonly options: readonly { readonly flags: string; readonly what: string }[];
   /** Where the app keeps the user's data (the profile), and how it goes. */
   readonly files: readonly string[];
+  /** The manual page's section headings, in capitals as manual pages write them. */
+  readonly headings: {
+    readonly name: string;
+    readonly synopsis: string;
+    readonly description: string;
+    readonly options: string;
+    readonly files: string;
+  };
 }
 
 export interface CommandFacts {
@@ -85,6 +93,13 @@ export function commandLineText(facts: CommandFacts): CommandLineText {
         { id: appId },
       ),
     ],
+    headings: {
+      name: pgettext('manual page section', 'NAME'),
+      synopsis: pgettext('manual page section', 'SYNOPSIS'),
+      description: pgettext('manual page section', 'DESCRIPTION'),
+      options: pgettext('manual page section', 'OPTIONS'),
+      files: pgettext('manual page section', 'FILES'),
+    },
   };
 }
 
