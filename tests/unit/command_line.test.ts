@@ -71,7 +71,7 @@ describe('the command line', () => {
     );
     const pages = manPages(config, new Date('2027-01-02T00:00:00Z'));
     assert.equal(pages[0]?.lang, null);
-    assert.match(pages[0]!.text, /^\.SH OPTIONS$/m);
+    assert.match(pages[0].text, /^\.SH OPTIONS$/m);
     const german = pages.find((p) => p.lang === 'de')?.text ?? '';
     assert.match(german, /^\.SH OPTIONEN$/m);
     assert.match(german, /Diese Hilfe anzeigen und beenden/);
