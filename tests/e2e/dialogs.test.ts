@@ -253,6 +253,18 @@ describe('leaving the app', () => {
     });
   });
 
+  it('an alert the user takes a while to answer is not taken for a hung page', async () => {
+    await site.withApp('/alert-loop?n=1', async (app) => {
+      const top = await site.pageTop(ALERTS);
+      app.click(200, top + ROW_HEIGHT / 2);
+      await seen(/again 0/, 'the alert');
+      // The page waits on the alert and answers nothing meanwhile; longer than the app gives a page to answer.
+      await sleep(7000);
+      assert.doesNotMatch(screenText(site.desktop), /Not Responding/);
+      assert.equal(app.windows().length, 2, 'the alert alone over the window');
+    });
+  });
+
   it('after "Don\'t allow more dialogs" on an endless alert loop, says the page is not responding; Reload starts it again', async () => {
     await site.withApp('/alert-loop', async (app) => {
       const top = await site.pageTop(ALERTS);

@@ -65,7 +65,7 @@ export class HungPageWatch {
       this.#owedSince.set(view, GLib.get_monotonic_time() / 1000);
       deadline = GLib.timeout_add(GLib.PRIORITY_DEFAULT, DEADLINE_MS, () => {
         deadline = 0;
-        if (asked === generation && !printDialogShown()) this.#ask(view, window(), true);
+        if (asked === generation && !waitsOnTheUser(window())) this.#ask(view, window(), true);
         return GLib.SOURCE_REMOVE;
       });
       view.evaluate_javascript('1', -1, PROBE_WORLD, null, null, () => {
@@ -184,11 +184,16 @@ export class HungPageWatch {
 }
 
 /**
- * A print dialog is up: a page that called print() waits for it, and does not answer meanwhile. Its question
- * would stand over the dialog the user is busy with.
+ * A dialog the page waits on is up: a print dialog for its print(), or one over its window (its alert, confirm
+ * or prompt, "Leave this page?"). The page does not answer meanwhile, and is not hung: the question would stand
+ * over the dialog the user is busy with.
  */
-function printDialogShown(): boolean {
+function waitsOnTheUser(pageWindow: Gtk.Window | null): boolean {
   return Gtk.Window.list_toplevels().some(
-    (w) => w.get_visible() && (w instanceof Gtk.PrintUnixDialog || w instanceof PrintSheet),
+    (w) =>
+      w.get_visible() &&
+      (w instanceof Gtk.PrintUnixDialog ||
+        w instanceof PrintSheet ||
+        (pageWindow !== null && w instanceof Gtk.Window && w.get_transient_for() === pageWindow)),
   );
 }
