@@ -197,9 +197,6 @@ export function main(
     // Built here rather than on activate, so the site starts loading as early as the toolkit allows.
     window = new Adw.ApplicationWindow({ application: app, title: '' });
     new WindowStateStore(appConfig.appId).restore(window);
-    // The site asked to be shown without the browser's frame: the header bar hides as in any fullscreen, and
-    // Escape or F11 bring it back.
-    if (appConfig.display === 'fullscreen') window.fullscreen();
     screen = new CustomWebView(window, services, state, outputs, view);
     window.set_content(screen);
     const web = services.web;

@@ -9,11 +9,13 @@ import { after, before, describe, it } from 'node:test';
 import { desktopEntry } from '../../scripts/app_files.js';
 import { ROOT } from '../../scripts/build.js';
 import { resolveSiteConfig } from '../../scripts/site_config.js';
+import { NOTES_COLOR } from '../fixtures/full_manifest.js';
 import { buildFor } from './harness/app_run.js';
 import {
   APP_ID,
   AppRun,
   appEnv,
+  firstRowOf,
   hex,
   near,
   pixel,
@@ -253,6 +255,54 @@ describe("the site's manifest in the running app", () => {
         () => (near(pixel(site.desktop.screenshot(), 250, 400), hex('#203040')) ? null : true),
         'the page’s own colour once it has painted',
       );
+    } finally {
+      await app.stop();
+      profile.remove();
+    }
+  });
+});
+
+describe('display: fullscreen, under a window manager', () => {
+  let openbox: ChildProcess | null = null;
+  before(async () => {
+    openbox = spawn('openbox', ['--sm-disable'], {
+      env: { ...process.env, DISPLAY: site.desktop.display },
+      stdio: 'ignore',
+    });
+    await waitFor(() => {
+      const out = execFileSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], {
+        env: { ...process.env, DISPLAY: site.desktop.display },
+      }).toString();
+      return /window id/.test(out) || null;
+    }, 'the window manager');
+  });
+  after(() => {
+    openbox?.kill('SIGTERM');
+  });
+
+  it('starts fullscreen without the header bar, and F11 brings the bar back', async () => {
+    const profile = new Profile();
+    const app = await AppRun.startWith(site.desktop, site.server, profile, [], {
+      startFolder: '/notes/',
+      display: 'fullscreen',
+    });
+    try {
+      await waitFor(() => site.server.loads('/notes/') > 0, 'the start page', 30_000);
+      await waitFor(() => {
+        const id = app.windows()[0];
+        if (id === undefined) return null;
+        return (
+          /Geometry: 1024x768/.test(site.desktop.xdotoolOutput('getwindowgeometry', id)) || null
+        );
+      }, 'the window to fill the screen');
+      const top = (): number => firstRowOf(site.desktop.screenshot(), 300, hex(NOTES_COLOR));
+      await waitFor(
+        // The window's frame, a few pixels, stays under this window manager; the header bar is 47.
+        () => (top() >= 0 && top() < 10) || null,
+        () => `the page from the top, no header bar (${top()})`,
+      );
+      app.key('F11');
+      await waitFor(() => top() > 20 || null, 'the header bar back');
     } finally {
       await app.stop();
       profile.remove();

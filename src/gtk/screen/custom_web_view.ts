@@ -114,6 +114,8 @@ export class CustomWebView extends Gtk.Overlay {
 
     const findBar = webView !== null ? new FindBar(webView) : null;
     const fullscreen = new FullscreenWish();
+    // The site's manifest asks to start fullscreen (display: fullscreen): asked as F11 asks, and left the same way.
+    if (appConfig.display === 'fullscreen' && fullscreen.toggleByUser()) window.fullscreen();
     const showHeader = (): void =>
       this.#header?.showBar(fullscreen.headerShown(window.is_fullscreen()));
     const actions = windowActions({

@@ -35,6 +35,7 @@ export interface BuildSettings {
   readonly userAgent?: string;
   readonly protocolHandlers?: Array<{ protocol: string; url: string }>;
   readonly backgroundColor?: string;
+  readonly display?: 'fullscreen' | 'standalone' | 'minimal-ui' | 'browser';
   readonly shortcuts?: { name: string; url: string }[];
   readonly fileHandlers?: { action: string; accept: Record<string, string[]> }[];
 }
