@@ -107,13 +107,9 @@ class InAppFrame {
       content: this.#column,
     });
     const keys = new Gtk.ShortcutController({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+    // Ctrl+W closes these windows whatever they show: the engine's own PDF viewer takes the key for itself.
+    keys.add_shortcut(callbackShortcut('<Control>w', () => this.#current?.closing.request()));
     keys.add_shortcut(callbackShortcut('<Control>q', () => this.#current?.onQuit()));
-    // Ctrl+W only when the page did not take it, as in the main window (a terminal deletes a word with it).
-    const afterPage = new Gtk.ShortcutController({
-      propagation_phase: Gtk.PropagationPhase.BUBBLE,
-    });
-    afterPage.add_shortcut(callbackShortcut('<Control>w', () => this.#current?.closing.request()));
-    this.window.add_controller(afterPage);
     // On a phone the window covers the screen like a sheet, and Escape takes it away.
     keys.add_shortcut(
       callbackShortcut('Escape', () => {
