@@ -289,18 +289,17 @@ describe('leaving the app', () => {
     });
   });
 
-  it('a page hung in a loop of its own: after a reload it cannot take, says so, and Reload starts it again', async () => {
+  it('a page hung in a loop of its own: F5 starts it afresh without asking, and it answers again', async () => {
     await site.withApp('/alert-loop', async (app) => {
       const top = await site.pageTop(ALERTS);
       app.click(200, top + ROW_HEIGHT * 1.5);
       await sleep(500);
       const loads = site.server.hits('/alert-loop').length;
-      app.key('F5'); // the engine then finds that the page's process does not answer
-      await seen(/Not Responding/, 'the app saying so');
-      assert.equal(site.server.hits('/alert-loop').length, loads, 'the hung page took no reload');
-      await clickWord(app, /^Reload$/);
+      // The engine would queue the reload behind the loop: the app finds the page does not answer, and the
+      // user's F5 was the answer to the question it would ask.
+      app.key('F5');
       await waitFor(() => site.server.hits('/alert-loop').length > loads, 'the page loaded again');
-      await waitFor(() => app.windows().length === 1, 'the question gone');
+      assert.equal(app.windows().length, 1, 'no question');
       await site.pageTop(ALERTS);
       app.click(200, top + ROW_HEIGHT / 2);
       await seen(/again 0/, 'the page answering again');

@@ -153,8 +153,11 @@ describe("under weston's kiosk shell at 360 × 740, which makes every window ful
     await withKioskApp('/find', async () => {
       await waitForAccessible(site.desktop, 'push button', /^Back$/, 'Back in the header');
       await waitForAccessible(site.desktop, 'push button', /^Main Menu$/, 'the menu button');
-      site.desktop.xdotool('key', 'F10');
-      await waitFor(() => /Keyboard Shortcuts/.test(kioskText()) || null, 'the menu on screen');
+      // F10 opens the menu and keeps it open: pressed again until the shell has given the window the keyboard.
+      await waitFor(() => {
+        site.desktop.xdotool('key', 'F10');
+        return /Keyboard Shortcuts/.test(kioskText()) || null;
+      }, 'the menu on screen');
       // Whole words at both edges of the menu: nothing of it is off the screen.
       assert.match(kioskText(), /Find in Page/);
       assert.match(kioskText(), /About E2E Test Site/);
@@ -230,6 +233,35 @@ describe("under weston's kiosk shell at 360 × 740, which makes every window ful
       await waitFor(() => !alive(app) || null, 'Ctrl+Q to quit', 15_000);
     });
   });
+  it("asks about a hung window of the app's own over it, and F5 there closes it", async () => {
+    await withKioskApp(
+      '/phone',
+      async () => {
+        await waitForAccessible(site.desktop, 'push button', /^Back$/, 'the header');
+        tapPage(28 + 2 * 56); // the third row: "A window that hangs"
+        await waitFor(
+          () => site.server.hits('/report/popup-hanging').length > 0 || null,
+          'the window to hang',
+        );
+        // Nothing was tapped in it: the app's own probe every few seconds finds it. Read from the screen: the
+        // accessibility bus waits on the hung page's own part of the tree.
+        await waitFor(
+          () => /Not Responding/.test(kioskText()) || null,
+          'the question on screen',
+          20_000,
+        );
+        site.desktop.xdotool('key', 'F5');
+        await waitFor(
+          () =>
+            accessibleTree(site.desktop).filter((n) => n.role === 'frame' && n.width > 0).length ===
+              1 || null,
+          "the app's own window to close",
+        );
+        await waitForAccessible(site.desktop, 'push button', /^Back$/, 'the page still there');
+      },
+      { settings: { inAppWindows: [`${site.server.origin}/`] } },
+    );
+  });
 });
 
 describe('under a window manager at 360 × 740', () => {
@@ -281,6 +313,29 @@ describe('under a window manager at 360 × 740', () => {
         );
         app.key('F10');
         await waitForAccessible(site.desktop, 'label', /^slower\.bin$/, 'the download listed');
+      },
+      profile,
+    );
+    profile.remove();
+  });
+
+  it('F5 on a stopped page process starts it afresh without a question, and Ctrl+Q quits', async () => {
+    const profile = phoneProfile();
+    await site.withApp(
+      '/phone',
+      async (app) => {
+        await waitForAccessible(site.desktop, 'push button', /^Back$/, 'the header');
+        for (const pid of app.webProcesses()) process.kill(pid, 'SIGSTOP');
+        const loads = site.server.loads('/phone');
+        app.key('F5');
+        await waitFor(() => site.server.loads('/phone') > loads || null, 'the page afresh', 20_000);
+        await waitForAccessible(site.desktop, 'push button', /^Back$/, 'the window');
+        assert.ok(
+          !accessibleTree(site.desktop).some((n) => /Not Responding/.test(n.name)),
+          'no question about the process F5 replaced',
+        );
+        app.key('ctrl+q');
+        await waitFor(() => app.exited || null, 'Ctrl+Q to quit');
       },
       profile,
     );

@@ -39,12 +39,25 @@ export class HungPageWatch {
   #question: Adw.MessageDialog | null = null;
   /** Whether the question is about a page that stopped answering (it goes when the page answers again). */
   #aboutHang = false;
+  /** The view the question is about: only its own answer or restart takes the question away. */
+  #about: WebKit.WebView | null = null;
   /** Until when the user chose to wait. */
   #waitUntil = 0;
 
   readonly #owedSince = new Map<WebKit.WebView, number>();
+  readonly #reloads = new Map<WebKit.WebView, () => void>();
+  /** When the user last asked for a reload (F5, Reload, a pull) of a view. */
+  readonly #reloadAskedAt = new Map<WebKit.WebView, number>();
 
   constructor(private readonly hooks: HungPageHooks) {}
+
+  /**
+   * The user asked for the page again: should it turn out not to answer, that was the answer already, and its
+   * process is started afresh without a question.
+   */
+  reloadAsked(view: WebKit.WebView): void {
+    this.#reloadAskedAt.set(view, GLib.get_monotonic_time() / 1000);
+  }
 
   /** Whether the view's page has left a probe unanswered for a while (F5 then starts its process afresh). */
   stuck(view: WebKit.WebView): boolean {
@@ -52,8 +65,16 @@ export class HungPageWatch {
     return since !== undefined && GLib.get_monotonic_time() / 1000 - since >= STUCK_MS;
   }
 
-  /** Watches a view of the page's process; `window` is where it is shown now. */
-  watch(view: WebKit.WebView, window: () => Gtk.Window | null): void {
+  /**
+   * Watches a view; `window` is where it is shown now. `reload` is what Reload does for it (the hooks' own
+   * reload unless given: a window of the app's own in a process of its own is ended by itself).
+   */
+  watch(
+    view: WebKit.WebView,
+    window: () => Gtk.Window | null,
+    reload: () => void = this.hooks.reload,
+  ): void {
+    this.#reloads.set(view, reload);
     let generation = 0;
     let deadline = 0;
     let every = 0;
@@ -65,7 +86,11 @@ export class HungPageWatch {
       this.#owedSince.set(view, GLib.get_monotonic_time() / 1000);
       deadline = GLib.timeout_add(GLib.PRIORITY_DEFAULT, DEADLINE_MS, () => {
         deadline = 0;
-        if (asked === generation && !waitsOnTheUser(window())) this.#ask(view, window(), true);
+        if (asked !== generation || waitsOnTheUser(window())) return GLib.SOURCE_REMOVE;
+        const askedAgo =
+          GLib.get_monotonic_time() / 1000 - (this.#reloadAskedAt.get(view) ?? -Infinity);
+        if (askedAgo < PROBE_EVERY_MS + DEADLINE_MS) reload();
+        else this.#ask(view, window(), true);
         return GLib.SOURCE_REMOVE;
       });
       view.evaluate_javascript('1', -1, PROBE_WORLD, null, null, () => {
@@ -73,7 +98,7 @@ export class HungPageWatch {
         this.#owedSince.delete(view);
         if (deadline !== 0) GLib.source_remove(deadline);
         deadline = 0;
-        this.#answered();
+        this.#answered(view);
       });
     };
     const forget = (): void => {
@@ -89,7 +114,7 @@ export class HungPageWatch {
     view.connect('web-process-terminated', () => {
       forget();
       loaded = false;
-      if (this.#aboutHang) this.#closeQuestion();
+      if (this.#aboutHang && this.#about === view) this.#closeQuestion();
     });
     const start = (): void => {
       if (every === 0)
@@ -161,16 +186,18 @@ export class HungPageWatch {
       const byUser = this.#question === question;
       if (!byUser) return;
       this.#question = null;
-      if (answer === 'reload') this.hooks.reload();
+      if (answer === 'reload') (this.#reloads.get(view) ?? this.hooks.reload)();
       else if (hang) this.#waitUntil = GLib.get_monotonic_time() / 1000 + WAIT_MS;
     });
     this.#question = question;
     this.#aboutHang = hang;
+    this.#about = view;
     question.present();
   }
 
   /** The page answered: a question about its hang is moot. */
-  #answered(): void {
+  #answered(view: WebKit.WebView): void {
+    if (this.#about !== view) return;
     this.#waitUntil = 0;
     if (this.#aboutHang) this.#closeQuestion();
   }

@@ -94,20 +94,46 @@ export class CustomWebView extends Gtk.Overlay {
       pull = new GtkPullToRefresh(webView, state.refreshController, indicator);
       webArea.add_overlay(indicator);
     }
-    const refresh = (): void => (pull !== null ? pull.refreshNow() : void state._onRefresh());
     const web = services.web;
+    let hung: HungPageWatch | null = null;
+    const refresh = (): void => {
+      if (webView !== null) hung?.reloadAsked(webView);
+      if (pull !== null) pull.refreshNow();
+      else void state._onRefresh();
+    };
     if (webView !== null && web !== null) {
-      const hung = new HungPageWatch({
+      hung = new HungPageWatch({
         reload: () => web.restartMainPage(),
         leave: () => web.leaveApp(),
       });
-      hung.watch(webView, () => window);
-      web.whenStuck(() => hung.stuck(webView));
-      // A window of the app's own shares the page's process: its hang is asked over it.
+      // Over the newest window of the app's own that is open (on a phone it covers the main window), else the
+      // main window.
+      const popups: WebKit.WebView[] = [];
+      const topWindow = (): Gtk.Window =>
+        popups
+          .map(rootWindow)
+          .reverse()
+          .find((w) => w?.get_visible() === true) ?? window;
+      const watch = hung;
+      watch.watch(webView, topWindow);
+      web.whenStuck(() => watch.stuck(webView));
+      // A window of the app's own is asked about over itself. Sharing the page's process (the page is stuck
+      // too), Reload starts both afresh and the window goes; in a process of its own only its own ends.
       web.onEachView((view) => {
-        if (view !== webView) hung.watch(view, () => rootWindow(view));
+        if (view === webView) return;
+        popups.push(view);
+        // Let go when the window's view is released (disposed).
+        view.connect('destroy', () => {
+          const at = popups.indexOf(view);
+          if (at >= 0) popups.splice(at, 1);
+        });
+        watch.watch(
+          view,
+          () => rootWindow(view),
+          () => (watch.stuck(webView) ? web.restartMainPage() : view.terminate_web_process()),
+        );
       });
-      web.whenPageSpins(() => hung.askNow(webView, window));
+      web.whenPageSpins(() => watch.askNow(webView, topWindow()));
     }
     const pageGone = new PageGoneNoticeView(refresh);
     webArea.add_overlay(pageGone);
