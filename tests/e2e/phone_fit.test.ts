@@ -257,7 +257,11 @@ describe('on a 360 × 740 phone', () => {
           async () => {
             const tree = await waitForControl('push button', /^Try Again/, 'the toast');
             const title = tree.find((n) => n.role === 'frame')!.name;
-            assertInside(tree, title, [['push button', /^Try Again/]]);
+            // Its buttons named once each, the close button too (libadwaita names neither so).
+            assertInside(tree, title, [
+              ['push button', /^Try Again$/],
+              ['push button', /^Dismiss$/],
+            ]);
             // At a phone's width the downloads are listed in the menu; each button names the file it acts on.
             press('F10');
             await waitForControl('push button', /^Remove broken\.bin from the list$/, 'the list');

@@ -28,6 +28,7 @@ import { FindBar } from '../widgets/find_bar.js';
 import { PageGoneNoticeView } from '../widgets/page_gone_notice.js';
 import { WebViewLoadingProgressIndicator } from '../widgets/progress_indicator.js';
 import { PullIndicatorView } from '../widgets/pull_indicator.js';
+import { nameToastButtons } from '../widgets/toast_names.js';
 import { appMenu, installActions } from './app_actions.js';
 import { windowActions, zoomRow } from './window_actions.js';
 import type { _CustomWebViewState } from '../../logic/screen/custom_web_view_state.js';
@@ -198,6 +199,7 @@ export class CustomWebView extends Gtk.Overlay {
     column.append(bar);
     column.append(webArea);
     const toasts = new Adw.ToastOverlay({ child: column });
+    nameToastButtons(toasts);
     this.set_child(toasts);
     // On as many lines as the width needs: a phone's 360 px cut a German notice off after three words.
     const toast = (title: string, timeout = 5): void => {
