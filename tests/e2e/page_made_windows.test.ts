@@ -105,7 +105,8 @@ describe('windows with what the page made', () => {
             throw new Error(`${e.message}: ${[...names].join(', ')}`);
           });
           // Closed before the next: Escape takes the print dialog, Ctrl+W the window.
-          while (app.windows().length > 1) {
+          for (let tries = 0; app.windows().length > 1; tries++) {
+            assert.ok(tries < 10, `the ${row} window to close (open: ${app.windows().length})`);
             site.desktop.xdotool('key', row === 'print' ? 'Escape' : 'ctrl+w');
             await new Promise((resolve) => setTimeout(resolve, 500));
             if (row === 'print') site.desktop.xdotool('key', 'ctrl+w');
