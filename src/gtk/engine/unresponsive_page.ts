@@ -1,8 +1,8 @@
 // A page whose process stops answering (a script in an endless loop) would leave the user with a frozen window
 // and nothing to press. The engine itself notices only when a key is sent to the page, so the app asks the page
-// itself: a tiny script with a deadline, a moment after each tap or click and every few seconds while a page is
-// shown. A page that misses the deadline is named in "Page Not Responding", with Wait and Reload; Reload ends
-// the page's process and loads the page afresh.
+// itself: a tiny script with a deadline, a moment after each tap or click, on F5, and every few seconds while
+// its window is the one in use. A page that misses the deadline is named in "Page Not Responding", with Wait and
+// Reload; Reload ends the page's process and loads the page afresh.
 import type Adw from 'gi://Adw?version=1';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
@@ -48,6 +48,7 @@ export class HungPageWatch {
   readonly #reloads = new Map<WebKit.WebView, () => void>();
   /** When the user last asked for a reload (F5, Reload, a pull) of a view. */
   readonly #reloadAskedAt = new Map<WebKit.WebView, number>();
+  readonly #probes = new Map<WebKit.WebView, () => void>();
 
   constructor(private readonly hooks: HungPageHooks) {}
 
@@ -57,6 +58,7 @@ export class HungPageWatch {
    */
   reloadAsked(view: WebKit.WebView): void {
     this.#reloadAskedAt.set(view, GLib.get_monotonic_time() / 1000);
+    this.#probes.get(view)?.();
   }
 
   /** Whether the view's page has left a probe unanswered for a while (F5 then starts its process afresh). */
@@ -101,6 +103,13 @@ export class HungPageWatch {
         this.#answered(view);
       });
     };
+    this.#probes.set(view, probe);
+    view.connect('destroy', () => {
+      this.#probes.delete(view);
+      this.#reloads.delete(view);
+      this.#reloadAskedAt.delete(view);
+      this.#owedSince.delete(view);
+    });
     const forget = (): void => {
       generation++;
       this.#owedSince.delete(view);
@@ -119,7 +128,9 @@ export class HungPageWatch {
     const start = (): void => {
       if (every === 0)
         every = GLib.timeout_add(GLib.PRIORITY_DEFAULT, PROBE_EVERY_MS, () => {
-          probe();
+          // Only while the user is in the window: a phone's app in the background wakes nothing.
+          const root = view.get_root();
+          if (root instanceof Gtk.Window && root.is_active) probe();
           return GLib.SOURCE_CONTINUE;
         });
     };
