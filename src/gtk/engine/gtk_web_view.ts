@@ -174,6 +174,10 @@ export class GtkWebViewPlatform implements WebViewPlatform {
     if (this.#render.webkitWithoutGl) {
       webSettings.hardware_acceleration_policy = WebKit.HardwareAccelerationPolicy.NEVER;
     }
+    // WebKit quietly puts its own in place of a user agent it does not take; the build refuses those.
+    if (webSettings.get_user_agent() !== settings.userAgent) {
+      debugLog(`WebKit replaced the user agent "${settings.userAgent}" with its own`);
+    }
     // WebKitGTK has no iframe sandbox setting: the token set in `settings` asks for no restriction, which is its default.
     const content = new WebKit.UserContentManager();
     {
