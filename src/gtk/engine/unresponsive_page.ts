@@ -1,8 +1,8 @@
 // A page whose process stops answering (a script in an endless loop) would leave the user with a frozen window
-// and nothing to press. The engine itself notices only when a key is sent to the page, so the app asks the page
-// itself: a tiny script with a deadline, a moment after each tap or click, on F5, and every few seconds while
-// its window is the one in use. A page that misses the deadline is named in "Page Not Responding", with Wait and
-// Reload; Reload ends the page's process and loads the page afresh.
+// and nothing to press. The engine itself notices only when a key is sent to the page, so the app asks the page's
+// process itself: a question its main thread answers, with a deadline, a moment after each tap or click, on F5,
+// and every few seconds while its window is the one in use. A page that misses the deadline is named in "Page
+// Not Responding", with Wait and Reload; Reload ends the page's process and loads the page afresh.
 import type Adw from 'gi://Adw?version=1';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
@@ -24,8 +24,6 @@ const AFTER_TAP_MS = 150;
 const WAIT_MS = 10_000;
 /** A probe unanswered this long already makes a reload end the page's process rather than wait for it. */
 const STUCK_MS = 1000;
-/** A world of the app's own: the page cannot stand in for the answer. */
-const PROBE_WORLD = 'site-app-probe';
 
 export interface HungPageHooks {
   /** Ends the page's process and loads the page again (its windows go with it). */
@@ -95,7 +93,9 @@ export class HungPageWatch {
         else this.#ask(view, window(), true);
         return GLib.SOURCE_REMOVE;
       });
-      view.evaluate_javascript('1', -1, PROBE_WORLD, null, null, () => {
+      // Answered by the page's main thread, and no script of the page's: a script run by the app counts as the
+      // user's gesture, and changes which of a page's history entries Back walks to (a slide deck's).
+      view.can_execute_editing_command('Copy', null, () => {
         if (asked !== generation) return;
         this.#owedSince.delete(view);
         if (deadline !== 0) GLib.source_remove(deadline);
