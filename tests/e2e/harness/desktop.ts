@@ -118,7 +118,14 @@ export class Desktop {
     writeFileSync(config, busConfig(asDesktop ? null : testServices(join(runtime, 'services'))));
     const bus = spawn('dbus-daemon', [`--config-file=${config}`, '--nofork', '--print-address=1'], {
       stdio: ['ignore', 'pipe', 'ignore'],
-      env: { ...process.env, DISPLAY: display, XDG_RUNTIME_DIR: runtime },
+      // What the bus's services keep (dconf's settings) stays in the test's folder, never the user's own.
+      env: {
+        ...process.env,
+        DISPLAY: display,
+        XDG_RUNTIME_DIR: runtime,
+        XDG_CONFIG_HOME: join(runtime, 'config'),
+        XDG_CACHE_HOME: join(runtime, 'cache'),
+      },
     });
     // What the bus's services mounted there (a desktop's document portal) goes first.
     bus.once('exit', () => removeScratch(runtime));
