@@ -7,6 +7,7 @@ import type {
   HiddenPage,
   HiddenPageOptions,
   MainWebViewParams,
+  NewWindow,
   WebViewController,
   WebViewEvents,
   WebViewPlatform,
@@ -18,13 +19,9 @@ import type { FileChooser } from './file_chooser.js';
 import { hiddenPageStep } from '../../../src/logic/screen/hidden_page_rules.js';
 import { WebAddress } from '../../../src/logic/common/web_address.js';
 import { HIDDEN_PAGE_TIMEOUT_MS } from '../../../src/logic/screen/hidden_page_follow.js';
+import { OpenWindows } from '../../../src/logic/screen/open_windows.js';
 import { answerUrlLoading, progressPercent } from './translate.js';
-import {
-  downloadRequestOf,
-  hiddenPageReport,
-  HIDDEN_PAGE_LIMIT,
-  IN_APP_WINDOW_LIMIT,
-} from './view_rules.js';
+import { downloadRequestOf, hiddenPageReport } from './view_rules.js';
 
 declare module '../../../src/logic/platform/web_view.js' {
   interface PlatformViewTypes {
@@ -114,11 +111,8 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
   #controller: AndroidWebViewController | null = null;
   #events: WebViewEvents | null = null;
   #settings: WebViewSettings | null = null;
-  #nextWindowId = 1;
-  /** Hidden pages' views made in onCreateWindow, by window id, until the app claims them. */
-  readonly #unclaimed = new Map<number, android.webkit.WebView>();
-  #liveHiddenPages = 0;
-  readonly #inAppWindows = new Set<android.app.Dialog>();
+  /** The pages' new windows: hidden pages' views until claimed, windows of the app's own, their limits. */
+  readonly #windows = new OpenWindows<android.webkit.WebView, android.app.Dialog>();
   /** Set by the screen: puts a new main view where the old one was (after its page process died). */
   onViewReplaced: ((view: android.webkit.WebView) => void) | null = null;
 
@@ -343,18 +337,16 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
     hasGesture: boolean,
     resultMsg: android.os.Message,
   ): boolean {
-    if (this.#pendingWindows + this.#liveHiddenPages + this.#unclaimed.size >= HIDDEN_PAGE_LIMIT) {
-      return false;
-    }
-    const windowId = this.#nextWindowId++;
+    if (!this.#windows.roomForHiddenPage) return false;
+    const windowId = this.#windows.nextId();
     const view = new AppWebView(this.context());
     // Nothing of the page runs in it until the app knows what the window is.
     view.getSettings().setJavaScriptEnabled(false);
-    this.#pendingWindows++;
+    const addressCame = this.#windows.awaitAddress();
     let decided = false;
     const settle = (): void => {
       decided = true;
-      this.#pendingWindows--;
+      addressCame();
       clearTimeout(timeLimit);
     };
     const letGo = (): void => {
@@ -374,14 +366,11 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
       const step = hiddenPageStep(text);
       if (step.kind === 'blank') {
         // Opened blank: a hidden page follows it to where its script sends it.
-        this.#unclaimed.set(windowId, view);
-        const wanted = events.onCreateWindow(controller, { windowId, request: {}, hasGesture });
-        if (wanted !== 'hiddenPage' || this.#unclaimed.delete(windowId)) {
-          this.#unclaimed.delete(windowId);
-          letGo();
-          return true;
-        }
-        return false;
+        const decide = (): NewWindow =>
+          events.onCreateWindow(controller, { windowId, request: {}, hasGesture });
+        if (this.#windows.offerHiddenView(windowId, view, decide)) return false;
+        letGo();
+        return true;
       }
       // Content the page made (a blob: PDF, a data: report) is an address too: the desktop shows it in a window.
       const url =
@@ -394,7 +383,7 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
       // This very view, which the opener's script holds: postMessage and close() work.
       if (
         decision === 'inAppWindow' &&
-        this.#inAppWindows.size < IN_APP_WINDOW_LIMIT &&
+        this.#windows.roomForInAppWindow &&
         this.#presentInAppWindow(view)
       ) {
         return false;
@@ -417,14 +406,9 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
     return true;
   }
 
-  /** New windows whose first request has not come yet. */
-  #pendingWindows = 0;
-
   createHiddenPage(options: HiddenPageOptions): HiddenPage {
-    const view = this.#unclaimed.get(options.windowId);
-    this.#unclaimed.delete(options.windowId);
+    const view = this.#windows.claim(options.windowId);
     if (view === undefined) return { run: async () => {}, dispose: async () => {} };
-    this.#liveHiddenPages++;
     // No script, no windows, no dialogs, no downloads: the page only says where it is sent.
     view.getSettings().setJavaScriptEnabled(false);
     const report = (text: string | null): void => {
@@ -449,7 +433,7 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
       dispose: async () => {
         if (released) return;
         released = true;
-        this.#liveHiddenPages--;
+        this.#windows.hiddenPageGone();
         view.stopLoading();
         view.destroy();
       },
@@ -458,7 +442,7 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
 
   /** A window of the app's own: a full-screen dialog over the main view, with the main view's rules. */
   openInAppWindow(request: LoadRequest): void {
-    if (this.#inAppWindows.size >= IN_APP_WINDOW_LIMIT) return;
+    if (!this.#windows.roomForInAppWindow) return;
     const view = new AppWebView(this.context());
     if (this.#presentInAppWindow(view)) view.loadUrl(request.url.toString());
     else view.destroy();
@@ -480,12 +464,12 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
     dialog.setOnDismissListener(
       new android.content.DialogInterface.OnDismissListener({
         onDismiss: () => {
-          this.#inAppWindows.delete(dialog);
+          this.#windows.inAppWindowClosed(dialog);
           view.destroy();
         },
       }),
     );
-    this.#inAppWindows.add(dialog);
+    this.#windows.inAppWindowOpened(dialog);
     dialog.show();
     return true;
   }

@@ -6,8 +6,6 @@ import { pageChosenName } from '../../../src/logic/downloads/download_name.js';
 import type { DownloadStartRequest } from '../../../src/logic/platform/web_view.js';
 import type { SiteRequest } from '../../../src/logic/permissions/site_permissions.js';
 
-export { HIDDEN_PAGE_LIMIT, IN_APP_WINDOW_LIMIT } from '../../../src/logic/screen/window_limits.js';
-
 /** The address a hidden page is sent to, or null while it shows only blank or in-page content. */
 export function hiddenPageReport(text: string | null | undefined): WebAddress | null {
   const step = hiddenPageStep(text);

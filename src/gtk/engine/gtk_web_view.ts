@@ -4,13 +4,14 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
-import { HIDDEN_PAGE_LIMIT, IN_APP_WINDOW_LIMIT } from '../../logic/screen/window_limits.js';
+import { givenWindowAddress, OpenWindows } from '../../logic/screen/open_windows.js';
 import type { LoadRequest } from '../../logic/platform/load_request.js';
 import type { RenderChoice } from '../../logic/common/render_choice.js';
 import type {
   HiddenPage,
   HiddenPageOptions,
   MainWebViewParams,
+  NewWindow,
   WebViewEvents,
   WebViewPlatform,
 } from '../../logic/platform/web_view.js';
@@ -59,12 +60,9 @@ declare module '../../logic/platform/web_view.js' {
 export class GtkWebViewPlatform implements WebViewPlatform {
   #session: WebKit.NetworkSession | null = null;
   #mainView: WebKit.WebView | null = null;
-  #nextWindowId = 1;
-  /** Hidden pages' views built in `create`, by window id, until the app claims them. */
-  readonly #unclaimedHiddenViews = new Map<number, WebKit.WebView>();
-  #liveHiddenPages = 0;
+  /** The pages' new windows: hidden pages' views until claimed, windows of the app's own, their limits. */
+  readonly #windows = new OpenWindows<WebKit.WebView>();
   readonly #hiddenGuards = new Set<HiddenViewGuard>();
-  readonly #inAppViews = new Set<WebKit.WebView>();
   /** In-app views built but not shown yet, with what closes them. */
   readonly #closings = new Map<WebKit.WebView, InAppWindowClosing>();
   /** The address of the page that opened each window of the app's own, until the window is shown. */
@@ -140,7 +138,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
 
   /** Downloads come from the main view and the app's own windows; a hidden page's are cancelled. */
   #savesDownloadsOf(view: WebKit.WebView | null): boolean {
-    return view !== null && (view === this.#mainView || this.#inAppViews.has(view));
+    return view !== null && (view === this.#mainView || this.#windows.isInAppWindow(view));
   }
 
   readonly #stuckChecks: Array<() => boolean> = [];
@@ -267,51 +265,41 @@ export class GtkWebViewPlatform implements WebViewPlatform {
       events.onUserInput();
       const url = WebAddress.fromText(uri);
       if (!url.isValid) return;
-      const action = { windowId: this.#nextWindowId++, request: { url }, hasGesture: true };
+      const action = { windowId: this.#windows.nextId(), request: { url }, hasGesture: true };
       if (events.onCreateWindow(controller, action) === 'inAppWindow')
         this.openInAppWindow({ url });
     });
     view.connect('create', (_v, navigationAction) => {
-      const given = addressOf(navigationAction.get_request());
-      // window.open('about:blank') is as blank as window.open(''): a hidden page finds what comes next.
-      const url =
-        given !== undefined && given.toString() !== '' && given.toString() !== 'about:blank'
-          ? given
-          : undefined;
-      const windowId = this.#nextWindowId++;
-      let hidden: WebKit.WebView | null = null;
+      const url = givenWindowAddress(addressOf(navigationAction.get_request()));
+      const windowId = this.#windows.nextId();
+      const decide = (): NewWindow =>
+        events.onCreateWindow(controller, {
+          windowId,
+          request: url !== undefined ? { url } : {},
+          hasGesture: navigationAction.is_user_gesture(),
+          ...notFromSite(this.#handlerTaps, url),
+        });
       if (url === undefined) {
-        if (this.#liveHiddenPages + this.#unclaimedHiddenViews.size >= HIDDEN_PAGE_LIMIT) {
+        if (!this.#windows.roomForHiddenPage) {
           events.onWindowRefused();
           return null as unknown as Gtk.Widget;
         }
         // Related to the main view, so it receives the pending window's content; its settings carry the user agent.
-        hidden = new WebKit.WebView({ related_view: view, settings: view.get_settings() });
-        // The order the engine needs: the view is waiting here when the app's decision binds a hidden page to
-        // this window id (createHiddenPage, inside onCreateWindow), and is handed to the engine only after that.
-        this.#unclaimedHiddenViews.set(windowId, hidden);
-      }
-      const decision = events.onCreateWindow(controller, {
-        windowId,
-        request: url !== undefined ? { url } : {},
-        hasGesture: navigationAction.is_user_gesture(),
-        ...notFromSite(this.#handlerTaps, url),
-      });
-      if (decision === 'inAppWindow' && this.#inAppViews.size < IN_APP_WINDOW_LIMIT) {
-        // The page's window.open() gets this real window; it shows once the engine says it is ready.
-        const popup = this.#inAppView(events, view);
-        popup.connect('ready-to-show', () => this.#present(popup));
-        return handedToEngine(popup);
-      }
-      // Past the limit a listed address is refused, never sent to the browser instead.
-      if (decision === 'inAppWindow') events.onWindowRefused();
-      if (hidden === null) return null as unknown as Gtk.Widget;
-      // Nobody bound a hidden page to the window: refuse it instead of leaking the view.
-      if (this.#unclaimedHiddenViews.delete(windowId) || decision !== 'hiddenPage') {
+        const hidden = new WebKit.WebView({ related_view: view, settings: view.get_settings() });
+        if (this.#windows.offerHiddenView(windowId, hidden, decide)) return handedToEngine(hidden);
         hidden.run_dispose();
         return null as unknown as Gtk.Widget;
       }
-      return handedToEngine(hidden);
+      if (decide() !== 'inAppWindow') return null as unknown as Gtk.Widget;
+      // Past the limit a listed address is refused, never sent to the browser instead.
+      if (!this.#windows.roomForInAppWindow) {
+        events.onWindowRefused();
+        return null as unknown as Gtk.Widget;
+      }
+      // The page's window.open() gets this real window; it shows once the engine says it is ready.
+      const popup = this.#inAppView(events, view);
+      popup.connect('ready-to-show', () => this.#present(popup));
+      return handedToEngine(popup);
     });
   }
 
@@ -335,13 +323,13 @@ export class GtkWebViewPlatform implements WebViewPlatform {
     );
     preparePagePrints(view);
     const controller = new GtkWebViewController(view, '');
-    this.#inAppViews.add(view);
+    this.#windows.inAppWindowOpened(view);
     this.#openers.set(view, openerAddress);
     const dialogs = new PageDialogs();
     decidePolicies(view, controller, events, dialogs, this.#handlerTaps);
     this.#openNewWindows(view, controller, events);
     const closing = new InAppWindowClosing(view, () => {
-      this.#inAppViews.delete(view);
+      this.#windows.inAppWindowClosed(view);
       this.#openers.delete(view);
     });
     this.#closings.set(view, closing);
@@ -369,7 +357,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
 
   openInAppWindow(request: LoadRequest): void {
     if (this.#mainView === null || this.#events === null) return;
-    if (this.#inAppViews.size >= IN_APP_WINDOW_LIMIT) {
+    if (!this.#windows.roomForInAppWindow) {
       this.#events.onWindowRefused();
       return;
     }
@@ -420,16 +408,14 @@ export class GtkWebViewPlatform implements WebViewPlatform {
   }
 
   createHiddenPage(options: HiddenPageOptions): HiddenPage {
-    const view = this.#unclaimedHiddenViews.get(options.windowId);
-    this.#unclaimedHiddenViews.delete(options.windowId);
+    const view = this.#windows.claim(options.windowId);
     if (view === undefined) return { run: async () => {}, dispose: async () => {} };
-    this.#liveHiddenPages++;
     let released = false;
     let promoted = false;
     let guard: HiddenViewGuard | null = null;
     const letGo = (): void => {
       released = true;
-      this.#liveHiddenPages--;
+      this.#windows.hiddenPageGone();
       if (guard !== null) {
         this.#hiddenGuards.delete(guard);
         guard.remove();
@@ -453,7 +439,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
       becomeWindow: () => {
         if (promoted) return true;
         if (released || this.#events === null) return false;
-        if (this.#inAppViews.size >= IN_APP_WINDOW_LIMIT) return false;
+        if (!this.#windows.roomForInAppWindow) return false;
         promoted = true;
         letGo();
         // A hidden page is related to the main view: its page opened it.

@@ -1,6 +1,7 @@
 // A script-opened window without an address gets a hidden page, which is followed to the first real address.
 import type { HiddenPage, WebViewPlatform } from '../platform/web_view.js';
 import { parseUri, type ParsedUri, type WebAddress } from '../common/web_address.js';
+import { isBlankPage } from './hidden_page_rules.js';
 
 export const HIDDEN_PAGE_TIMEOUT_MS = 5000;
 
@@ -39,7 +40,7 @@ export function followHiddenPage(
     onLoadStart: (url) => {
       if (result.isCompleted) return;
       const text = url?.toString() ?? null;
-      if (text === 'about:blank') return;
+      if (isBlankPage(text)) return;
       // A listed address (a sign-in that opened its window blank to keep the tap): the window keeps its
       // opener, so postMessage and close() work as for a window opened with the address.
       if (url !== undefined && keepsWindow(url) && becameWindow()) return;

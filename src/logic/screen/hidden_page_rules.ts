@@ -10,8 +10,13 @@ export type HiddenPageStep =
   /** Where it is sent; no address when the engine gave none, which ends the search. */
   | { readonly kind: 'destination'; readonly address: WebAddress | undefined };
 
+/** The page every new window starts on, before its script sends it anywhere. */
+export function isBlankPage(text: string | null | undefined): boolean {
+  return text === 'about:blank';
+}
+
 export function hiddenPageStep(text: string | null | undefined): HiddenPageStep {
-  if (text === 'about:blank') return { kind: 'blank' };
+  if (isBlankPage(text)) return { kind: 'blank' };
   if (text === null || text === undefined || text === '') {
     return { kind: 'destination', address: undefined };
   }
