@@ -10,6 +10,7 @@ import { savedFileName } from '../../../src/logic/downloads/download_name.js';
 import { numberedName } from '../../../src/logic/downloads/safe_file_name.js';
 import { downloadState, type DownloadRow } from './translate.js';
 import { _, fill } from '../../../src/logic/common/i18n.js';
+import { WebAddress } from '../../../src/logic/common/web_address.js';
 
 /** How often progress is read for the bar; the end comes from the manager's broadcast. */
 const POLL_MS = 500;
@@ -58,13 +59,13 @@ export class AndroidDownloadService implements DownloadService {
   }
 
   async download(task: DownloadTask): Promise<void> {
-    const uri = android.net.Uri.parse(task.url);
-    const scheme = uri.getScheme()?.toLowerCase();
+    const address = WebAddress.fromText(task.url, () => {});
     // The manager fetches on its own; it can only take web addresses (a blob: or data: file lives in the page).
-    if (scheme !== 'http' && scheme !== 'https') {
-      task.onError(`cannot save a ${scheme ?? 'relative'} address`);
+    if (!address.isWeb) {
+      task.onError(`cannot save a ${address.scheme || 'relative'} address`);
       return;
     }
+    const uri = android.net.Uri.parse(task.url);
     const folder = android.os.Environment.getExternalStoragePublicDirectory(
       android.os.Environment.DIRECTORY_DOWNLOADS,
     );

@@ -74,7 +74,8 @@ export function siteRequestOf(resources: readonly string[]): SiteRequest {
 /** Android writes an origin as an address ("https://example.com/"); the shared memory keys it without the path. */
 export function originKey(text: string | null | undefined): string {
   if (!text) return '';
-  const { scheme, host, port } = WebAddress.fromText(text, () => {}).uri;
-  if ((scheme !== 'https' && scheme !== 'http') || !host) return '';
+  const address = WebAddress.fromText(text, () => {});
+  const { scheme, host, port } = address.uri;
+  if (!address.isWeb || !host) return '';
   return `${scheme}://${host}${port ? `:${port}` : ''}`;
 }

@@ -9,6 +9,7 @@ import type WebKit from 'gi://WebKit?version=6.0';
 import { PHONE_MAX_WIDTH } from '../../logic/window/window_geometry.js';
 import { inAppWindowTitles } from '../../logic/window/window_title.js';
 import { UNANSWERED_LEAVE_MS } from '../../logic/screen/window_limits.js';
+import { WebAddress } from '../../logic/common/web_address.js';
 import { tabIntoPage } from './page_focus.js';
 import { callbackShortcut } from './user_input.js';
 import { collectSoon } from './collect_after_loads.js';
@@ -195,11 +196,11 @@ export function showInAppWindow(
   // A blank window's document has the origin of the frame that made it, which may be another site's frame
   // inside the page. Asked in a world of the app's own, where the page cannot redefine what it answers.
   const askMaker = (): void => {
-    if (/^https?:/i.test(view.get_uri() ?? '')) return;
+    if (WebAddress.fromText(view.get_uri() ?? '', () => {}).isWeb) return;
     view.evaluate_javascript('self.origin', -1, MAKER_WORLD, null, null, (_v, result) => {
       try {
         const origin = view.evaluate_javascript_finish(result).to_string();
-        if (/^https?:\/\//.test(origin) && origin !== maker) {
+        if (WebAddress.fromText(origin, () => {}).isWeb && origin !== maker) {
           maker = origin;
           showTitles();
         }

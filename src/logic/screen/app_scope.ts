@@ -8,7 +8,7 @@ export const DOT_SEGMENT = /(^|\/)(\.|%2e){1,2}(\/|$)/i;
 function originOf(address: WebAddress): string | null {
   const { scheme, host, port, userinfo } = address.uri;
   if (!address.isValid || host === null || host === '' || userinfo !== null) return null;
-  if (scheme !== 'https' && scheme !== 'http') return null;
+  if (!address.isWeb) return null;
   return `${scheme}://${host.toLowerCase()}${portSuffix(scheme, port)}`;
 }
 

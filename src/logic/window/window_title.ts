@@ -1,6 +1,6 @@
 // What the window and its header bar call the page: its own title, cleaned and cut, and the host as well when the
 // page has left the site, so the user can see where they are.
-import { parseUri, portSuffix, type ParsedUri } from '../common/web_address.js';
+import { parseUri, portSuffix, WebAddress, type ParsedUri } from '../common/web_address.js';
 import { INVISIBLE_CHARACTER } from '../downloads/safe_file_name.js';
 
 /** Controls, bidi overrides and other invisible marks: a title is one line of plain text. */
@@ -66,7 +66,7 @@ export function inAppWindowTitles(
   openerAddress: string,
 ): WindowTitles {
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(pageAddress)?.[1]?.toLowerCase() ?? '';
-  const own = scheme === 'http' || scheme === 'https' ? hostLineOf(pageAddress) : '';
+  const own = WebAddress.fromText(pageAddress, () => {}).isWeb ? hostLineOf(pageAddress) : '';
   const maker =
     own !== ''
       ? ''
