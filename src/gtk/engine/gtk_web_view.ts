@@ -1,17 +1,15 @@
-// WebKitGTK behind the web view interface: the main view, its events, and hidden pages for new windows.
+// WebKitGTK behind the web view interface: the main view, its network session and its events. The views of the
+// windows its pages open are made in new_window_views.ts.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
-import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
-import { givenWindowAddress, OpenWindows } from '../../logic/screen/open_windows.js';
 import type { LoadRequest } from '../../logic/platform/load_request.js';
 import type { RenderChoice } from '../../logic/common/render_choice.js';
 import type {
   HiddenPage,
   HiddenPageOptions,
   MainWebViewParams,
-  NewWindow,
   WebViewEvents,
   WebViewPlatform,
 } from '../../logic/platform/web_view.js';
@@ -22,18 +20,14 @@ import { debugLog } from '../../logic/common/debug_log.js';
 import { HeldDownloads } from './held_downloads.js';
 import { appWebContext } from './web_context.js';
 import { catchDownloadClicks, type DownloadClick } from './page_download_clicks.js';
-import { guardHiddenView, type HiddenViewGuard } from './hidden_page_view.js';
 import { watchBlankWindowWrites } from './blank_window_writes.js';
 import { spellCheckWhenTyping } from './spelling_on_demand.js';
-import { InAppWindowClosing, showInAppWindow } from './in_app_window.js';
 import { showLoadErrors } from './load_error_pages.js';
 import { PageDialogs } from './page_dialogs.js';
 import { AppLeaving } from './app_leaving.js';
 import { addressAfterClearing } from '../../logic/screen/after_clearing.js';
 import { lockZoom } from './zoom_lock.js';
 import { preparePagePrints } from './print_defaults.js';
-import { openLinksInNewWindowsAsTaps } from './link_context_menu.js';
-import { WebAddress } from '../../logic/common/web_address.js';
 import { appConfig } from '../../logic/common/app_config.js';
 import {
   PAGE_SCROLL_HANDLER,
@@ -43,7 +37,8 @@ import {
 import { phase } from '../startup_phases.js';
 import { watchPagePhases } from './page_phases.js';
 import { onUserPress } from './user_input.js';
-import { addressOf, decidePolicies, notFromSite } from './view_policies.js';
+import { decidePolicies } from './view_policies.js';
+import { NewWindowViews } from './new_window_views.js';
 import { watchHandlerLinkTaps } from './handler_link_taps.js';
 import { HandlerTaps } from '../../logic/screen/handler_taps.js';
 import { originOf } from './page_origin.js';
@@ -60,13 +55,6 @@ declare module '../../logic/platform/web_view.js' {
 export class GtkWebViewPlatform implements WebViewPlatform {
   #session: WebKit.NetworkSession | null = null;
   #mainView: WebKit.WebView | null = null;
-  /** The pages' new windows: hidden pages' views until claimed, windows of the app's own, their limits. */
-  readonly #windows = new OpenWindows<WebKit.WebView>();
-  readonly #hiddenGuards = new Set<HiddenViewGuard>();
-  /** In-app views built but not shown yet, with what closes them. */
-  readonly #closings = new Map<WebKit.WebView, InAppWindowClosing>();
-  /** The address of the page that opened each window of the app's own, until the window is shown. */
-  readonly #openers = new Map<WebKit.WebView, string>();
   #events: WebViewEvents | null = null;
   readonly #viewSetups: Array<(view: WebKit.WebView) => void> = [];
 
@@ -75,6 +63,29 @@ export class GtkWebViewPlatform implements WebViewPlatform {
 
   /** The "web+" links the site's own documents had tapped, which alone may start its protocol handlers. */
   readonly #handlerTaps = new HandlerTaps(originOf(appConfig.startAddress));
+
+  /** The windows the pages open: hidden pages and windows of the app's own, with the main view's rules. */
+  readonly #newWindows = new NewWindowViews({
+    mainView: () => this.#mainView,
+    events: () => this.#events,
+    handlerTaps: this.#handlerTaps,
+    prepareContent: (view) => {
+      spellCheckWhenTyping(view.get_user_content_manager(), this.#spelling);
+      catchDownloadClicks(view.get_user_content_manager(), (click) =>
+        this.heldDownloads.startForPage(view, click),
+      );
+      watchHandlerLinkTaps(view.get_user_content_manager(), (href, origin) =>
+        this.#handlerTaps.tapped(href, origin),
+      );
+      preparePagePrints(view);
+    },
+    prepareInput: (view, events) => {
+      lockZoom(view, () => this.zoomLevel);
+      onUserPress(view, () => events.onUserInput(), true);
+      for (const setup of this.#viewSetups) setup(view);
+    },
+    leaveApp: () => this.leaveApp(),
+  });
 
   /** Downloads the main view's page started, waiting for the download service to claim them. */
   readonly heldDownloads = new HeldDownloads();
@@ -138,7 +149,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
 
   /** Downloads come from the main view and the app's own windows; a hidden page's are cancelled. */
   #savesDownloadsOf(view: WebKit.WebView | null): boolean {
-    return view !== null && (view === this.#mainView || this.#windows.isInAppWindow(view));
+    return view !== null && (view === this.#mainView || this.#newWindows.isInAppWindow(view));
   }
 
   readonly #stuckChecks: Array<() => boolean> = [];
@@ -192,7 +203,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
       content.register_script_message_handler(PAGE_SCROLL_HANDLER, null);
       content.register_script_message_handler(PAGE_WHEEL_HANDLER, null);
     }
-    watchBlankWindowWrites(content, () => this.#checkHiddenPages());
+    watchBlankWindowWrites(content, () => this.#newWindows.checkHiddenPages());
     spellCheckWhenTyping(content, this.#spelling);
     catchDownloadClicks(content, (click) => this.#startPageDownload(click));
     watchHandlerLinkTaps(content, (href, origin) => this.#handlerTaps.tapped(href, origin));
@@ -220,7 +231,7 @@ export class GtkWebViewPlatform implements WebViewPlatform {
     });
 
     decidePolicies(view, controller, events, this.#mainDialogs, this.#handlerTaps);
-    this.#openNewWindows(view, controller, events);
+    this.#newWindows.watch(view, controller, events);
 
     view.connect('web-process-terminated', (_v, reason) => {
       // Ended by the app itself, to reload a page that stopped responding: no crash to recover from.
@@ -254,116 +265,8 @@ export class GtkWebViewPlatform implements WebViewPlatform {
     return view;
   }
 
-  /** New windows: listed addresses in a window of the app, other known ones handed out, the rest to hidden pages. */
-  #openNewWindows(
-    view: WebKit.WebView,
-    controller: GtkWebViewController,
-    events: WebViewEvents,
-  ): void {
-    openLinksInNewWindowsAsTaps(view, (uri) => {
-      // The user chose it in the menu: a tap, for the link and nothing else.
-      events.onUserInput();
-      const url = WebAddress.fromText(uri);
-      if (!url.isValid) return;
-      const action = { windowId: this.#windows.nextId(), request: { url }, hasGesture: true };
-      if (events.onCreateWindow(controller, action) === 'inAppWindow')
-        this.openInAppWindow({ url });
-    });
-    view.connect('create', (_v, navigationAction) => {
-      const url = givenWindowAddress(addressOf(navigationAction.get_request()));
-      const windowId = this.#windows.nextId();
-      const decide = (): NewWindow =>
-        events.onCreateWindow(controller, {
-          windowId,
-          request: url !== undefined ? { url } : {},
-          hasGesture: navigationAction.is_user_gesture(),
-          ...notFromSite(this.#handlerTaps, url),
-        });
-      if (url === undefined) {
-        if (!this.#windows.roomForHiddenPage) {
-          events.onWindowRefused();
-          return null as unknown as Gtk.Widget;
-        }
-        // Related to the main view, so it receives the pending window's content; its settings carry the user agent.
-        const hidden = new WebKit.WebView({ related_view: view, settings: view.get_settings() });
-        if (this.#windows.offerHiddenView(windowId, hidden, decide)) return handedToEngine(hidden);
-        hidden.run_dispose();
-        return null as unknown as Gtk.Widget;
-      }
-      if (decide() !== 'inAppWindow') return null as unknown as Gtk.Widget;
-      // Past the limit a listed address is refused, never sent to the browser instead.
-      if (!this.#windows.roomForInAppWindow) {
-        events.onWindowRefused();
-        return null as unknown as Gtk.Widget;
-      }
-      // The page's window.open() gets this real window; it shows once the engine says it is ready.
-      const popup = this.#inAppView(events, view);
-      popup.connect('ready-to-show', () => this.#present(popup));
-      return handedToEngine(popup);
-    });
-  }
-
-  /** A view for a window of the app's own, with every rule of the main view. */
-  #inAppView(events: WebViewEvents, opener: WebKit.WebView): WebKit.WebView {
-    // Related to the view that opens it (the engine requires that), which shares the main view's session.
-    const view = new WebKit.WebView({ related_view: opener, settings: opener.get_settings() });
-    this.#adoptAsInAppView(view, events, opener.get_uri() ?? '');
-    return view;
-  }
-
-  /** Gives a view every rule of the main view, as a window of the app's own. */
-  #adoptAsInAppView(view: WebKit.WebView, events: WebViewEvents, openerAddress: string): void {
-    watchBlankWindowWrites(view.get_user_content_manager(), () => this.#checkHiddenPages());
-    spellCheckWhenTyping(view.get_user_content_manager(), this.#spelling);
-    catchDownloadClicks(view.get_user_content_manager(), (click) =>
-      this.heldDownloads.startForPage(view, click),
-    );
-    watchHandlerLinkTaps(view.get_user_content_manager(), (href, origin) =>
-      this.#handlerTaps.tapped(href, origin),
-    );
-    preparePagePrints(view);
-    const controller = new GtkWebViewController(view, '');
-    this.#windows.inAppWindowOpened(view);
-    this.#openers.set(view, openerAddress);
-    const dialogs = new PageDialogs();
-    decidePolicies(view, controller, events, dialogs, this.#handlerTaps);
-    this.#openNewWindows(view, controller, events);
-    const closing = new InAppWindowClosing(view, () => {
-      this.#windows.inAppWindowClosed(view);
-      this.#openers.delete(view);
-    });
-    this.#closings.set(view, closing);
-    dialogs.attach(view, {
-      onStayed: () => {
-        controller.loadAbandoned();
-        closing.stayed();
-      },
-      onLeaveAsked: () => closing.leaveAsked(),
-      onQuitKeys: () => this.leaveApp(),
-    });
-    lockZoom(view, () => this.zoomLevel);
-    onUserPress(view, () => events.onUserInput(), true);
-    for (const setup of this.#viewSetups) setup(view);
-  }
-
-  #present(view: WebKit.WebView): void {
-    const closing = this.#closings.get(view);
-    this.#closings.delete(view);
-    if (closing === undefined) return;
-    const opener = this.#openers.get(view) ?? '';
-    this.#openers.delete(view);
-    showInAppWindow(view, this.#mainView, closing, () => this.leaveApp(), opener);
-  }
-
   openInAppWindow(request: LoadRequest): void {
-    if (this.#mainView === null || this.#events === null) return;
-    if (!this.#windows.roomForInAppWindow) {
-      this.#events.onWindowRefused();
-      return;
-    }
-    const view = this.#inAppView(this.#events, this.#mainView);
-    this.#present(view);
-    view.load_uri(request.url.toString());
+    this.#newWindows.openInAppWindow(request);
   }
 
   #mainController: GtkWebViewController | null = null;
@@ -402,67 +305,10 @@ export class GtkWebViewPlatform implements WebViewPlatform {
     this.#leaving.leave(this.#mainView);
   }
 
-  /** Some blank window was written into: each hidden page looks whether it was its own. */
-  #checkHiddenPages(): void {
-    for (const guard of this.#hiddenGuards) guard.checkContent();
-  }
-
   createHiddenPage(options: HiddenPageOptions): HiddenPage {
-    const view = this.#windows.claim(options.windowId);
-    if (view === undefined) return { run: async () => {}, dispose: async () => {} };
-    let released = false;
-    let promoted = false;
-    let guard: HiddenViewGuard | null = null;
-    const letGo = (): void => {
-      released = true;
-      this.#windows.hiddenPageGone();
-      if (guard !== null) {
-        this.#hiddenGuards.delete(guard);
-        guard.remove();
-      }
-    };
-    return {
-      run: async () => {
-        if (released) return;
-        guard = guardHiddenView(view, options, () => promoted);
-        this.#hiddenGuards.add(guard);
-      },
-      dispose: async () => {
-        if (released) return;
-        letGo();
-        // Out of the signal handler that reported the load: disposing a view inside its own emission is unsafe.
-        GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
-          view.run_dispose();
-          return GLib.SOURCE_REMOVE;
-        });
-      },
-      becomeWindow: () => {
-        if (promoted) return true;
-        if (released || this.#events === null) return false;
-        if (!this.#windows.roomForInAppWindow) return false;
-        promoted = true;
-        letGo();
-        // A hidden page is related to the main view: its page opened it.
-        this.#adoptAsInAppView(view, this.#events, this.#mainView?.get_uri() ?? '');
-        this.#present(view);
-        return true;
-      },
-    };
+    return this.#newWindows.createHiddenPage(options);
   }
 
   /** The page zoom the user chose (only where the site owner allows zooming); nothing else may change it. */
   zoomLevel = 1;
-}
-
-/**
- * WebKit keeps the view a `create` handler returns as the floating reference a C handler would give it, and
- * never drops it; GJS returns a reference of its own, so every window the page opened would stay in memory for
- * good. That reference is dropped once WebKit has taken the view (the app's own hold it from then on).
- */
-function handedToEngine(view: WebKit.WebView): WebKit.WebView {
-  GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
-    view.unref();
-    return GLib.SOURCE_REMOVE;
-  });
-  return view;
 }
