@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { HOG_COLOR, INDEX_COLOR, ROW_HEIGHT } from '../fixtures/site_pages.js';
 import { SiteServer } from '../fixtures/site_server.js';
+import { accessibleTree } from './harness/accessibility.js';
 import {
   AppRun,
   centreOf,
@@ -37,36 +38,63 @@ function killPageProcess(app: AppRun): void {
 
 describe('recovering from what goes wrong underneath the page', () => {
   it('brings the page back when its process dies, and asks instead of looping when it dies again', async () => {
-    await site.withApp('/', async (app) => {
-      await site.pageTop(INDEX_COLOR);
-      const loads = site.server.loads('/');
-      killPageProcess(app);
-      await waitFor(() => site.server.loads('/') > loads, 'the page to come back by itself');
-      await site.pageTop(INDEX_COLOR);
-      await waitFor(
-        () => /stopped working/.test(screenText(site.desktop, TOAST_AREA)),
-        'the toast that says so',
-      );
+    const profile = new Profile({ accessible: true });
+    await site.withApp(
+      '/',
+      async (app) => {
+        await site.pageTop(INDEX_COLOR);
+        const loads = site.server.loads('/');
+        killPageProcess(app);
+        await waitFor(() => site.server.loads('/') > loads, 'the page to come back by itself');
+        await site.pageTop(INDEX_COLOR);
+        await waitFor(
+          () => /stopped working/.test(screenText(site.desktop, TOAST_AREA)),
+          'the toast that says so',
+        );
 
-      killPageProcess(app);
-      await waitFor(
-        () => /This page stopped working/.test(screenText(site.desktop)),
-        'the message',
-      );
-      const after = site.server.loads('/');
-      await sleep(2000);
-      assert.equal(site.server.loads('/'), after, 'no reload loop');
+        killPageProcess(app);
+        await waitFor(
+          () => /This page stopped working/.test(screenText(site.desktop)),
+          'the message',
+        );
+        const after = site.server.loads('/');
+        await sleep(2000);
+        assert.equal(site.server.loads('/'), after, 'no reload loop');
 
-      // OCR cannot read white on blue; the button is the one patch of the accent colour.
-      await waitFor(() => centreOf(site.desktop.screenshot(), ACCENT), 'the Reload button');
-      // It has the keyboard: Enter reloads.
-      app.key('Return');
-      await waitFor(() => site.server.loads('/') > after, 'the reload the user asked for');
-      await waitFor(
-        () => !/This page stopped working/.test(screenText(site.desktop)),
-        'the message to go',
-      );
-    });
+        // OCR cannot read white on blue; the button is the one patch of the accent colour.
+        await waitFor(() => centreOf(site.desktop.screenshot(), ACCENT), 'the Reload button');
+        // Tab walks the notice's Reload and the header bar's buttons, never into the stopped page under the notice,
+        // and comes round to Reload again.
+        const focused = (): string[] =>
+          accessibleTree(site.desktop)
+            .filter((n) => n.focused)
+            .map((n) => `${n.role} ${n.name}`);
+        const walked: string[] = [];
+        do {
+          const before = focused().join();
+          app.key('Tab');
+          const now = await waitFor(() => {
+            const f = focused();
+            return f.length > 0 && f.join() !== before ? f : null;
+          }, 'the focus to move on');
+          walked.push(now.join());
+          assert.ok(
+            now.every((n) => n.startsWith('push button')),
+            `Tab into the stopped page: ${walked.join(' → ')}`,
+          );
+        } while (walked.at(-1) !== 'push button Reload' && walked.length < 6);
+        assert.equal(walked.at(-1), 'push button Reload', `round to Reload: ${walked.join(' → ')}`);
+        // It has the keyboard: Enter reloads.
+        app.key('Return');
+        await waitFor(() => site.server.loads('/') > after, 'the reload the user asked for');
+        await waitFor(
+          () => !/This page stopped working/.test(screenText(site.desktop)),
+          'the message to go',
+        );
+      },
+      profile,
+    );
+    profile.remove();
   });
 
   it('stops a page that takes more memory than a page may, says so with Reload, and the app lives on', async () => {

@@ -221,8 +221,16 @@ export class CustomWebView extends Gtk.Overlay {
     outputs.show({
       downloadSaved: () => notice.flash(),
       pageGone: {
-        show: (why) => pageGone.showWithFocus(why),
-        hide: () => pageGone.set_visible(false),
+        // The page under the notice has stopped: Tab walks the notice and the header bar, not into it (WebKit's
+        // view takes the focus even when it is not focusable; only can-focus keeps it out).
+        show: (why) => {
+          webView?.set_can_focus(false);
+          pageGone.showWithFocus(why);
+        },
+        hide: () => {
+          pageGone.set_visible(false);
+          webView?.set_can_focus(true);
+        },
         reloaded: () => toast(_('The page stopped working and was reloaded')),
       },
       refused: (text) => toast(text),
