@@ -1,60 +1,17 @@
 // The page's alert, confirm, prompt, "leave this page?" and HTTP login, as dialogs of the app's own. WebKit draws
 // its own inside the web view, where they vanish once the loading bar moves the view (a load starting under them).
-import Adw from 'gi://Adw?version=1';
+// Here is what a view's dialogs share (how many, how fast, blocked, while leaving); what each one says is in its
+// own file.
+import type Adw from 'gi://Adw?version=1';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
-import Pango from 'gi://Pango';
 import WebKit from 'gi://WebKit?version=6.0';
 
-import { WebAddress } from '../../logic/common/web_address.js';
 import { callbackShortcut } from './user_input.js';
-import { messageDialog, type DialogOptions } from '../widgets/message_dialog.js';
-import { _, fill } from '../../logic/common/i18n.js';
-
-/** Page text shown in a dialog: plain text (never markup), cut to a length a dialog can hold. */
-function pageText(text: string, limit = 2000): string {
-  return text.length > limit ? `${text.slice(0, limit)}…` : text;
-}
-
-/** Past this many characters or lines a message is read rather than glanced at. */
-const LONG_MESSAGE_CHARS = 280;
-const LONG_MESSAGE_LINES = 4;
-
-function isLong(message: string): boolean {
-  return message.length > LONG_MESSAGE_CHARS || message.split('\n').length > LONG_MESSAGE_LINES;
-}
-
-/**
- * A long message scrolls inside the dialog, left-aligned, at most half the window tall: the buttons stay on
- * screen however much the page wrote (2000 characters are taller than a phone's screen).
- */
-function scrollingMessage(message: string, view: WebKit.WebView): Gtk.Widget {
-  const label = new Gtk.Label({
-    label: message,
-    use_markup: false,
-    wrap: true,
-    wrap_mode: Pango.WrapMode.WORD_CHAR,
-    xalign: 0,
-    yalign: 0,
-  });
-  const root = view.get_root();
-  const height = root instanceof Gtk.Window ? root.get_height() : 600;
-  const most = Math.max(120, Math.round(height * 0.45));
-  // A wrapping label tells its scroller only a line or two; ask for a readable height outright.
-  return new Gtk.ScrolledWindow({
-    child: label,
-    hscrollbar_policy: Gtk.PolicyType.NEVER,
-    propagate_natural_height: true,
-    min_content_height: Math.min(most, 240),
-    max_content_height: most,
-  });
-}
-
-/** "example.com says", the heading of the page's own alerts and questions. */
-function saysHeading(view: WebKit.WebView): string {
-  const host = WebAddress.fromText(view.get_uri() ?? '', () => {}).uri.host;
-  return host ? fill(_('{site} says'), { site: host }) : _('This page says');
-}
+import { messageDialog } from '../widgets/message_dialog.js';
+import { buildScriptDialog, leaveQuestion, type PageDialogOptions } from './script_dialog.js';
+import { showLoginDialog } from './login_dialog.js';
+import { resendQuestion } from './resend_dialog.js';
 
 /** From the third dialog a page shows within this time on, the user may stop the page's dialogs. */
 const DIALOG_BURST_MS = 10_000;
@@ -153,10 +110,7 @@ export class PageDialogs {
    * Not modal: a modal dialog takes all input from the window, so a page showing alert() in a loop would keep
    * the user from closing it. The page itself takes no input while one of its dialogs is up.
    */
-  #dialog(
-    view: WebKit.WebView,
-    options: Omit<DialogOptions, 'parent' | 'modal'>,
-  ): Adw.MessageDialog {
+  #dialog(view: WebKit.WebView, options: PageDialogOptions): Adw.MessageDialog {
     const root = view.get_root();
     const box = messageDialog({
       ...options,
@@ -217,55 +171,10 @@ export class PageDialogs {
       finish(false);
       return;
     }
-    const message = pageText(dialog.get_message());
-    let entry: Gtk.Entry | null = null;
-    let box: Adw.MessageDialog;
-    if (leaving) {
-      box = this.#dialog(view, {
-        heading: _('Leave this page?'),
-        body: _('Changes you made may not be saved.'),
-        answers: [
-          { id: 'stay', label: _('Stay on Page') },
-          { id: 'ok', label: _('Leave Page'), look: 'destructive' },
-        ],
-        enter: 'stay',
-        escape: 'stay',
-      });
-      hooks.onLeaveAsked?.();
-    } else {
-      const long = isLong(message);
-      const alert = type === WebKit.ScriptDialogType.ALERT;
-      box = this.#dialog(view, {
-        heading: saysHeading(view),
-        body: long ? '' : message,
-        answers: [
-          ...(this.#inBurst()
-            ? [{ id: 'block', label: _("Don't allow more dialogs from this page") }]
-            : []),
-          ...(alert ? [] : [{ id: 'cancel', label: _('Cancel') }]),
-          { id: 'ok', label: _('OK'), look: 'suggested' as const },
-        ],
-        enter: 'ok',
-        escape: alert ? 'ok' : 'cancel',
-      });
-      if (long) box.set_extra_child(scrollingMessage(message, view));
-      if (type === WebKit.ScriptDialogType.PROMPT) {
-        entry = new Gtk.Entry({
-          text: pageText(dialog.prompt_get_default_text()),
-          activates_default: true,
-        });
-        const extra = box.get_extra_child();
-        if (extra === null) {
-          box.set_extra_child(entry);
-        } else {
-          const both = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, spacing: 12 });
-          box.set_extra_child(null);
-          both.append(extra);
-          both.append(entry);
-          box.set_extra_child(both);
-        }
-      }
-    }
+    const { box, entry } = leaving
+      ? { box: this.#dialog(view, leaveQuestion()), entry: null }
+      : buildScriptDialog(view, dialog, this.#inBurst(), (options) => this.#dialog(view, options));
+    if (leaving) hooks.onLeaveAsked?.();
     this.#quitKeys(box);
     let answered = false;
     const answer = (response: string): void => {
@@ -297,19 +206,7 @@ export class PageDialogs {
   /** "Send the form again?" before a reload re-sends a POST; true to send it. One question at a time. */
   askResend(view: WebKit.WebView): Promise<boolean> {
     if (this.#resendAsked !== null) return this.#resendAsked.then(() => false);
-    const box = this.#dialog(view, {
-      heading: _('Send the form again?'),
-      body: _(
-        'This page was made from what you sent with a form. Loading it again sends the form again, which may repeat an order or a payment.',
-      ),
-      answers: [
-        { id: 'cancel', label: _('Cancel') },
-        { id: 'send', label: _('Send Again'), look: 'suggested' },
-      ],
-      // Enter (a keyboard's Go) must not repeat an order or a payment: sending again takes a deliberate press.
-      enter: 'cancel',
-      escape: 'cancel',
-    });
+    const box = this.#dialog(view, resendQuestion());
     this.#quitKeys(box);
     const asked = new Promise<boolean>((resolve) => {
       box.connect('response', (_d, response: string) => {
@@ -325,48 +222,6 @@ export class PageDialogs {
   }
 
   #login(view: WebKit.WebView, request: WebKit.AuthenticationRequest): void {
-    const realm = request.get_realm();
-    const box = this.#dialog(view, {
-      heading: fill(_('Log in to {site}'), { site: request.get_host() }),
-      body: realm
-        ? fill(_('The site asks for a user name and password for “{realm}”.'), {
-            realm: pageText(realm, 200),
-          })
-        : _('The site asks for a user name and password.'),
-      answers: [
-        { id: 'cancel', label: _('Cancel') },
-        { id: 'login', label: _('Log In'), look: 'suggested' },
-      ],
-      enter: 'login',
-      escape: 'cancel',
-    });
-    const user = new Gtk.Entry({ placeholder_text: _('User name'), activates_default: true });
-    const password = new Gtk.PasswordEntry({
-      placeholder_text: _('Password'),
-      activates_default: true,
-      show_peek_icon: true,
-    });
-    const fields = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, spacing: 6 });
-    fields.append(user);
-    fields.append(password);
-    box.set_extra_child(fields);
-    box.connect('response', (_d, response: string) => {
-      if (response === 'login') {
-        request.authenticate(
-          WebKit.Credential.new(
-            user.get_text(),
-            password.get_text(),
-            WebKit.CredentialPersistence.FOR_SESSION,
-          ),
-        );
-      } else {
-        // Without credentials the page shows what the site sends to those who do not log in.
-        request.authenticate(null);
-      }
-    });
-    // Cancelled by the engine (the page went elsewhere): the dialog has nothing left to answer.
-    request.connect('cancelled', () => box.close());
-    box.present();
-    user.grab_focus();
+    showLoginDialog(request, (options) => this.#dialog(view, options));
   }
 }
