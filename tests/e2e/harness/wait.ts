@@ -3,10 +3,16 @@ export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/**
+ * Long enough for a loaded machine (another build or test run beside this one): a wait that holds returns as
+ * soon as it holds, so only a failing one takes this long.
+ */
+const PATIENCE_MS = 30_000;
+
 export async function waitFor<T>(
   probe: () => T | undefined | null | false,
   what: string | (() => string),
-  timeoutMs = 15_000,
+  timeoutMs = PATIENCE_MS,
 ): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {
