@@ -22,8 +22,12 @@ const DEADLINE_MS = 3500;
 const AFTER_TAP_MS = 150;
 /** After Wait, the same hang is asked about again only this much later. */
 const WAIT_MS = 10_000;
-/** A probe unanswered this long already makes a reload end the page's process rather than wait for it. */
-const STUCK_MS = 1000;
+/**
+ * A probe unanswered this long already makes a reload end the page's process rather than wait for it. A busy
+ * phone's page can take a second or two to answer: ended sooner, a form's page was loaded afresh without
+ * "Send the form again?".
+ */
+const STUCK_MS = 3000;
 
 export interface HungPageHooks {
   /** Ends the page's process and loads the page again (its windows go with it). */
