@@ -3,8 +3,7 @@
 // the session's own settings; and a window manager that keeps windows on screen (openbox) at the same size.
 import assert from 'node:assert/strict';
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { PHONE_TITLE } from '../fixtures/site_pages.js';
@@ -26,6 +25,7 @@ import {
   waitFor,
   type Rgb,
 } from './harness.js';
+import { scratchDir } from '../scratch.js';
 
 const site = useDesktopAndSite(before, after);
 const PHONE = { width: 360, height: 740 } as const;
@@ -76,7 +76,7 @@ async function withKioskApp(
   body: (app: ChildProcess, profile: Profile) => Promise<void>,
   options: { large?: boolean; settings?: BuildSettings } = {},
 ): Promise<void> {
-  const runtime = mkdtempSync(join(tmpdir(), 'wl-'));
+  const runtime = scratchDir('wl-');
   const profile = new Profile({ accessible: true });
   const children: ChildProcess[] = [];
   try {
@@ -267,16 +267,7 @@ describe("under weston's kiosk shell at 360 × 740, which makes every window ful
 describe('under a window manager at 360 × 740', () => {
   let openbox: ChildProcess | null = null;
   before(async () => {
-    openbox = spawn('openbox', ['--sm-disable'], {
-      env: { ...process.env, DISPLAY: site.desktop.display },
-      stdio: 'ignore',
-    });
-    await waitFor(() => {
-      const out = execFileSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], {
-        env: { ...process.env, DISPLAY: site.desktop.display },
-      }).toString();
-      return /window id/.test(out) || null;
-    }, 'the window manager');
+    openbox = await site.desktop.startWindowManager();
   });
   after(() => {
     openbox?.kill('SIGTERM');

@@ -1,11 +1,12 @@
 // The tests' temporary folders go with the test process that made them, however it ends.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-const SCRATCH = join(import.meta.dirname, '..', 'scratch.ts');
+const TESTS = join(import.meta.dirname, '..');
+const SCRATCH = join(TESTS, 'scratch.ts');
 
 /** A test process that makes a folder, says where, and then waits to be ended (or ends by itself). */
 function child(waits: boolean): Promise<{ dir: string; ended: Promise<void>; pid: number }> {
@@ -46,5 +47,21 @@ describe("the tests' temporary folders", () => {
     const next = await child(false);
     await next.ended;
     assert.equal(existsSync(killed.dir), false, 'the next run removed it');
+  });
+});
+
+describe("the tests' temporary folders, everywhere", () => {
+  it('are all made through scratchDir, so that none is left behind', () => {
+    const files = readdirSync(TESTS, { recursive: true, encoding: 'utf8' }).filter(
+      (f) => /\.(ts|mts|js)$/.test(f) && join(TESTS, f) !== SCRATCH,
+    );
+    const direct = files.filter((f) =>
+      /mkdtemp(Sync)?\(\s*join\(\s*tmpdir\(\)/.test(readFileSync(join(TESTS, f), 'utf8')),
+    );
+    assert.deepEqual(
+      direct,
+      [],
+      'a folder made in the temporary folder itself outlives a killed run',
+    );
   });
 });

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, it } from 'node:test';
 import { ROOT, shippedLanguages } from '../../scripts/build.js';
@@ -23,6 +22,7 @@ import { CompletedNotices } from '../../src/logic/downloads/completed_notices.js
 import { failureMessage } from '../../src/logic/downloads/download_failure.js';
 import { downloadStatus, readableSize } from '../../src/logic/downloads/download_status.js';
 import { unreachablePage } from '../../src/logic/pages/error_page.js';
+import { scratchDir } from '../scratch.js';
 
 const texts = (entries: readonly PoEntry[]): PoEntry[] =>
   entries.filter((e) => e.msgid !== '' && !e.obsolete);
@@ -54,7 +54,7 @@ function calledTexts(): string[] {
 
 describe('the translation template', () => {
   it('holds every text of the sources (npm run po:update makes it)', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'site-app-pot-'));
+    const dir = scratchDir('site-app-pot-');
     try {
       const fresh = join(dir, 'fresh.pot');
       extractTemplate(fresh, true);
