@@ -265,16 +265,7 @@ describe("the site's manifest in the running app", () => {
 describe('display: fullscreen, under a window manager', () => {
   let openbox: ChildProcess | null = null;
   before(async () => {
-    openbox = spawn('openbox', ['--sm-disable'], {
-      env: { ...process.env, DISPLAY: site.desktop.display },
-      stdio: 'ignore',
-    });
-    await waitFor(() => {
-      const out = execFileSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], {
-        env: { ...process.env, DISPLAY: site.desktop.display },
-      }).toString();
-      return /window id/.test(out) || null;
-    }, 'the window manager');
+    openbox = await site.desktop.startWindowManager();
   });
   after(() => {
     openbox?.kill('SIGTERM');

@@ -4,6 +4,7 @@ import { copyFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { removeScratch, scratchDir } from '../../scratch.js';
+import { waitFor } from './wait.js';
 
 export const SCREEN = { width: 1024, height: 768 } as const;
 
@@ -131,6 +132,18 @@ export class Desktop {
     bus.once('exit', () => removeScratch(runtime));
     const busAddress = await readLine(bus, 'stdout');
     return new Desktop(display, busAddress, [xvfb, bus]);
+  }
+
+  /** Starts openbox, a window manager that keeps windows on screen, and waits until it manages the screen. */
+  async startWindowManager(): Promise<ChildProcess> {
+    const env = { ...process.env, DISPLAY: this.display };
+    const manager = spawn('openbox', ['--sm-disable'], { env, stdio: 'ignore' });
+    this.children.push(manager);
+    await waitFor(() => {
+      const out = execFileSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { env }).toString();
+      return /window id/.test(out) || null;
+    }, 'the window manager');
+    return manager;
   }
 
   /** Starts a notification server on this bus that writes what it is asked to show into `logFile`. */
