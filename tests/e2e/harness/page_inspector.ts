@@ -2,7 +2,7 @@
 // screen nor the accessibility bus shows it (GTK 4.8 does not put a page's content on the bus). The app runs
 // with `WEBKIT_INSPECTOR_HTTP_SERVER` on a port of the test's own, on 127.0.0.1 only.
 import { randomBytes } from 'node:crypto';
-import { get, request } from 'node:http';
+import { request } from 'node:http';
 import { createServer, type Socket } from 'node:net';
 import { sleep } from './wait.js';
 
@@ -23,20 +23,9 @@ export function inspectorEnv(port: number): Record<string, string> {
   return { WEBKIT_INSPECTOR_HTTP_SERVER: `127.0.0.1:${port}` };
 }
 
-function fetchText(url: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    get(url, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (d: string) => (body += d));
-      res.on('end', () => resolve(body));
-    }).on('error', reject);
-  });
-}
-
 /** The inspector's socket path of each page it lists, with the page's address. */
 async function pages(port: number): Promise<Array<{ url: string; socket: string }>> {
-  const list = await fetchText(`http://127.0.0.1:${port}/`);
+  const list = await (await fetch(`http://127.0.0.1:${port}/`)).text();
   return [...list.matchAll(/class="targeturl">([^<]*)<[\s\S]*?(\/socket\/\d+\/\d+\/WebPage)/g)].map(
     (m) => ({ url: m[1]!, socket: m[2]! }),
   );
