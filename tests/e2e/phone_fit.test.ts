@@ -132,15 +132,20 @@ async function inLook(look: (typeof LOOKS)[number], body: () => Promise<void>): 
   }
 }
 
+/** A phone-sized profile read through the accessibility bus, in `look`'s contrast. */
+function phoneProfile(look: (typeof LOOKS)[number]): Profile {
+  return new Profile({
+    window: PHONE,
+    accessible: true,
+    ...(look.look === undefined ? {} : { look: look.look }),
+  });
+}
+
 describe('on a 360 × 740 phone', () => {
   for (const look of LOOKS) {
     it(`the window is 360 px wide with the find bar, the page is laid out in it and a wide page scrolls inside, and every surface fits${look.name}`, () =>
       inLook(look, async () => {
-        const profile = new Profile({
-          window: PHONE,
-          accessible: true,
-          ...(look.look === undefined ? {} : { look: look.look }),
-        });
+        const profile = phoneProfile(look);
         profile.allowDownloads();
         await site.withApp(
           '/find?wide=1',
@@ -245,11 +250,7 @@ describe('on a 360 × 740 phone', () => {
   for (const look of LOOKS) {
     it(`a failed download's toast shows its Try Again inside the window, and so does the downloads list${look.name}`, () =>
       inLook(look, async () => {
-        const profile = new Profile({
-          window: PHONE,
-          accessible: true,
-          ...(look.look === undefined ? {} : { look: look.look }),
-        });
+        const profile = phoneProfile(look);
         profile.allowDownloads();
         await site.withApp(
           // A file that always breaks off (a flaky one breaks only at its first run).
