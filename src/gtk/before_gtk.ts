@@ -77,9 +77,9 @@ if (render.gdkWithoutGl && render.webkitWithoutGl) {
   ownEnvironment.set('WEBKIT_DISABLE_COMPOSITING_MODE', '1');
 }
 
-// Programs the app hands addresses to inherit its working directory: make it one that holds nothing of the user's.
 /** Where the app was started: the folder a relative path it was given is in. */
 export const startFolder = GLib.get_current_dir();
+// Programs the app hands addresses to inherit its working directory: make it one that holds nothing of the user's.
 GLib.chdir('/');
 
 // WebKit's sandbox puts its bus proxy sockets in the runtime folder (the cache folder when none is set); a socket
